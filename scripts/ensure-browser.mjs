@@ -1,0 +1,19 @@
+// Makes sure the browser tests can run: Debian's chromium and fonts-noto-cjk.
+// As root they are installed with apt when missing; otherwise we say how to install them.
+import { execSync } from 'node:child_process'
+import { findChromium, hasCjkFonts } from './chromium.mjs'
+
+export function ensureBrowser() {
+  const missing = []
+  if (!findChromium()) missing.push('chromium')
+  if (!hasCjkFonts()) missing.push('fonts-noto-cjk')
+  if (!missing.length) return true
+  if (process.getuid?.() === 0) {
+    console.log(`Installing ${missing.join(' ')} with apt ...`)
+    execSync('apt-get update', { stdio: 'inherit' })
+    execSync(`DEBIAN_FRONTEND=noninteractive apt-get install -y ${missing.join(' ')}`, { stdio: 'inherit' })
+    return !!findChromium()
+  }
+  console.error(`Browser tests need ${missing.join(' and ')}. Install them with:\n  sudo apt-get install -y ${missing.join(' ')}\n(or set CHROMIUM_PATH to a Chromium binary).`)
+  return false
+}

@@ -1,0 +1,71 @@
+// npm test: every test of an installed checkout. Unit and page tests (Vitest), then the
+// browser tests (Playwright with the system Chromium against the devserver). The last line
+// is the total over both runners.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { ensureBrowser } from './ensure-browser.mjs'
+
+mkdirSync('.cache', { recursive: true })
+const totals = { passed: 0, failed: 0, skipped: 0 }
+let broken = false
+
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  return r.status ?? 1
+}
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'))
+  } catch {
+    return null
+  }
+}
+
+// 1. unit, page and integration tests
+rmSync('.cache/vitest.json', { force: true })
+const vStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.cache/vitest.json'])
+const v = readJson('.cache/vitest.json')
+if (v) {
+  totals.passed += v.numPassedTests ?? 0
+  totals.failed += v.numFailedTests ?? 0
+  totals.skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0)
+  if (vStatus !== 0 && !(v.numFailedTests > 0)) {
+    console.error('Vitest ended with an error outside the tests (see above).')
+    broken = true
+  }
+} else {
+  console.error('Vitest wrote no results.')
+  broken = true
+}
+
+// 2. browser tests
+if (!ensureBrowser()) {
+  broken = true
+} else {
+  const bStatus = run('npm', ['run', 'build'])
+  if (bStatus !== 0) {
+    console.error('The build failed; browser tests cannot run.')
+    broken = true
+  } else {
+    rmSync('.cache/playwright.json', { force: true })
+    const pStatus = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: '.cache/playwright.json' })
+    const p = readJson('.cache/playwright.json')
+    if (p?.stats) {
+      totals.passed += (p.stats.expected ?? 0) + (p.stats.flaky ?? 0)
+      totals.failed += p.stats.unexpected ?? 0
+      totals.skipped += p.stats.skipped ?? 0
+      if (pStatus !== 0 && !(p.stats.unexpected > 0)) {
+        console.error('Playwright ended with an error outside the tests (see above).')
+        broken = true
+      }
+    } else {
+      console.error('Playwright wrote no results.')
+      broken = true
+    }
+  }
+}
+
+if (broken) totals.failed += totals.failed === 0 ? 1 : 0
+const line = `${totals.passed} passed, ${totals.failed} failed` + (totals.skipped ? `, ${totals.skipped} skipped` : '')
+console.log(line)
+process.exit(totals.failed > 0 || totals.passed === 0 ? 1 : 0)

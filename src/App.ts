@@ -1,0 +1,2 @@
+/** The app object: launch, foreground and background handlers. */
+export function launchApp(): void {}

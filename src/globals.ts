@@ -1,0 +1,27 @@
+import { kit } from '@/kit'
+
+/**
+ * The app's typed view of the kit's global namespace. Service objects are typed loosely here
+ * and narrowed by their owners, so this file never imports a plugin.
+ */
+export interface AppGlobals {
+  sendList: { id: string; to: string }[]
+  /** 0 or a pending invitation */
+  is_call_show: unknown
+  /** 0 idle, 1 setting up or ringing, 2 connected */
+  is_call: 0 | 1 | 2
+  is_Reception: boolean
+  is_select_img: boolean
+  /** The open chat's peer record, while a chat is open */
+  username: unknown
+  /** The open chat's peer IM name; "" while no chat is open */
+  usernameyours: string
+  appIm: unknown
+  appCall: unknown
+  appPush: unknown
+  [key: string]: unknown
+}
+
+export function g(): AppGlobals {
+  return kit.global as AppGlobals
+}

@@ -1,0 +1,4 @@
+import type { AudioKit } from './types'
+export function createWebAudio(): AudioKit {
+  return {}
+}

@@ -1,0 +1,4 @@
+import { EventBus } from './bus'
+export function createWebBus(): EventBus {
+  return new EventBus()
+}

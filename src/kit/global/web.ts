@@ -1,0 +1,4 @@
+import type { GlobalKit } from './types'
+export function createWebGlobal(): GlobalKit {
+  return {}
+}

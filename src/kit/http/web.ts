@@ -1,0 +1,4 @@
+import type { HttpKit } from './types'
+export function createWebHttp(): HttpKit {
+  return {}
+}

@@ -1,0 +1,4 @@
+import type { ImKit } from './types'
+export function createWebIm(): ImKit {
+  return {}
+}

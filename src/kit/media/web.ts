@@ -1,0 +1,4 @@
+import type { MediaKit } from './types'
+export function createWebMedia(): MediaKit {
+  return {}
+}

@@ -1,0 +1,37 @@
+import { createMemoryStorage } from './storage/memory'
+import { createMemoryNav } from './nav/memory'
+import { createMemoryUi } from './ui/memory'
+import { createMemorySystem } from './system/memory'
+import { createMemoryBus } from './bus/memory'
+import { createMemoryGlobal } from './global/memory'
+import { createMemoryHttp } from './http/memory'
+import { createMemoryPermission } from './permission/memory'
+import { createMemoryPhone } from './phone/memory'
+import { createMemoryUpdate } from './update/memory'
+import { createMemoryPush } from './push/memory'
+import { createMemoryProviders } from './providers/memory'
+import { createMemoryIm } from './im/memory'
+import { createMemoryAudio } from './audio/memory'
+import { createMemoryMedia } from './media/memory'
+
+/** The in-memory flavour for tests: every capability records what it was asked and has controls. */
+export function createMemoryKit() {
+  return {
+    storage: createMemoryStorage(),
+    nav: createMemoryNav(),
+    ui: createMemoryUi(),
+    system: createMemorySystem(),
+    bus: createMemoryBus(),
+    global: createMemoryGlobal(),
+    http: createMemoryHttp(),
+    permission: createMemoryPermission(),
+    phone: createMemoryPhone(),
+    update: createMemoryUpdate(),
+    push: createMemoryPush(),
+    providers: createMemoryProviders(),
+    im: createMemoryIm(),
+    audio: createMemoryAudio(),
+    media: createMemoryMedia(),
+  }
+}
+export type MemoryKit = ReturnType<typeof createMemoryKit>

@@ -1,0 +1,141 @@
+import type { Component, ComponentPublicInstance } from 'vue'
+
+export type PageQuery = Record<string, string>
+
+/** How a page's window looks and behaves; drawn from the page list. */
+export interface PageStyle {
+  navigationBarTitleText?: string
+  navigationBarTextStyle?: 'black' | 'white'
+  navigationBarBackgroundColor?: string
+  /** "custom": the page draws its own title bar; "transparent": drawn over the page. */
+  navigationStyle?: 'default' | 'custom' | 'transparent'
+  enablePullDownRefresh?: boolean
+  pullDownRefreshColor?: string
+  pullDownRefreshOffset?: string
+  /** px before the end at which onReachBottom fires (default 50) */
+  onReachBottomDistance?: number
+  titleButton?: TitleButton
+  splitLine?: string
+  /** Native-rendered call screen: no title bar, no refresh. */
+  nativeRendered?: boolean
+  backgroundColor?: string
+}
+
+export interface TitleButton {
+  text: string
+  fontSize?: string
+  color?: string
+}
+
+export interface PageDef {
+  /** Without the leading slash: "pages/index/index" */
+  route: string
+  style: PageStyle
+  load: () => Promise<{ default: Component }>
+}
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+export interface TabBarDef {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  borderStyle: string
+  fontSize: string
+  height: string
+  list: TabBarItem[]
+}
+
+export interface AppPages {
+  pages: PageDef[]
+  tabBar: TabBarDef
+  /** The first page (a tab page). */
+  entry: string
+  defaultStyle: PageStyle
+}
+
+export interface NavCallbacks {
+  success?(): void
+  fail?(err: { errMsg: string }): void
+  complete?(): void
+}
+export interface OpenOptions extends NavCallbacks {
+  /** "/pages/x/y?a=1" (leading slash optional) */
+  url: string
+  animationType?: string
+  animationDuration?: number
+}
+export interface BackOptions extends NavCallbacks {
+  delta?: number
+  animationType?: string
+}
+
+/** One entry of the page stack, bottom first. */
+export interface PageEntry {
+  route: string
+  options: PageQuery
+  /** The page's component instance, once mounted (its methods can be called). */
+  $vm: ComponentPublicInstance | null
+}
+
+/**
+ * Page lifecycle hooks a page component may declare as options:
+ * onLoad(query), onShow(), onHide(), onUnload(), onReachBottom(), onPullDownRefresh(),
+ * onNavigationBarButtonTap({ text, index }), onBackPress({ from }) returning true to stay.
+ */
+export interface PageHooks {
+  onLoad?(query: PageQuery): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onReachBottom?(): void
+  onPullDownRefresh?(): void
+  onNavigationBarButtonTap?(e: { text: string; index: number }): void
+  onBackPress?(e: { from: 'backbutton' | 'navigateBack' }): boolean | void
+}
+
+export interface NavKit {
+  /** Installs the page list; the web flavour also mounts the page host into `el`. */
+  setup(pages: AppPages, el?: Element): void
+  navigateTo(o: OpenOptions): void
+  redirectTo(o: OpenOptions): void
+  navigateBack(o?: BackOptions): void
+  reLaunch(o: OpenOptions): void
+  switchTab(o: OpenOptions): void
+  getCurrentPages(): PageEntry[]
+  setTabBarBadge(o: { index: number; text: string }): void
+  removeTabBarBadge(o: { index: number }): void
+  hideTabBar(): void
+  showTabBar(): void
+  setNavigationBarTitle(o: { title: string }): void
+  /** Changes the text button of the current page's system title bar. */
+  setTitleButton(o: Partial<TitleButton>): void
+  stopPullDownRefresh(): void
+}
+
+/** Splits "/pages/a/b?x=1&y=%E4" into route and decoded query (decoded once). */
+export function parseUrl(url: string): { route: string; query: PageQuery } {
+  const [path, qs = ''] = url.split('?', 2) as [string, string?]
+  const route = path.replace(/^\/+/, '')
+  const query: PageQuery = {}
+  for (const part of qs.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const k = eq < 0 ? part : part.slice(0, eq)
+    const v = eq < 0 ? '' : part.slice(eq + 1)
+    query[safeDecode(k)] = safeDecode(v)
+  }
+  return { route, query }
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}

@@ -1,0 +1,5 @@
+import type { NavKit } from './types'
+import { MemoryNav } from './memory'
+export function createWebNav(): NavKit {
+  return new MemoryNav()
+}

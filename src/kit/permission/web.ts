@@ -1,0 +1,4 @@
+import type { PermissionKit } from './types'
+export function createWebPermission(): PermissionKit {
+  return {}
+}

@@ -1,0 +1,5 @@
+import type { PhoneKit } from './types'
+export class MemoryPhone implements PhoneKit {}
+export function createMemoryPhone(): MemoryPhone {
+  return new MemoryPhone()
+}

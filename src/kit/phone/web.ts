@@ -1,0 +1,4 @@
+import type { PhoneKit } from './types'
+export function createWebPhone(): PhoneKit {
+  return {}
+}

@@ -1,0 +1,4 @@
+import type { ProvidersKit } from './types'
+export function createWebProviders(): ProvidersKit {
+  return {}
+}

@@ -1,0 +1,4 @@
+import type { PushKit } from './types'
+export function createWebPush(): PushKit {
+  return {}
+}

@@ -1,0 +1,56 @@
+import type { StorageKit } from './types'
+
+/** In-memory storage for tests. Values are kept as JSON text, like the phone keeps them. */
+export class MemoryStorage implements StorageKit {
+  readonly data = new Map<string, string>()
+  /** Writes refused from now on (quota full, private mode). */
+  refuseWrites = false
+  readonly warnings: string[] = []
+
+  getSync<T = unknown>(key: string): T | undefined {
+    const raw = this.data.get(key)
+    if (raw === undefined) return undefined
+    try {
+      return JSON.parse(raw) as T
+    } catch {
+      this.warnings.push(key)
+      console.warn(`[storage] value of "${key}" cannot be read; treated as missing`)
+      return undefined
+    }
+  }
+  setSync(key: string, value: unknown): void {
+    if (value === undefined) return this.removeSync(key)
+    if (this.refuseWrites) {
+      this.warnings.push(key)
+      console.warn(`[storage] write of "${key}" refused`)
+      return
+    }
+    this.data.set(key, JSON.stringify(value))
+  }
+  removeSync(key: string): void {
+    this.data.delete(key)
+  }
+  async get<T = unknown>(key: string): Promise<T | undefined> {
+    return this.getSync<T>(key)
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    this.setSync(key, value)
+  }
+  async remove(key: string): Promise<void> {
+    this.removeSync(key)
+  }
+  async keys(): Promise<string[]> {
+    return this.keysSync()
+  }
+  keysSync(): string[] {
+    return [...this.data.keys()]
+  }
+  /** Test control: store text that is not valid JSON under `key`. */
+  corrupt(key: string, raw = '{not json'): void {
+    this.data.set(key, raw)
+  }
+}
+
+export function createMemoryStorage(): MemoryStorage {
+  return new MemoryStorage()
+}

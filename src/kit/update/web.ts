@@ -1,0 +1,4 @@
+import type { UpdateKit } from './types'
+export function createWebUpdate(): UpdateKit {
+  return {}
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { Dispatcher } from './disp'
+
+describe('disp', () => {
+  it('calls handlers in registration order with the fired arguments', () => {
+    const d = new Dispatcher()
+    const seen: string[] = []
+    d.on('a', (x) => seen.push(`1:${String(x)}`))
+    d.on('a', (x) => seen.push(`2:${String(x)}`))
+    d.fire('a', 'v')
+    expect(seen).toEqual(['1:v', '2:v'])
+  })
+
+  it('delivers events fired inside a handler in the order they were fired', () => {
+    const d = new Dispatcher()
+    const seen: string[] = []
+    d.on('outer', () => {
+      d.fire('inner1')
+      d.fire('inner2')
+      seen.push('outer-a')
+    })
+    d.on('outer', () => seen.push('outer-b'))
+    d.on('inner1', () => seen.push('inner1'))
+    d.on('inner2', () => seen.push('inner2'))
+    d.fire('outer')
+    expect(seen).toEqual(['outer-a', 'outer-b', 'inner1', 'inner2'])
+  })
+
+  it('ignores an event nobody listens to, and a failing handler does not stop the others', () => {
+    const d = new Dispatcher()
+    expect(() => d.fire('em.models')).not.toThrow()
+    const seen: number[] = []
+    d.on('x', () => {
+      throw new Error('boom')
+    })
+    d.on('x', () => seen.push(1))
+    d.fire('x')
+    expect(seen).toEqual([1])
+  })
+})
