@@ -1,0 +1,150 @@
+/**
+ * The IM client the app uses (installed as the global `WebIM`). Only what the app calls is
+ * here. Its wire protocol and inner working live beside it.
+ */
+
+export type ImMessageType = 'txt' | 'emoji' | 'img' | 'video' | 'audio' | 'file' | 'custom' | 'read'
+
+export type Ext = Record<string, unknown>
+
+/** An error reported by the client: to `fail` of a send, or to the `onError` listener. */
+export interface ImError {
+  /** Numeric code (see the error texts of `showApp`); 40: some sends failed, see failMsgs */
+  type: number
+  message?: string
+  /** Type 40 only: message id -> the `to` and `from` of each message whose sending failed */
+  failMsgs?: Record<string, { to: string; from: string }>
+  data?: unknown
+}
+
+/** The nested body of a picture, voice or file message. */
+export interface FileBody {
+  type: string
+  url: string
+  filename?: string
+  /** picture: { width, height }; file: its size in bytes */
+  size?: { width: number; height: number } | number
+  filetype?: string
+  /** voice: whole seconds */
+  length?: number
+}
+
+/** Fields accepted by `set` (the union over all kinds). */
+export interface MessageFields {
+  /** text */
+  msg?: string
+  from?: string
+  to?: string
+  ext?: Ext
+  /** picture, voice, file: the IM REST base */
+  apiUrl?: string
+  body?: FileBody
+  roomType?: boolean
+  /** read receipt: the received message's id */
+  id?: string
+  /** voice: whole seconds (the sender may add it) */
+  length?: number
+  success?: (id: string, serverMsgId?: string) => void
+  fail?: (err: ImError) => void
+}
+
+/** The `body` of a built message: what `conn.send` takes. */
+export interface MessageBody extends MessageFields {
+  id: string
+  type: ImMessageType
+  chatType: 'singleChat'
+  /** The message time, when known (YYYY-MM-DD HH:MM:SS or epoch ms) */
+  time?: string | number
+  url?: string
+}
+
+/** A message object made by `new WebIM.message(type, id)`. */
+export interface ImMessage {
+  readonly id: string
+  readonly type: ImMessageType
+  /** A text message's text ("" for other kinds) */
+  readonly value: string
+  readonly body: MessageBody
+  set(fields: MessageFields): void
+}
+
+/** A message as the client delivers it to a listener. */
+export interface ReceivedMessage {
+  id: string
+  /** "error" when the service reports an error in place of a message */
+  type: ImMessageType | 'error'
+  from: string
+  to: string
+  ext?: Ext
+  /** epoch ms when the service stamped it */
+  time?: number | string
+  /** text / emoji content */
+  data?: string
+  /** picture, voice, video, file: the remote url */
+  url?: string
+  filename?: string
+  filetype?: string
+  /** file: size in bytes; picture: { width, height } */
+  size?: { width: number; height: number } | number
+  file_length?: number
+  /** voice: whole seconds */
+  length?: number
+  errorText?: string
+  chatType?: 'singleChat'
+}
+
+/** A read receipt delivered to `onReadMessage`. */
+export interface ReadReceipt {
+  /** the message that was read */
+  mid: string
+  from: string
+  to: string
+}
+
+export interface ImListeners {
+  onOpened?(): void
+  onClosed?(): void
+  onReconnect?(): void
+  onSocketConnected?(): void
+  onPresence?(p: unknown): void
+  onTextMessage?(m: ReceivedMessage): void
+  onEmojiMessage?(m: ReceivedMessage): void
+  onPictureMessage?(m: ReceivedMessage): void
+  onAudioMessage?(m: ReceivedMessage): void
+  onVideoMessage?(m: ReceivedMessage): void
+  onFileMessage?(m: ReceivedMessage): void
+  onCustomMessage?(m: ReceivedMessage): void
+  onReceivedMessage?(m: unknown): void
+  onDeliveredMessage?(m: unknown): void
+  onReadMessage?(m: ReadReceipt): void
+  onRecallMessage?(m: unknown): void
+  onError?(e: ImError): void
+}
+
+export interface ImConnection {
+  open(o: { user: string; pwd: string; appKey: string }): void
+  close(): void
+  isOpened(): boolean
+  listen(listeners: ImListeners): void
+  send(body: MessageBody): void
+  /** Its last 10 characters differ from those of every other id in use. */
+  getUniqueId(): string
+  context: { accessToken: string }
+}
+
+/** A piece of a parsed text: plain text, or an emoji picture file name under /static/images/faces/ */
+export interface EmojiSegment {
+  type: 'txt' | 'emoji'
+  data: string
+}
+
+export interface WebIMGlobal {
+  config: Record<string, unknown>
+  conn: ImConnection
+  message: new (type: ImMessageType, id: string) => ImMessage
+  /** Now, as YYYY-MM-DD HH:MM:SS */
+  time(): string
+  /** A message time (epoch ms or text) as YYYY-MM-DD HH:MM:SS */
+  time2(t: string | number): string
+  parseEmoji(text: string): EmojiSegment[]
+}
