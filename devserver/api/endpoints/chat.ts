@@ -1,0 +1,3 @@
+import type { EndpointMap } from '../registry'
+
+export const chatEndpoints: EndpointMap = {}
