@@ -1,5 +1,24 @@
-import type { PushKit } from './types'
-export class MemoryPush implements PushKit {}
+import type { PushEvent, PushHandler, PushKit, PushMessage } from './types'
+
+/** Push for unit tests: a fixed client id, listeners a test can fire, cleared notifications counted. */
+export class MemoryPush implements PushKit {
+  clientid = 'cid-test-0001'
+  readonly listeners: Record<PushEvent, PushHandler[]> = { click: [], receive: [] }
+  clears = 0
+  getClientInfo(): { clientid: string } {
+    return { clientid: this.clientid }
+  }
+  addEventListener(type: PushEvent, handler: PushHandler): void {
+    this.listeners[type].push(handler)
+  }
+  clear(): void {
+    this.clears++
+  }
+  /** Test control: deliver a push message to the listeners of `type`. */
+  fire(type: PushEvent, msg: PushMessage): void {
+    for (const h of [...this.listeners[type]]) h(msg)
+  }
+}
 export function createMemoryPush(): MemoryPush {
   return new MemoryPush()
 }

@@ -1,5 +1,23 @@
-import type { UpdateKit } from './types'
-export class MemoryUpdate implements UpdateKit {}
+import type { UpdateInfo, UpdateKit } from './types'
+
+/** Updates for unit tests: the test sets what the next check finds and reads what was asked. */
+export class MemoryUpdate implements UpdateKit {
+  version = '1.1.1'
+  next: UpdateInfo | Error = { hasUpdate: false }
+  checks = 0
+  installs = 0
+  currentVersion(): string {
+    return this.version
+  }
+  async checkForUpdate(): Promise<UpdateInfo> {
+    this.checks++
+    if (this.next instanceof Error) throw this.next
+    return { ...this.next }
+  }
+  async install(): Promise<void> {
+    this.installs++
+  }
+}
 export function createMemoryUpdate(): MemoryUpdate {
   return new MemoryUpdate()
 }
