@@ -1,10 +1,11 @@
-import type { StorageKit } from './types'
+import { toJsonText, type StorageKit } from './types'
 
 /** In-memory storage for tests. Values are kept as JSON text, like the phone keeps them. */
 export class MemoryStorage implements StorageKit {
   readonly data = new Map<string, string>()
   /** Writes refused from now on (quota full, private mode). */
   refuseWrites = false
+  /** Keys whose read or write was reported on the console. */
   readonly warnings: string[] = []
 
   getSync<T = unknown>(key: string): T | undefined {
@@ -19,13 +20,7 @@ export class MemoryStorage implements StorageKit {
     }
   }
   setSync(key: string, value: unknown): void {
-    if (value === undefined) return this.removeSync(key)
-    if (this.refuseWrites) {
-      this.warnings.push(key)
-      console.warn(`[storage] write of "${key}" refused`)
-      return
-    }
-    this.data.set(key, JSON.stringify(value))
+    this.write(key, value)
   }
   removeSync(key: string): void {
     this.data.delete(key)
@@ -33,11 +28,12 @@ export class MemoryStorage implements StorageKit {
   async get<T = unknown>(key: string): Promise<T | undefined> {
     return this.getSync<T>(key)
   }
-  async set(key: string, value: unknown): Promise<void> {
-    this.setSync(key, value)
+  async set(key: string, value: unknown): Promise<boolean> {
+    return this.write(key, value)
   }
-  async remove(key: string): Promise<void> {
+  async remove(key: string): Promise<boolean> {
     this.removeSync(key)
+    return true
   }
   async keys(): Promise<string[]> {
     return this.keysSync()
@@ -45,9 +41,30 @@ export class MemoryStorage implements StorageKit {
   keysSync(): string[] {
     return [...this.data.keys()]
   }
+  async flush(): Promise<void> {}
   /** Test control: store text that is not valid JSON under `key`. */
   corrupt(key: string, raw = '{not json'): void {
     this.data.set(key, raw)
+  }
+
+  private write(key: string, value: unknown): boolean {
+    if (value === undefined) {
+      this.removeSync(key)
+      return true
+    }
+    const text = toJsonText(value)
+    if (text === undefined) {
+      this.warnings.push(key)
+      console.warn(`[storage] value for "${key}" cannot be stored as JSON; not written`)
+      return false
+    }
+    if (this.refuseWrites) {
+      this.warnings.push(key)
+      console.warn(`[storage] write of "${key}" refused`)
+      return false
+    }
+    this.data.set(key, text)
+    return true
   }
 }
 

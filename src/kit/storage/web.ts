@@ -1,6 +1,498 @@
-import type { StorageKit } from './types'
 import { MemoryStorage } from './memory'
-// Placeholder until the durable flavour lands.
-export async function createWebStorage(): Promise<StorageKit> {
+import { PROTECTED_KEYS, errorName, toJsonText, type StorageKit } from './types'
+
+/*
+ * Durable storage of the browser flavour.
+ *
+ * Everything stored is loaded from IndexedDB into memory before the app starts, so the
+ * synchronous reads the pages rely on are answered at once. Every write changes the copy at
+ * once and goes into one write queue that reaches IndexedDB in the order the writes were made,
+ * across all keys: the writes made in one task share one transaction, so after a crash the
+ * disk holds the state as it was after some write, never a mix.
+ *
+ * On disk (database `lumatra-storage`, version 1):
+ *   object store `entries`, keyed by the app's key name:
+ *     ordinary keys   { text: string }                      the JSON text of the value
+ *     protected keys  { iv: Uint8Array(12), data: ArrayBuffer }
+ *                     AES-GCM (256-bit) of the JSON text, the key name as additional data,
+ *                     so a sealed value cannot be moved under another name
+ *   object store `secrets`:
+ *     'aes-gcm'       the non-extractable CryptoKey that seals the protected keys
+ *
+ * A write IndexedDB refuses (quota, private mode, an aborted transaction) is reported on the
+ * console. The disk keeps the previous value (the transaction is undone) and so does the copy:
+ * the key goes back to its last durable value, unless a newer write to that key is already
+ * queued, which then decides. Reads therefore always show what a reload would find.
+ */
+
+export const DB_NAME = 'lumatra-storage'
+const DB_VERSION = 1
+export const ENTRIES_STORE = 'entries'
+export const SECRETS_STORE = 'secrets'
+export const CIPHER_KEY_ID = 'aes-gcm'
+
+export interface PlainRecord {
+  text: string
+}
+export interface SealedRecord {
+  iv: Uint8Array
+  data: ArrayBuffer
+}
+
+export interface WebStorageOptions {
+  /** The IndexedDB to use; `null` when there is none. Defaults to the window's. */
+  indexedDB?: IDBFactory | null
+  /** WebCrypto for the protected keys; `null` when there is none. Defaults to the window's. */
+  crypto?: Pick<Crypto, 'subtle' | 'getRandomValues'> | null
+  dbName?: string
+}
+
+/** Marks a stored value that exists but cannot be read back. */
+const UNREADABLE: unique symbol = Symbol('unreadable')
+type Entry = string | typeof UNREADABLE
+
+interface WriteOp {
+  seq: number
+  key: string
+  /** JSON text to store; `undefined` removes the key. */
+  text: string | undefined
+  settle(ok: boolean): void
+}
+
+/** What one key's write puts into the transaction: a record, or `null` to delete. */
+interface DiskWrite {
+  key: string
+  record: PlainRecord | SealedRecord | null
+  /** The copy's view of the key once this is on disk. */
+  entry: Entry | undefined
+}
+
+const protectedKeys = new Set(PROTECTED_KEYS)
+const encoder = new TextEncoder()
+const decoder = new TextDecoder()
+
+export class WebStorage implements StorageKit {
+  private readonly copy: Map<string, Entry>
+  /** What the disk holds for each key, as far as this tab knows; the copy falls back to it. */
+  private readonly durable: Map<string, Entry>
+  /** Sequence number of the newest queued write of each key with writes in flight. */
+  private readonly latest = new Map<string, number>()
+  /** Keys already reported as unreadable (once per stored value, not on every read). */
+  private readonly reported = new Set<string>()
+  private queue: WriteOp[] = []
+  private draining: Promise<void> | null = null
+  private seq = 0
+  private db: IDBDatabase | null
+  private warnedSessionOnly = false
+
+  constructor(
+    db: IDBDatabase,
+    private readonly reopen: () => Promise<IDBDatabase>,
+    private readonly cipher: { key: CryptoKey; api: Pick<Crypto, 'subtle' | 'getRandomValues'> } | null,
+    loaded: Map<string, Entry>,
+  ) {
+    this.db = null
+    this.adopt(db)
+    this.copy = new Map(loaded)
+    this.durable = new Map(loaded)
+  }
+
+  getSync<T = unknown>(key: string): T | undefined {
+    const entry = this.copy.get(key)
+    if (entry === undefined) return undefined
+    if (entry === UNREADABLE) {
+      this.reportUnreadable(key, 'it could not be decoded')
+      return undefined
+    }
+    try {
+      return JSON.parse(entry) as T
+    } catch {
+      this.reportUnreadable(key, 'it is not valid JSON')
+      return undefined
+    }
+  }
+  setSync(key: string, value: unknown): void {
+    void this.write(key, value)
+  }
+  removeSync(key: string): void {
+    void this.write(key, undefined)
+  }
+  async get<T = unknown>(key: string): Promise<T | undefined> {
+    return this.getSync<T>(key)
+  }
+  set(key: string, value: unknown): Promise<boolean> {
+    return this.write(key, value)
+  }
+  remove(key: string): Promise<boolean> {
+    return this.write(key, undefined)
+  }
+  async keys(): Promise<string[]> {
+    return this.keysSync()
+  }
+  keysSync(): string[] {
+    return [...this.copy.keys()]
+  }
+  /** Resolves once every write made so far has reached disk (or been refused). */
+  async flush(): Promise<void> {
+    while (this.draining) await this.draining
+  }
+
+  /** Puts a protected key that was found unsealed on disk through the queue, sealing it. */
+  reseal(key: string): void {
+    const entry = this.copy.get(key)
+    if (typeof entry === 'string') void this.enqueue(key, entry)
+  }
+
+  private write(key: string, value: unknown): Promise<boolean> {
+    let text: string | undefined
+    if (value !== undefined) {
+      text = toJsonText(value)
+      if (text === undefined) {
+        console.warn(`[storage] value for "${key}" cannot be stored as JSON; not written`)
+        return Promise.resolve(false)
+      }
+      this.copy.set(key, text)
+    } else {
+      this.copy.delete(key)
+    }
+    this.reported.delete(key)
+    return this.enqueue(key, text)
+  }
+
+  private enqueue(key: string, text: string | undefined): Promise<boolean> {
+    return new Promise<boolean>((settle) => {
+      const seq = ++this.seq
+      this.latest.set(key, seq)
+      this.queue.push({ seq, key, text, settle })
+      if (!this.draining) this.draining = this.drain()
+    })
+  }
+
+  private async drain(): Promise<void> {
+    // Let the rest of the current task queue its writes, so a burst shares one transaction.
+    await Promise.resolve()
+    while (this.queue.length) {
+      const batch = this.queue.splice(0)
+      await this.persist(batch)
+    }
+    // Same synchronous step as the empty check above, so no write can be left waiting.
+    this.draining = null
+  }
+
+  /** Writes one batch; settles every op in it. Never throws. */
+  private async persist(batch: WriteOp[]): Promise<void> {
+    // Inside one transaction only each key's last write matters.
+    const byKey = new Map<string, WriteOp[]>()
+    for (const op of batch) {
+      const ops = byKey.get(op.key)
+      if (ops) {
+        byKey.delete(op.key)
+        ops.push(op)
+        byKey.set(op.key, ops)
+      } else byKey.set(op.key, [op])
+    }
+    const writes: DiskWrite[] = []
+    for (const [key, ops] of byKey) {
+      const last = ops[ops.length - 1]!
+      try {
+        writes.push(await this.diskWrite(last))
+      } catch (e) {
+        this.finish(key, ops, false, e)
+      }
+    }
+    if (!writes.length) return
+    const error = await this.commit(writes)
+    if (!error) {
+      for (const w of writes) this.finish(w.key, byKey.get(w.key)!, true, null, w)
+      return
+    }
+    if (writes.length === 1) {
+      this.finish(writes[0]!.key, byKey.get(writes[0]!.key)!, false, error)
+      return
+    }
+    // One refused record undoes the whole transaction; find it by writing one key at a time.
+    for (const w of writes) {
+      const e = await this.commit([w])
+      this.finish(w.key, byKey.get(w.key)!, !e, e, w)
+    }
+  }
+
+  private async diskWrite(op: WriteOp): Promise<DiskWrite> {
+    const { key, text } = op
+    if (text === undefined) return { key, record: null, entry: undefined }
+    if (!protectedKeys.has(key)) return { key, record: { text }, entry: text }
+    if (!this.cipher) {
+      // Without WebCrypto a credential is never put on disk in the clear: it lives for this
+      // session only, and any older sealed value is deleted so it cannot come back later.
+      if (!this.warnedSessionOnly) {
+        this.warnedSessionOnly = true
+        console.warn('[storage] WebCrypto is not available; protected keys are kept for this session only')
+      }
+      return { key, record: null, entry: text }
+    }
+    const iv = this.cipher.api.getRandomValues(new Uint8Array(12))
+    const data = await this.cipher.api.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+      this.cipher.key,
+      encoder.encode(text),
+    )
+    return { key, record: { iv, data }, entry: text }
+  }
+
+  /** Runs one readwrite transaction; resolves to the error that undid it, or null. */
+  private async commit(writes: DiskWrite[], retried = false): Promise<unknown> {
+    try {
+      const db = await this.database()
+      const tx = db.transaction(ENTRIES_STORE, 'readwrite')
+      const finished = transactionDone(tx)
+      try {
+        const store = tx.objectStore(ENTRIES_STORE)
+        for (const w of writes) {
+          if (w.record) store.put(w.record, w.key)
+          else store.delete(w.key)
+        }
+      } catch (e) {
+        finished.catch(() => undefined)
+        try {
+          tx.abort()
+        } catch {
+          // already finished
+        }
+        throw e
+      }
+      await finished
+      return null
+    } catch (e) {
+      // The browser may close the connection under us (site data cleared, storage pressure).
+      if (!retried && errorName(e) === 'InvalidStateError') {
+        this.db = null
+        return this.commit(writes, true)
+      }
+      return e ?? new Error('write failed')
+    }
+  }
+
+  private finish(key: string, ops: WriteOp[], ok: boolean, error: unknown, w?: DiskWrite): void {
+    const last = ops[ops.length - 1]!
+    const newest = this.latest.get(key) === last.seq
+    if (ok && w) {
+      if (w.entry === undefined) this.durable.delete(key)
+      else this.durable.set(key, w.entry)
+      if (w.record === null && w.entry !== undefined) ok = false // kept for this session only
+    } else if (!ok) {
+      console.error(`[storage] write of "${key}" refused (${errorName(error)}); the previous value is kept`)
+      if (newest) {
+        const before = this.durable.get(key)
+        if (before === undefined) this.copy.delete(key)
+        else this.copy.set(key, before)
+      }
+    }
+    if (newest) this.latest.delete(key)
+    for (const op of ops) op.settle(ok)
+  }
+
+  private async database(): Promise<IDBDatabase> {
+    if (!this.db) this.adopt(await this.reopen())
+    return this.db!
+  }
+
+  private adopt(db: IDBDatabase): void {
+    this.db = db
+    db.onclose = () => {
+      if (this.db === db) this.db = null
+    }
+    // A newer version of the app wants to upgrade the database in another tab: let it.
+    db.onversionchange = () => {
+      db.close()
+      if (this.db === db) this.db = null
+    }
+  }
+
+  private reportUnreadable(key: string, why: string): void {
+    if (this.reported.has(key)) return
+    this.reported.add(key)
+    console.warn(`[storage] value of "${key}" cannot be read (${why}); treated as missing`)
+  }
+
+  /** For the loader: an unreadable value is reported once, when it is found. */
+  markReported(key: string, why: string): void {
+    this.reportUnreadable(key, why)
+  }
+}
+
+/**
+ * The browser's storage, loaded from IndexedDB. Falls back to memory (with a warning) when
+ * IndexedDB is unavailable, so the app still runs, though nothing survives a reload.
+ */
+export async function createWebStorage(options: WebStorageOptions = {}): Promise<StorageKit> {
+  const idb = 'indexedDB' in options ? options.indexedDB : windowIndexedDb()
+  const cryptoApi = 'crypto' in options ? options.crypto : windowCrypto()
+  const name = options.dbName ?? DB_NAME
+  if (!idb) return memoryFallback('IndexedDB is not available')
+
+  let db: IDBDatabase
+  try {
+    db = await openDatabase(idb, name)
+  } catch (e) {
+    return memoryFallback(`IndexedDB cannot be opened (${errorName(e)})`)
+  }
+
+  let cipher: { key: CryptoKey; api: Pick<Crypto, 'subtle' | 'getRandomValues'> } | null = null
+  if (cryptoApi?.subtle) {
+    try {
+      cipher = { key: await loadCipherKey(db, cryptoApi.subtle), api: cryptoApi }
+    } catch (e) {
+      console.warn(`[storage] the key for protected values cannot be loaded (${errorName(e)})`)
+    }
+  }
+
+  let rows: { key: string; record: unknown }[]
+  try {
+    rows = await readAll(db)
+  } catch (e) {
+    db.close()
+    return memoryFallback(`IndexedDB cannot be read (${errorName(e)})`)
+  }
+
+  const loaded = new Map<string, Entry>()
+  const problems: { key: string; why: string }[] = []
+  const unsealed: string[] = []
+  await Promise.all(
+    rows.map(async ({ key, record }) => {
+      const entry = await decode(key, record, cipher)
+      if (typeof entry === 'string') {
+        loaded.set(key, entry)
+        if (protectedKeys.has(key) && isPlain(record)) unsealed.push(key)
+      } else {
+        loaded.set(key, UNREADABLE)
+        problems.push({ key, why: entry.why })
+      }
+    }),
+  )
+  const storage = new WebStorage(db, () => openDatabase(idb, name), cipher, loaded)
+  for (const p of problems) storage.markReported(p.key, p.why)
+  if (cipher) for (const key of unsealed) storage.reseal(key)
+  return storage
+}
+
+function memoryFallback(why: string): StorageKit {
+  console.warn(`[storage] ${why}; keeping values in memory only, they will not survive a reload`)
   return new MemoryStorage()
+}
+
+function windowIndexedDb(): IDBFactory | null {
+  try {
+    return globalThis.indexedDB ?? null
+  } catch {
+    // Some sandboxed frames throw on access.
+    return null
+  }
+}
+
+function windowCrypto(): Pick<Crypto, 'subtle' | 'getRandomValues'> | null {
+  const c = globalThis.crypto
+  // `subtle` exists only in secure contexts (https, localhost).
+  return c && c.subtle ? c : null
+}
+
+function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    let req: IDBOpenDBRequest
+    try {
+      req = idb.open(name, DB_VERSION)
+    } catch (e) {
+      reject(e)
+      return
+    }
+    req.onupgradeneeded = () => {
+      const db = req.result
+      if (!db.objectStoreNames.contains(ENTRIES_STORE)) db.createObjectStore(ENTRIES_STORE)
+      if (!db.objectStoreNames.contains(SECRETS_STORE)) db.createObjectStore(SECRETS_STORE)
+    }
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+    req.onblocked = () => console.warn('[storage] waiting for another tab of the app to release the storage')
+  })
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onabort = () => reject(tx.error ?? new DOMException('The write was undone', 'AbortError'))
+  })
+}
+
+function isCipherKey(v: unknown): v is CryptoKey {
+  if (!v || typeof v !== 'object') return false
+  const k = v as Partial<CryptoKey>
+  return k.type === 'secret' && (k.algorithm as { name?: string } | undefined)?.name === 'AES-GCM'
+}
+
+async function loadCipherKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
+  const read = () => request(db.transaction(SECRETS_STORE).objectStore(SECRETS_STORE).get(CIPHER_KEY_ID))
+  const found: unknown = await read()
+  if (isCipherKey(found)) return found
+  const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+  try {
+    const tx = db.transaction(SECRETS_STORE, 'readwrite')
+    const finished = transactionDone(tx)
+    const store = tx.objectStore(SECRETS_STORE)
+    // `add` fails if another tab stored its key meanwhile; both tabs must seal with one key.
+    if (found === undefined) store.add(key, CIPHER_KEY_ID)
+    else store.put(key, CIPHER_KEY_ID)
+    await finished
+    return key
+  } catch (e) {
+    const again: unknown = await read()
+    if (isCipherKey(again)) return again
+    throw e
+  }
+}
+
+async function readAll(db: IDBDatabase): Promise<{ key: string; record: unknown }[]> {
+  const store = db.transaction(ENTRIES_STORE).objectStore(ENTRIES_STORE)
+  // Both lists come in key order from the same transaction, so they line up.
+  const [keys, records] = await Promise.all([request(store.getAllKeys()), request(store.getAll())])
+  const rows: { key: string; record: unknown }[] = []
+  keys.forEach((key, i) => {
+    if (typeof key === 'string') rows.push({ key, record: records[i] })
+  })
+  return rows
+}
+
+function isPlain(r: unknown): r is PlainRecord {
+  return !!r && typeof r === 'object' && typeof (r as PlainRecord).text === 'string'
+}
+
+function isSealed(r: unknown): r is SealedRecord {
+  if (!r || typeof r !== 'object') return false
+  const s = r as SealedRecord
+  return s.iv instanceof Uint8Array && (s.data instanceof ArrayBuffer || ArrayBuffer.isView(s.data))
+}
+
+async function decode(
+  key: string,
+  record: unknown,
+  cipher: { key: CryptoKey; api: Pick<Crypto, 'subtle' | 'getRandomValues'> } | null,
+): Promise<string | { why: string }> {
+  if (isPlain(record)) return record.text
+  if (!isSealed(record)) return { why: 'its record has an unknown shape' }
+  if (!cipher) return { why: 'the key for protected values is not available' }
+  try {
+    const plain = await cipher.api.subtle.decrypt(
+      { name: 'AES-GCM', iv: record.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(key) },
+      cipher.key,
+      record.data as ArrayBuffer,
+    )
+    return decoder.decode(plain)
+  } catch {
+    return { why: 'it cannot be decrypted' }
+  }
 }

@@ -1,0 +1,461 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { IDBFactory, IDBObjectStore, forceCloseDatabase } from 'fake-indexeddb'
+import { CIPHER_KEY_ID, DB_NAME, ENTRIES_STORE, SECRETS_STORE, createWebStorage, type SealedRecord } from './web'
+import type { StorageKit } from './types'
+
+// Node's WebCrypto plays the browser's; fake-indexeddb plays IndexedDB (one per test).
+const webCrypto = globalThis.crypto
+let idb: IDBFactory
+let logged: unknown[][]
+
+const open = (over: Parameters<typeof createWebStorage>[0] = {}) =>
+  createWebStorage({ indexedDB: idb, crypto: webCrypto, ...over })
+
+/** What a reload finds: a new storage over the same database, after the old one has flushed. */
+async function reload(s: StorageKit): Promise<StorageKit> {
+  await s.flush()
+  return open()
+}
+
+function rawDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const r = idb.open(DB_NAME)
+    r.onsuccess = () => resolve(r.result)
+    r.onerror = () => reject(r.error)
+  })
+}
+async function rawAll(store = ENTRIES_STORE): Promise<Map<string, unknown>> {
+  const db = await rawDb()
+  const tx = db.transaction(store)
+  const os = tx.objectStore(store)
+  const out = new Map<string, unknown>()
+  await new Promise<void>((resolve) => {
+    const keys = os.getAllKeys()
+    const vals = os.getAll()
+    tx.oncomplete = () => {
+      keys.result.forEach((k, i) => out.set(String(k), vals.result[i]))
+      resolve()
+    }
+  })
+  db.close()
+  return out
+}
+async function rawPut(key: string, record: unknown, store = ENTRIES_STORE): Promise<void> {
+  await open() // the storage creates the database and its stores
+  const db = await rawDb()
+  const tx = db.transaction(store, 'readwrite')
+  tx.objectStore(store).put(record, key)
+  await new Promise((r) => (tx.oncomplete = r))
+  db.close()
+}
+async function rawDelete(key: string, store: string): Promise<void> {
+  const db = await rawDb()
+  const tx = db.transaction(store, 'readwrite')
+  tx.objectStore(store).delete(key)
+  await new Promise((r) => (tx.oncomplete = r))
+  db.close()
+}
+/** Every byte of a record as text, to look for a secret in it. */
+function recordText(rec: unknown): string {
+  if (!rec || typeof rec !== 'object') return String(rec)
+  return Object.values(rec as Record<string, unknown>)
+    .map((v) => {
+      if (typeof v === 'string') return v
+      if (v instanceof ArrayBuffer) return new TextDecoder().decode(v)
+      if (ArrayBuffer.isView(v)) return new TextDecoder().decode(v)
+      return JSON.stringify(v)
+    })
+    .join('|')
+}
+async function unseal(key: string, rec: SealedRecord): Promise<string> {
+  const cryptoKey = (await rawAll(SECRETS_STORE)).get(CIPHER_KEY_ID) as CryptoKey
+  const plain = await webCrypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: rec.iv as Uint8Array<ArrayBuffer>, additionalData: new TextEncoder().encode(key) },
+    cryptoKey,
+    rec.data,
+  )
+  return new TextDecoder().decode(plain)
+}
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+const SECRET_TOKEN = 'tok-3f9a1c7e55d2'
+const SECRET_PWD = 'pw-hx-81c0e4'
+const user = { id: 7, is_lawyer: 2, user_nickname: '王律师', hx_user_name: 'lv1001', hx_pwd: SECRET_PWD }
+
+beforeEach(() => {
+  idb = new IDBFactory()
+  logged = []
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args))
+  }
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  // No test may have put a credential into the log.
+  const text = logged.map((args) => args.map((a) => (a instanceof Error ? `${a.name} ${a.message}` : String(a))).join(' ')).join('\n')
+  expect(text).not.toContain(SECRET_TOKEN)
+  expect(text).not.toContain(SECRET_PWD)
+})
+const warnedAbout = (word: string) => logged.some((args) => String(args[0]).includes(word))
+
+describe('web storage: values', () => {
+  it('reads a key never written as undefined, sync and async', async () => {
+    const s = await open()
+    expect(s.getSync('nope')).toBeUndefined()
+    expect(await s.get('nope')).toBeUndefined()
+    expect(s.keysSync()).toEqual([])
+  })
+
+  it.each([
+    ['null', null],
+    ['false', false],
+    ['zero', 0],
+    ['a negative fraction', -12.5],
+    ['the empty text', ''],
+    ['Chinese text', '全国'],
+    ['an empty list', []],
+    ['a mixed list', [1, 'a', null, true, { b: [2] }]],
+    ['an empty object', {}],
+    ['a nested record', { id: 1, msg: { type: 'txt', data: '你好', ext: { lv_id: 3 } }, list: [[], {}] }],
+  ])('keeps %s across a reload', async (_name, value) => {
+    const s = await open()
+    s.setSync('k', value)
+    expect(s.getSync('k')).toEqual(value)
+    const again = await reload(s)
+    expect(again.getSync('k')).toEqual(value)
+    expect(await again.get('k')).toEqual(value)
+  })
+
+  it('hands out copies: changing a value read or written does not change what is stored', async () => {
+    const s = await open()
+    const list = [{ n: 1 }]
+    s.setSync('list', list)
+    list.push({ n: 2 })
+    const read = s.getSync<{ n: number }[]>('list')!
+    read[0]!.n = 99
+    expect(s.getSync('list')).toEqual([{ n: 1 }])
+  })
+
+  it('removes a key by remove or by writing undefined, durably', async () => {
+    const s = await open()
+    s.setSync('a', 1)
+    s.setSync('b', 2)
+    s.setSync('c', 3)
+    s.removeSync('a')
+    expect(await s.remove('b')).toBe(true)
+    s.setSync('c', undefined)
+    expect(s.keysSync()).toEqual([])
+    expect((await reload(s)).keysSync()).toEqual([])
+  })
+
+  it('lists the stored key names, sync and async, before and after a reload', async () => {
+    const s = await open()
+    s.setSync('city', '上海')
+    s.setSync('token', SECRET_TOKEN)
+    await s.set('chat_lv1001', [])
+    s.removeSync('city')
+    expect(s.keysSync().sort()).toEqual(['chat_lv1001', 'token'])
+    expect((await s.keys()).sort()).toEqual(['chat_lv1001', 'token'])
+    expect((await reload(s)).keysSync().sort()).toEqual(['chat_lv1001', 'token'])
+  })
+
+  it('refuses a value JSON cannot hold, keeping the previous one', async () => {
+    const s = await open()
+    s.setSync('k', { ok: 1 })
+    const cyclic: Record<string, unknown> = {}
+    cyclic.self = cyclic
+    expect(() => s.setSync('k', cyclic)).not.toThrow()
+    expect(await s.set('k', 10n)).toBe(false)
+    expect(s.getSync('k')).toEqual({ ok: 1 })
+    expect((await reload(s)).getSync('k')).toEqual({ ok: 1 })
+    expect(warnedAbout('cannot be stored as JSON')).toBe(true)
+  })
+})
+
+describe('web storage: unreadable values', () => {
+  it.each([
+    ['text that is not JSON', 'city', { text: '{not json' }],
+    ['a record of unknown shape', 'city', { something: 'else' }],
+    ['a sealed record that does not decrypt', 'token', { iv: new Uint8Array(12), data: new Uint8Array(40).buffer }],
+  ])('reads %s as missing, reports it once, and never throws', async (_name, key, record) => {
+    await rawPut(key, record)
+    const s = await open()
+    expect(() => s.getSync(key)).not.toThrow()
+    expect(s.getSync(key)).toBeUndefined()
+    expect(await s.get(key)).toBeUndefined()
+    const reports = logged.filter((args) => String(args[0]).includes(`"${key}" cannot be read`))
+    expect(reports).toHaveLength(1)
+    // Still listed (it is on disk), and a new write replaces it.
+    expect(s.keysSync()).toContain(key)
+    s.setSync(key, 'fresh')
+    expect((await reload(s)).getSync(key)).toBe('fresh')
+  })
+
+  it('does not accept a sealed value moved under another protected name', async () => {
+    const s = await open()
+    await s.set('token', SECRET_TOKEN)
+    const sealedToken = (await rawAll()).get('token')
+    await rawPut('user', sealedToken)
+    const again = await open()
+    expect(again.getSync('user')).toBeUndefined()
+    expect(again.getSync('token')).toBe(SECRET_TOKEN)
+  })
+
+  it('reads protected values as missing when their key is lost, and seals new ones with a new key', async () => {
+    const s = await open()
+    await s.set('token', SECRET_TOKEN)
+    await rawDelete(CIPHER_KEY_ID, SECRETS_STORE)
+    const again = await open()
+    expect(again.getSync('token')).toBeUndefined()
+    expect(warnedAbout('"token" cannot be read')).toBe(true)
+    again.setSync('token', 'tok-new')
+    expect((await reload(again)).getSync('token')).toBe('tok-new')
+  })
+})
+
+describe('web storage: protected keys', () => {
+  it('keeps token and user sealed in IndexedDB and reads them back after a reload', async () => {
+    const s = await open()
+    s.setSync('token', SECRET_TOKEN)
+    s.setSync('user', user)
+    s.setSync('myUsername', 'lv1001')
+    expect(s.getSync('user')).toEqual(user)
+
+    const again = await reload(s)
+    expect(again.getSync('token')).toBe(SECRET_TOKEN)
+    expect(again.getSync('user')).toEqual(user)
+
+    const raw = await rawAll()
+    expect(raw.get('myUsername')).toEqual({ text: '"lv1001"' })
+    for (const key of ['token', 'user']) {
+      const rec = raw.get(key) as SealedRecord
+      expect(Object.keys(rec).sort()).toEqual(['data', 'iv'])
+      expect(recordText(rec)).not.toContain(SECRET_TOKEN)
+      expect(recordText(rec)).not.toContain(SECRET_PWD)
+      expect(recordText(rec)).not.toContain('lv1001')
+    }
+  })
+
+  it('seals with a key that cannot be exported, and a fresh IV each time', async () => {
+    const s = await open()
+    await s.set('token', SECRET_TOKEN)
+    const first = (await rawAll()).get('token') as SealedRecord
+    await s.set('token', SECRET_TOKEN)
+    const second = (await rawAll()).get('token') as SealedRecord
+    expect([...first.iv]).not.toEqual([...second.iv])
+
+    const key = (await rawAll(SECRETS_STORE)).get(CIPHER_KEY_ID) as CryptoKey
+    expect(key.extractable).toBe(false)
+    await expect(webCrypto.subtle.exportKey('raw', key)).rejects.toThrow()
+  })
+
+  it('seals a protected value found in plain form on disk', async () => {
+    await rawPut('token', { text: JSON.stringify(SECRET_TOKEN) })
+    const s = await open()
+    expect(s.getSync('token')).toBe(SECRET_TOKEN)
+    await s.flush()
+    const rec = (await rawAll()).get('token')
+    expect(recordText(rec)).not.toContain(SECRET_TOKEN)
+    expect(await unseal('token', rec as SealedRecord)).toBe(JSON.stringify(SECRET_TOKEN))
+  })
+
+  it('without WebCrypto keeps protected keys for the session only, never on disk', async () => {
+    const s = await open({ crypto: null })
+    s.setSync('token', SECRET_TOKEN)
+    s.setSync('city', '北京')
+    expect(s.getSync('token')).toBe(SECRET_TOKEN)
+    expect(await s.set('user', user)).toBe(false)
+    await s.flush()
+    const raw = await rawAll()
+    expect([...raw.keys()]).toEqual(['city'])
+    expect(warnedAbout('session only')).toBe(true)
+    const again = await open({ crypto: null })
+    expect(again.getSync('token')).toBeUndefined()
+    expect(again.getSync('city')).toBe('北京')
+  })
+})
+
+describe('web storage: write order', () => {
+  it('lands a burst of writes across keys and tasks in the order they were made', async () => {
+    // Record what each transaction puts on disk.
+    const txs: { tx: IDBTransaction; ops: { key: string; rec: unknown }[] }[] = []
+    const onDisk = (store: IDBObjectStore, key: string, rec: unknown) => {
+      if (store.name !== ENTRIES_STORE) return
+      if (txs.at(-1)?.tx !== store.transaction) txs.push({ tx: store.transaction, ops: [] })
+      txs.at(-1)!.ops.push({ key, rec })
+    }
+    const put = IDBObjectStore.prototype.put
+    const del = IDBObjectStore.prototype.delete
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, rec, key) {
+      onDisk(this, String(key), rec)
+      return put.call(this, rec, key)
+    })
+    vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(function (this: IDBObjectStore, key) {
+      onDisk(this, String(key), undefined)
+      return del.call(this, key)
+    })
+
+    const s = await open()
+    const log: [string, string | undefined][] = []
+    const write = (key: string, value: string | undefined) => {
+      log.push([key, value])
+      if (value === undefined) s.removeSync(key)
+      else s.setSync(key, value)
+    }
+    for (let i = 0; i < 30; i++) {
+      write(`k${i % 3}`, `v${i}`)
+      write('token', `tok-${i}`) // sealing is asynchronous: later writes must not pass it
+      if (i % 5 === 0) write('k1', undefined)
+      if (i % 7 === 0) await tick()
+    }
+    await s.flush()
+    expect(txs.length).toBeGreaterThan(1)
+
+    // After every transaction the disk holds the state after some prefix of the writes.
+    const prefixStates: string[] = []
+    const state = new Map<string, string>()
+    const snapshot = (m: Map<string, string>) => JSON.stringify([...m].sort())
+    prefixStates.push(snapshot(state))
+    for (const [key, value] of log) {
+      if (value === undefined) state.delete(key)
+      else state.set(key, value)
+      prefixStates.push(snapshot(state))
+    }
+    const disk = new Map<string, string>()
+    let lastPrefix = 0
+    for (const { ops } of txs) {
+      for (const { key, rec } of ops) {
+        if (rec === undefined) disk.delete(key)
+        else {
+          const text = key === 'token' ? await unseal(key, rec as SealedRecord) : (rec as { text: string }).text
+          disk.set(key, JSON.parse(text) as string)
+        }
+      }
+      const at = prefixStates.indexOf(snapshot(disk), lastPrefix)
+      expect(at, `disk after transaction: ${snapshot(disk)}`).toBeGreaterThanOrEqual(lastPrefix)
+      lastPrefix = at
+    }
+    expect(snapshot(disk)).toBe(snapshot(state))
+    const again = await open()
+    expect(again.getSync('k0')).toBe('v27')
+    expect(again.getSync('k1')).toBe('v28')
+    expect(again.getSync('k2')).toBe('v29')
+    expect(again.getSync('token')).toBe('tok-29')
+  })
+
+  it('does not let a sealed write overtake a later removal of the same key', async () => {
+    const s = await open()
+    s.setSync('token', SECRET_TOKEN)
+    await tick()
+    s.setSync('token', 'tok-2')
+    s.removeSync('token')
+    s.setSync('login', 1)
+    expect((await reload(s)).keysSync()).toEqual(['login'])
+  })
+
+  it('resolves an asynchronous write once it is on disk', async () => {
+    const s = await open()
+    expect(await s.set('city', '深圳')).toBe(true)
+    expect((await rawAll()).get('city')).toEqual({ text: '"深圳"' })
+  })
+
+  it('reopens the database when the browser closes it under the app', async () => {
+    const s = await open()
+    await s.set('a', 1)
+    // Close every connection the storage holds, as clearing site data does.
+    const db = await rawDb()
+    db.close()
+    forceCloseDatabase(db)
+    s.setSync('b', 2)
+    expect((await reload(s)).getSync('b')).toBe(2)
+  })
+})
+
+describe('web storage: refused writes', () => {
+  /** Make IndexedDB refuse records of `key`, the way a full disk does. */
+  function refuse(key: string, how: 'throws' | 'aborts') {
+    const put = IDBObjectStore.prototype.put
+    return vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, rec, k) {
+      if (this.name !== ENTRIES_STORE || k !== key) return put.call(this, rec, k)
+      if (how === 'throws') throw new DOMException('quota', 'QuotaExceededError')
+      const req = put.call(this, rec, k)
+      this.transaction.abort()
+      return req
+    })
+  }
+
+  it.each(['throws', 'aborts'] as const)(
+    'keeps the previous value on disk and in memory when a write %s',
+    async (how) => {
+      const s = await open()
+      await s.set('cache_list', [1, 2])
+      await s.set('user', user)
+      refuse('cache_list', how)
+      s.setSync('cache_list', [3])
+      expect(s.getSync('cache_list')).toEqual([3]) // the copy answers at once...
+      expect(await s.set('user', { ...user, coin: 5 })).toBe(true)
+      await s.flush()
+      expect(s.getSync('cache_list')).toEqual([1, 2]) // ...and goes back when the disk refused
+      expect(warnedAbout('write of "cache_list" refused')).toBe(true)
+
+      vi.restoreAllMocks()
+      const again = await open()
+      expect(again.getSync('cache_list')).toEqual([1, 2])
+      // The other write of the same transaction still landed.
+      expect(again.getSync('user')).toEqual({ ...user, coin: 5 })
+    },
+  )
+
+  it('reports a refused asynchronous write as false, and drops a refused new key', async () => {
+    const s = await open()
+    refuse('history', 'throws')
+    expect(await s.set('history', ['离婚'])).toBe(false)
+    expect(s.getSync('history')).toBeUndefined()
+    expect(s.keysSync()).toEqual([])
+  })
+
+  it('lets a newer write of the same key decide after a refused one', async () => {
+    const s = await open()
+    await s.set('city', '上海')
+    const spy = refuse('city', 'throws')
+    s.setSync('city', '广州')
+    await tick()
+    spy.mockRestore()
+    s.setSync('city', '杭州')
+    await s.flush()
+    expect(s.getSync('city')).toBe('杭州')
+    expect((await open()).getSync('city')).toBe('杭州')
+  })
+
+  it('keeps a refused protected value sealed and the previous one readable', async () => {
+    const s = await open()
+    await s.set('token', SECRET_TOKEN)
+    refuse('token', 'aborts')
+    expect(await s.set('token', 'tok-other')).toBe(false)
+    vi.restoreAllMocks()
+    expect(s.getSync('token')).toBe(SECRET_TOKEN)
+    expect((await open()).getSync('token')).toBe(SECRET_TOKEN)
+  })
+})
+
+describe('web storage: no IndexedDB', () => {
+  it('runs in memory with a warning when there is no IndexedDB', async () => {
+    const s = await open({ indexedDB: null })
+    s.setSync('city', '成都')
+    expect(s.getSync('city')).toBe('成都')
+    expect(await s.set('token', SECRET_TOKEN)).toBe(true)
+    expect(warnedAbout('memory only')).toBe(true)
+  })
+
+  it('runs in memory when IndexedDB refuses to open', async () => {
+    const broken = {
+      open() {
+        throw new DOMException('denied', 'SecurityError')
+      },
+    } as unknown as IDBFactory
+    const s = await open({ indexedDB: broken })
+    s.setSync('a', 1)
+    expect(s.getSync('a')).toBe(1)
+    expect(warnedAbout('memory only')).toBe(true)
+  })
+})
