@@ -359,15 +359,27 @@ describe('web storage: write order', () => {
     expect((await rawAll()).get('city')).toEqual({ text: '"深圳"' })
   })
 
-  it('reopens the database when the browser closes it under the app', async () => {
-    const s = await open()
+  it.each([
+    ['closes it with notice', (db: IDBDatabase) => forceCloseDatabase(db as unknown as Parameters<typeof forceCloseDatabase>[0])],
+    ['closes it silently', (db: IDBDatabase) => db.close()],
+  ])('reopens the database when the browser %s under the app', async (_how, closeIt) => {
+    // Keep hold of the connections the storage opens.
+    const conns: IDBDatabase[] = []
+    const watched = {
+      open(name: string, version?: number) {
+        const r = idb.open(name, version)
+        r.addEventListener('success', () => conns.push(r.result))
+        return r
+      },
+    } as unknown as IDBFactory
+    const s = await open({ indexedDB: watched })
     await s.set('a', 1)
-    // Close every connection the storage holds, as clearing site data does.
-    const db = await rawDb()
-    db.close()
-    forceCloseDatabase(db)
-    s.setSync('b', 2)
-    expect((await reload(s)).getSync('b')).toBe(2)
+    closeIt(conns[0]!)
+    expect(await s.set('b', 2)).toBe(true)
+    expect(conns).toHaveLength(2)
+    const again = await reload(s)
+    expect(again.getSync('a')).toBe(1)
+    expect(again.getSync('b')).toBe(2)
   })
 })
 
