@@ -1,0 +1,202 @@
+// The IM session: signs the own account in and out, receives every message, has the ordinary
+// ones stored, hands call signals on, sends read receipts and keeps the unread total.
+import { kit } from '@/kit'
+import { g } from '@/globals'
+import { disp } from '@/store/disp'
+import { $api } from '@/common/util'
+import { ImConfig } from '@/config'
+import { globalData } from '@/app/globalData'
+import { CHAT_COUNT_KEY, listKey, ownName, webim } from './chatRecord'
+import { conversations } from './conversationStorage'
+import { saveReceiveMsg } from './messageStore'
+import { describe, problemOf, type ReceivedType } from './validate'
+import type { AppIm, SendResult } from './types'
+import type { ImError, ImListeners, ReceivedMessage } from './webim/types'
+
+/** Tab index of 消息 */
+const MESSAGES_TAB = 1
+/** Sends the service reports failed in bulk are marked failed this long after the report. */
+export const BULK_FAILURE_DELAY_MS = 2000
+
+interface StoredUser {
+  hx_user_name?: unknown
+  hx_pwd?: unknown
+}
+
+/** Both sign-in keys are stored. */
+export function signedIn(): boolean {
+  const login = kit.storage.getSync<unknown>('login')
+  const user = kit.storage.getSync<unknown>('user')
+  return Boolean(login) && typeof user === 'object' && user !== null
+}
+
+export function Reconnection(): void {
+  disp.fire('em.Reconnection')
+}
+
+export function onMessageError(message: { type?: unknown; errorText?: unknown } | null | undefined): boolean {
+  if (message && message.type === 'error') {
+    $api.showToastApp(typeof message.errorText === 'string' ? message.errorText : undefined)
+    return false
+  }
+  return true
+}
+
+/** The read receipt of a received message; only a message that names its sender gets one. */
+export function ack(message: { id?: unknown; from?: unknown } | null | undefined): void {
+  if (!message || typeof message.from !== 'string' || !message.from) {
+    console.warn('[appIm] no read receipt: the message names no sender')
+    return
+  }
+  if (typeof message.id !== 'string' && typeof message.id !== 'number') {
+    console.warn('[appIm] no read receipt: the message has no id')
+    return
+  }
+  try {
+    const im = webim()
+    const receipt = new im.message('read', im.conn.getUniqueId())
+    receipt.set({ id: String(message.id), to: message.from })
+    im.conn.send(receipt.body)
+  } catch (e) {
+    console.warn(`[appIm] read receipt not sent (${e instanceof Error ? e.name : 'Error'})`)
+  }
+}
+
+/** Recounts the unread total into the badge, `globalData` and `chatCount`, and announces it. */
+export function calcUnReadSpot(message?: unknown, type?: string): void {
+  const total = conversations.unreadTotal(listKey(ownName()))
+  if (total === null) {
+    // The list cannot be read: keep the last known total rather than show a wrong one.
+    console.warn('[appIm] unread total not recounted: the conversation list cannot be read')
+  } else {
+    if (total === 0) kit.nav.removeTabBarBadge({ index: MESSAGES_TAB })
+    else kit.nav.setTabBarBadge({ index: MESSAGES_TAB, text: total > 99 ? '99+' : String(total) })
+    globalData.unReadMessageNum = total
+    kit.storage.setSync(CHAT_COUNT_KEY, total)
+  }
+  if (message === undefined && type === undefined) disp.fire('em.unreadspot')
+  else disp.fire('em.unreadspot', message, type)
+}
+
+function openConnection(): void {
+  if (!signedIn()) {
+    $api.tologin()
+    return
+  }
+  const user = kit.storage.getSync<StoredUser>('user')
+  const name = user?.hx_user_name
+  const pwd = user?.hx_pwd
+  if (typeof name !== 'string' || !name || typeof pwd !== 'string' || !pwd) {
+    console.warn('[appIm] the stored account has no IM credentials; not connecting')
+    return
+  }
+  webim().conn.open({ user: name, pwd, appKey: ImConfig.appkey })
+}
+
+function isOpen(): boolean {
+  try {
+    return webim().conn.isOpened()
+  } catch {
+    return false
+  }
+}
+
+function registerBusHandlers(sendCallback: (r: SendResult) => void): void {
+  disp.on('em.login', () => openConnection())
+  disp.on('em.Reconnection', () => {
+    if (isOpen()) {
+      if (!signedIn()) disp.fire('em.close')
+    } else if (signedIn()) disp.fire('em.login')
+  })
+  disp.on('em.close', () => {
+    calcUnReadSpot()
+    if (isOpen()) webim().conn.close()
+  })
+  disp.on('em.main.ready', () => calcUnReadSpot())
+  disp.on('em.chatroom.leave', () => calcUnReadSpot())
+  disp.on('em.chat.sendCallback', (result) => sendCallback(result as SendResult))
+}
+
+function onError(err: ImError | null | undefined): void {
+  if (!err || typeof err !== 'object') return
+  const failMsgs = err.failMsgs
+  if (Number(err.type) !== 40 || !failMsgs || typeof failMsgs !== 'object') return
+  const entries = Object.entries(failMsgs).filter(
+    ([, e]) => e && typeof e === 'object' && typeof e.to === 'string' && typeof e.from === 'string',
+  )
+  if (!entries.length) return
+  setTimeout(() => {
+    for (const [id, e] of entries) {
+      const result: SendResult = { id, sessionKey: `${e.to}${e.from}`, isFail: 1 }
+      disp.fire('em.chat.sendCallback', result)
+    }
+  }, BULK_FAILURE_DELAY_MS)
+}
+
+/** Handles an ordinary received message: store (unless an error), recount, receipt. */
+function received(im: AppIm, type: Exclude<ReceivedType, 'custom'>, m: ReceivedMessage | null | undefined): void {
+  if (!m) return
+  const problem = problemOf(m, type)
+  if (problem) {
+    console.warn(`[appIm] received ${type} message dropped (${problem}): ${describe(m)}`)
+    return
+  }
+  if (im.onMessageError(m) !== false) saveReceiveMsg(m, type)
+  im.calcUnReadSpot(m, type)
+  im.ack(m)
+}
+
+interface CallHandler {
+  isCall?(m: ReceivedMessage): void
+}
+
+function receivedCustom(im: AppIm, m: ReceivedMessage | null | undefined): void {
+  if (!m) return
+  const problem = problemOf(m, 'custom')
+  if (problem) {
+    console.warn(`[appIm] received custom message dropped (${problem}): ${describe(m)}`)
+    return
+  }
+  im.onMessageError(m)
+  if (m.ext && m.ext.extmsg === 'inviteVideoAction') {
+    const push = g().appPush as CallHandler | undefined
+    if (push && typeof push.isCall === 'function') {
+      try {
+        push.isCall(m)
+      } catch (e) {
+        console.error('[appIm] call signal handling failed', e)
+      }
+    } else console.warn('[appIm] call signal received before the call handling is ready')
+  }
+  im.calcUnReadSpot(m, 'custom')
+  im.ack(m)
+}
+
+export function listenerSet(im: AppIm): ImListeners {
+  const log = (text: string) => () => console.log(`[appIm] ${text}`)
+  return {
+    onOpened: () => disp.fire('em.main.ready'),
+    onError: (e) => onError(e),
+    onTextMessage: (m) => received(im, 'txt', m),
+    onPictureMessage: (m) => received(im, 'img', m),
+    onVideoMessage: (m) => received(im, 'video', m),
+    onAudioMessage: (m) => received(im, 'audio', m),
+    onFileMessage: (m) => received(im, 'file', m),
+    onEmojiMessage: (m) => received(im, 'emoji', m),
+    onCustomMessage: (m) => receivedCustom(im, m),
+    onReconnect: log('reconnecting'),
+    onSocketConnected: log('socket connected'),
+    onClosed: log('connection closed'),
+    onPresence: log('presence'),
+    onReceivedMessage: () => {},
+    onDeliveredMessage: () => {},
+    onReadMessage: () => {},
+    onRecallMessage: () => {},
+  }
+}
+
+/** Registers the bus handlers and the IM listener set; the caller makes sure it runs once. */
+export function load(im: AppIm): void {
+  registerBusHandlers((r) => im.sendCallback(r))
+  webim().conn.listen(listenerSet(im))
+}

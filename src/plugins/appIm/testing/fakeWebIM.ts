@@ -1,0 +1,133 @@
+// A small stand-in for the IM client in unit tests: records what is sent, lets a test fire
+// listeners and answer each send with success or failure.
+import type {
+  EmojiSegment,
+  ImConnection,
+  ImError,
+  ImListeners,
+  ImMessage,
+  ImMessageType,
+  MessageBody,
+  MessageFields,
+  WebIMGlobal,
+} from '../webim/types'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+export function formatTime(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** Emoji codes the fake parser knows, with their picture file names. */
+export const FAKE_EMOJI: Record<string, string> = { '[微笑]': 'ee_1.png', '[大笑]': 'ee_2.png' }
+
+export function fakeParseEmoji(text: string): EmojiSegment[] {
+  const out: EmojiSegment[] = []
+  const re = /\[[^\]]+\]/g
+  let last = 0
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    const file = FAKE_EMOJI[m[0]]
+    if (!file) continue
+    if (m.index > last) out.push({ type: 'txt', data: text.slice(last, m.index) })
+    out.push({ type: 'emoji', data: file })
+    last = m.index + m[0].length
+  }
+  if (last < text.length || out.length === 0) out.push({ type: 'txt', data: text.slice(last) })
+  return out
+}
+
+class FakeMessage implements ImMessage {
+  readonly body: MessageBody
+  constructor(
+    readonly type: ImMessageType,
+    readonly id: string,
+  ) {
+    this.body = { id, type, chatType: 'singleChat' }
+  }
+  get value(): string {
+    return typeof this.body.msg === 'string' ? this.body.msg : ''
+  }
+  set(fields: MessageFields): void {
+    Object.assign(this.body, fields)
+  }
+}
+
+export class FakeConnection implements ImConnection {
+  opened = false
+  readonly opens: { user: string; pwd: string; appKey: string }[] = []
+  closes = 0
+  listeners: ImListeners = {}
+  /** Every body handed to `send`, in order (receipts included). */
+  readonly sent: MessageBody[] = []
+  /** How a send is answered at once: "success", "fail" (with `failWith`), or null (the test answers). */
+  answer: 'success' | 'fail' | null = null
+  failWith: ImError = { type: 501 }
+  context = { accessToken: 'fake-access-token' }
+  private seq = 0
+
+  open(o: { user: string; pwd: string; appKey: string }): void {
+    this.opens.push(o)
+    this.opened = true
+    this.listeners.onOpened?.()
+  }
+  close(): void {
+    this.closes++
+    this.opened = false
+  }
+  isOpened(): boolean {
+    return this.opened
+  }
+  listen(listeners: ImListeners): void {
+    this.listeners = listeners
+  }
+  send(body: MessageBody): void {
+    this.sent.push(body)
+    if (body.type === 'read') return
+    if (this.answer === 'success') body.success?.(body.id, `srv-${body.id}`)
+    else if (this.answer === 'fail') body.fail?.(this.failWith)
+  }
+  getUniqueId(): string {
+    this.seq++
+    return `17000000${String(this.seq).padStart(10, '0')}`
+  }
+
+  /** The sent bodies that are chat messages (no receipts). */
+  get messages(): MessageBody[] {
+    return this.sent.filter((b) => b.type !== 'read')
+  }
+  get receipts(): MessageBody[] {
+    return this.sent.filter((b) => b.type === 'read')
+  }
+  /** Answers the send of message `id` (the last one when omitted). */
+  succeed(id?: string): void {
+    this.find(id).success?.(id ?? '', 'srv')
+  }
+  fail(err: ImError = this.failWith, id?: string): void {
+    this.find(id).fail?.(err)
+  }
+  /** Runs a listener as the client would on an event. */
+  fire<K extends keyof ImListeners>(name: K, ...args: Parameters<NonNullable<ImListeners[K]>>): void {
+    const fn = this.listeners[name] as ((...a: unknown[]) => void) | undefined
+    fn?.(...args)
+  }
+  private find(id?: string): MessageBody {
+    const list = this.messages
+    const b = id === undefined ? list.at(-1) : list.find((m) => m.id === id)
+    if (!b) throw new Error(`no sent message ${id ?? ''}`)
+    return b
+  }
+}
+
+export interface FakeWebIM extends WebIMGlobal {
+  conn: FakeConnection
+}
+
+export function createFakeWebIM(config: Record<string, unknown> = {}): FakeWebIM {
+  return {
+    config,
+    conn: new FakeConnection(),
+    message: FakeMessage,
+    time: () => formatTime(new Date()),
+    time2: (t) => (typeof t === 'number' ? formatTime(new Date(t)) : /^\d+$/.test(t) ? formatTime(new Date(Number(t))) : t),
+    parseEmoji: fakeParseEmoji,
+  }
+}

@@ -1,0 +1,73 @@
+import type { ChatRecord } from './chatRecord'
+import type { ImError, ReceivedMessage } from './webim/types'
+
+/** The signed-in account as sending reads it (the stored `user`). */
+export interface SenderUser {
+  id: unknown
+  avatar?: string
+  user_nickname?: string
+}
+
+/** The other party of a chat, as the chat screen holds it. */
+export interface ChatPeer {
+  /** own IM name */
+  myName: string
+  /** the peer's IM name */
+  your: string
+  avatar?: string
+  user_nickname?: string
+  /** 1 in a chat with the service's customer-service side */
+  is_service?: unknown
+}
+
+/** An office file picked for sending. */
+export interface PickedFile {
+  path: string
+  fileName: string
+  /** a size text such as "1.5MB" */
+  size: string
+  /** the extension */
+  filetype: string
+}
+
+/** The send result, carried by `em.chat.sendCallback`. */
+export interface SendResult {
+  id: string
+  /** the conversation key: the peer's IM name followed by the own IM name */
+  sessionKey: string
+  /** 1 failed, 2 sent */
+  isFail: 1 | 2
+  /** pictures and files: the remote url */
+  url?: string
+}
+
+/** What `em.chat.Update` on the kit's bus carries; nothing when no record matched. */
+export interface ChatUpdate {
+  mid: string
+  isFail: 1 | 2
+  data: ChatRecord['msg']['data']
+}
+
+/** The app's one IM service object. */
+export interface AppIm {
+  /** screen pixels per design unit */
+  readonly screenWidth: number
+  readonly propotation: number
+  /** Fires em.Reconnection: connect or disconnect by sign-in state. */
+  Reconnection(): void
+  /** Registers the bus handlers and the IM listeners; does not connect. Once. */
+  onload(): void
+  /** false (after a toast of its text) for a message of type "error" */
+  onMessageError(message: ReceivedMessage | { type?: unknown; errorText?: unknown }): boolean
+  ack(message: ReceivedMessage): void
+  calcUnReadSpot(message?: unknown, type?: string): void
+  sendCallback(result: SendResult): void
+  chatover(peer: ChatPeer, chat_type: string, info_type: string, chat_info: string, f_type?: string): void
+  saveSendMsg(msg: import('./messageStore').OwnMessage, type: string): ChatRecord | null
+  sendMessage(user: SenderUser, peer: ChatPeer, text: string): Promise<void>
+  sendAMsg(user: SenderUser, peer: ChatPeer, filePath: string, milliseconds: number): Promise<void>
+  upLoadImage(user: SenderUser, peer: ChatPeer, localPath: string): Promise<void>
+  upLoadFile(user: SenderUser, peer: ChatPeer, file: PickedFile): Promise<void>
+}
+
+export type { ImError }
