@@ -1,10 +1,12 @@
-import type { PushEvent, PushHandler, PushKit, PushMessage } from './types'
+import type { LocalPushOptions, PushEvent, PushHandler, PushKit, PushMessage } from './types'
 
-/** Push for unit tests: a fixed client id, listeners a test can fire, cleared notifications counted. */
+/** Push for unit tests: a fixed client id, listeners a test can fire, notices recorded. */
 export class MemoryPush implements PushKit {
   clientid = 'cid-test-0001'
   readonly listeners: Record<PushEvent, PushHandler[]> = { click: [], receive: [] }
+  readonly created: { content: string; payload: string; options?: LocalPushOptions }[] = []
   clears = 0
+  localCancels = 0
   getClientInfo(): { clientid: string } {
     return { clientid: this.clientid }
   }
@@ -13,6 +15,12 @@ export class MemoryPush implements PushKit {
   }
   clear(): void {
     this.clears++
+  }
+  createMessage(content: string, payload: string, options?: LocalPushOptions): void {
+    this.created.push({ content, payload, options })
+  }
+  cancelLocalNotices(): void {
+    this.localCancels++
   }
   /** Test control: deliver a push message to the listeners of `type`. */
   fire(type: PushEvent, msg: PushMessage): void {

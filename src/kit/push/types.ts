@@ -4,10 +4,18 @@ export interface PushMessage {
   content?: string
   /** The sender's payload: a record, or JSON text of one */
   payload?: unknown
+  /** Present on messages that came through Apple's push service */
+  aps?: unknown
 }
 
 export type PushEvent = 'click' | 'receive'
 export type PushHandler = (msg: PushMessage) => void
+
+export interface LocalPushOptions {
+  title?: string
+  /** "system": the phone's notification sound */
+  sound?: 'system' | 'none'
+}
 
 /** The platform's push service on this device. */
 export interface PushKit {
@@ -15,6 +23,10 @@ export interface PushKit {
   getClientInfo(): { clientid: string }
   /** `click`: the user tapped a notification; `receive`: a message arrived while the app runs. */
   addEventListener(type: PushEvent, handler: PushHandler): void
-  /** Removes every notification this app has posted from the notification centre. */
+  /** Removes every push notice of this app from the notification centre. */
   clear(): void
+  /** Posts a notice of the app's own through the push channel; a tap on it reaches `click`. */
+  createMessage(content: string, payload: string, options?: LocalPushOptions): void
+  /** Withdraws every notice the app posted through its local-notification channel. */
+  cancelLocalNotices(): void
 }

@@ -1,4 +1,4 @@
-import type { PushEvent, PushHandler, PushKit, PushMessage } from './types'
+import type { LocalPushOptions, PushEvent, PushHandler, PushKit, PushMessage } from './types'
 
 const ID_KEY = 'push:clientid'
 
@@ -15,9 +15,15 @@ function deviceClientId(): string {
   }
 }
 
+/**
+ * Push in the browser. Notices the app posts itself become browser notifications when the
+ * user allowed them (and are only logged otherwise); a click on one reaches the `click`
+ * listeners with its payload, as on the phone.
+ */
 export class WebPush implements PushKit {
   private readonly clientid = deviceClientId()
   private readonly listeners: Record<PushEvent, PushHandler[]> = { click: [], receive: [] }
+  private readonly shown = new Set<Notification>()
 
   getClientInfo(): { clientid: string } {
     return { clientid: this.clientid }
@@ -26,7 +32,26 @@ export class WebPush implements PushKit {
     this.listeners[type].push(handler)
   }
   clear(): void {
-    // The browser shows no notifications of its own for this app yet; nothing to remove.
+    for (const n of this.shown) n.close()
+    this.shown.clear()
+  }
+  createMessage(content: string, payload: string, options: LocalPushOptions = {}): void {
+    const title = options.title ?? ''
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+      console.info('[push] notice', title, content)
+      return
+    }
+    const n = new Notification(title, { body: content, silent: options.sound === 'none' })
+    this.shown.add(n)
+    n.onclick = () => {
+      this.shown.delete(n)
+      this.deliver('click', { title, content, payload })
+    }
+    n.onclose = () => this.shown.delete(n)
+  }
+  cancelLocalNotices(): void {
+    // Local notices of the call channel are drawn by the app itself in the browser; they are
+    // withdrawn by their owner. Nothing is left in the browser's notification centre.
   }
   /** Hands a message to the listeners, as the push service does when one reaches the device. */
   deliver(type: PushEvent, msg: PushMessage): void {

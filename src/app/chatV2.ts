@@ -1,0 +1,101 @@
+import { kit } from '@/kit'
+import type { GlobalData } from './globalData'
+
+/** Own IM name used while nobody is signed in (no `myUsername` stored). */
+export const FALLBACK_ME = 'Ursjfqg350781346964375638653'
+
+/** A conversation row as the list stores it: a chat record plus its unread count. */
+export interface ChatRow {
+  username?: unknown
+  time?: unknown
+  unReadCount?: number
+  dateTimeNum?: string
+  [field: string]: unknown
+}
+
+const HISTORY = 'rendered_'
+
+export function ownName(): string {
+  const me = kit.storage.getSync<unknown>('myUsername')
+  return typeof me === 'string' && me ? me : FALLBACK_ME
+}
+
+/** A stored queue, history or list; a missing key, null or anything but a list reads as empty. */
+function readList(key: string): ChatRow[] {
+  const v = kit.storage.getSync<unknown>(key)
+  return Array.isArray(v) ? v.filter((r): r is ChatRow => !!r && typeof r === 'object' && !Array.isArray(r)) : []
+}
+
+/** Month, day, hours, minutes and seconds written one after another: ten digits, no year. */
+export function dateTimeNum(time: unknown): string {
+  return typeof time === 'string' ? time.slice(5).replace(/[- :]/g, '') : ''
+}
+
+function sortKey(row: ChatRow): number {
+  const n = Number(row.dateTimeNum)
+  return Number.isFinite(n) ? n : 0
+}
+
+/**
+ * Hands the stored conversation list's first rows to the messages tab and, once per
+ * installation, rebuilds that list from the older per-conversation keys. Resolves when the
+ * rebuild (if any) has been written.
+ */
+export function getChatV2(globalData: GlobalData): Promise<void> {
+  const me = ownName()
+  const listKey = 'chat_' + me
+  const before = readList(listKey)
+  globalData.initList = before.slice(0, 15)
+  globalData.number = before.length
+  if (Number(kit.storage.getSync('chatV2')) === 1) return Promise.resolve()
+  return kit.storage.keys().then(
+    (names) => rebuild(names, me, listKey, before),
+    (e) => console.warn('[chatV2] storage keys unreadable; rebuild left for the next launch', e),
+  )
+}
+
+function rebuild(names: string[], me: string, listKey: string, before: ChatRow[]): void {
+  // The list key itself ends with the own name; it is the list, not a queue.
+  const queueKeys = names.filter((n) => (n.endsWith(me) && !n.includes(HISTORY) && n !== listKey) || n === 'INFORM')
+  const historyKeys = names.filter((n) => n.endsWith(me) && n.includes(HISTORY))
+  const taken: ChatRow[] = []
+
+  for (let i = historyKeys.length - 1; i >= 0; i--) {
+    const historyKey = historyKeys[i]!
+    const convKey = historyKey.slice(HISTORY.length)
+    const q = queueKeys.indexOf(convKey)
+    const queue = q >= 0 ? readList(convKey) : []
+    if (q >= 0 && queue.length) {
+      taken.push({ ...queue[queue.length - 1]!, unReadCount: queue.length })
+      queueKeys.splice(q, 1)
+      continue
+    }
+    const history = readList(historyKey)
+    if (history.length) taken.push({ ...history[history.length - 1]! })
+  }
+  for (let i = queueKeys.length - 1; i >= 0; i--) {
+    const queue = readList(queueKeys[i]!)
+    if (queue.length) taken.push({ ...queue[queue.length - 1]!, unReadCount: queue.length })
+  }
+
+  // A message stored while the keys were being read changed the list after we first read it:
+  // keep such rows unless the rebuild already holds that conversation at least as new.
+  if (Number(kit.storage.getSync('chatV2')) === 1) return
+  const seen = new Set(before.map((r) => JSON.stringify(r)))
+  for (const row of readList(listKey)) {
+    if (seen.has(JSON.stringify(row))) continue
+    const i = taken.findIndex((t) => t.username === row.username)
+    const fresh: ChatRow = { ...row, dateTimeNum: dateTimeNum(row.time) }
+    if (i < 0) taken.unshift(fresh)
+    else if (String(taken[i]!.time ?? '') < String(row.time ?? '')) taken[i] = fresh
+  }
+
+  for (const row of taken) row.dateTimeNum = dateTimeNum(row.time)
+  const rows = taken
+    .filter((r) => r.username !== me)
+    .map((row, order) => ({ row, order }))
+    .sort((a, b) => sortKey(b.row) - sortKey(a.row) || a.order - b.order)
+    .map((x) => x.row)
+  kit.storage.setSync(listKey, rows)
+  kit.storage.setSync('chatV2', 1)
+}
