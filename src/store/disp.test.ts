@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Dispatcher } from './disp'
 
 describe('disp', () => {
@@ -28,6 +28,7 @@ describe('disp', () => {
 
   it('ignores an event nobody listens to, and a failing handler does not stop the others', () => {
     const d = new Dispatcher()
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     expect(() => d.fire('em.models')).not.toThrow()
     const seen: number[] = []
     d.on('x', () => {
@@ -36,5 +37,7 @@ describe('disp', () => {
     d.on('x', () => seen.push(1))
     d.fire('x')
     expect(seen).toEqual([1])
+    expect(report).toHaveBeenCalledOnce()
+    report.mockRestore()
   })
 })

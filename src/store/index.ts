@@ -74,6 +74,13 @@ export function createStore(): AppStore {
   }
 }
 
+// Every page and component reaches the store as `this.$store`.
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $store: AppStore
+  }
+}
+
 /** The one store of the app (a live binding, installed at start-up). */
 export let store: AppStore = undefined as unknown as AppStore
 export function installStore(s: AppStore): void {
