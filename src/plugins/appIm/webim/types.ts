@@ -138,6 +138,20 @@ export interface EmojiSegment {
   data: string
 }
 
+/** What `createWebIM` reads of the IM configuration (the app passes its whole `ImConfig`). */
+export interface WebIMConfig {
+  /** the IM service's WebSocket endpoint */
+  xmppURL: string
+  /** the IM service's REST base (chat files) */
+  apiURL?: string
+  /** organisation "#" application */
+  appkey?: string
+  /** automatic reconnection attempts after an unexpected drop (default 15) */
+  autoReconnectNumMax?: number
+  /** seconds between those attempts (default 2) */
+  autoReconnectInterval?: number
+}
+
 export interface WebIMGlobal {
   config: Record<string, unknown>
   conn: ImConnection

@@ -1,0 +1,219 @@
+/**
+ * Reading what the IM service sends. Every frame is checked whole before anything acts on it:
+ * a frame with a missing or wrong-typed field, an unknown kind, a text over the bound or no
+ * sender is refused with a reason that is safe to log (it never quotes the frame, which may
+ * carry a token).
+ */
+import { IM_LIMITS, isSafeUrl, utf8Bytes, WIRE_MESSAGE_TYPES, type WireMessageType } from '@/kit/im/protocol'
+import type { Ext, ImError, ReadReceipt, ReceivedMessage } from './types'
+
+export type Inbound =
+  | { t: 'auth_ok'; user: string; token: string }
+  | { t: 'auth_fail'; error: ImError }
+  | { t: 'ack'; id: string; ok: true; sid?: string }
+  | { t: 'ack'; id: string; ok: false; error: ImError }
+  | { t: 'msg'; sid: string; message: ReceivedMessage }
+  | { t: 'read'; sid: string; receipt: ReadReceipt }
+  | { t: 'report'; error: ImError }
+  | { t: 'error'; error: ImError }
+
+export type ReadResult =
+  | { ok: true; frame: Inbound }
+  /** `sid`: the service id of a refused delivery, so it can still be taken off the service's queue */
+  | { ok: false; reason: string; sid?: string }
+
+type Obj = Record<string, unknown>
+
+class Refused extends Error {}
+const refuse = (reason: string): never => {
+  throw new Refused(reason)
+}
+
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+
+function name(o: Obj, key: string, what = key): string {
+  const v = o[key]
+  if (v === undefined || v === '') refuse(`no ${what}`)
+  if (typeof v !== 'string') refuse(`${what} is not text`)
+  if ((v as string).length > IM_LIMITS.maxNameChars) refuse(`${what} too long`)
+  return v as string
+}
+
+function optText(o: Obj, key: string, max: number): string | undefined {
+  const v = o[key]
+  if (v === undefined) return undefined
+  if (typeof v !== 'string') refuse(`${key} is not text`)
+  if ((v as string).length > max) refuse(`${key} too long`)
+  return v as string
+}
+
+function text(o: Obj, key: string): string {
+  const v = o[key]
+  if (typeof v !== 'string') refuse(`${key} missing or not text`)
+  const s = v as string
+  // Cheap length test first: UTF-8 needs at most 3 bytes per UTF-16 unit.
+  if (s.length * 3 > IM_LIMITS.maxTextBytes && utf8Bytes(s) > IM_LIMITS.maxTextBytes) refuse(`${key} too long`)
+  return s
+}
+
+function optCount(o: Obj, key: string): number | undefined {
+  const v = o[key]
+  if (v === undefined) return undefined
+  if (!isNum(v) || v < 0) refuse(`${key} is not a count`)
+  return v as number
+}
+
+function error(v: unknown): ImError {
+  if (!isObj(v) || !isNum(v.type)) refuse('error without a numeric type')
+  const e = v as Obj
+  const out: ImError = { type: e.type as number }
+  if (typeof e.message === 'string') out.message = e.message.slice(0, 500)
+  return out
+}
+
+function ext(o: Obj): Ext | undefined {
+  const v = o.ext
+  if (v === undefined || v === null) return undefined
+  if (!isObj(v)) refuse('ext is not an object')
+  return v as Ext
+}
+
+function url(o: Obj): string {
+  if (o.url === undefined) refuse('no url')
+  if (!isSafeUrl(o.url)) refuse('url is not an http(s) address')
+  return o.url as string
+}
+
+function message(o: Obj): ReceivedMessage {
+  const type = o.type
+  if (typeof type !== 'string') refuse('message without a type')
+  if (type !== 'error' && !(WIRE_MESSAGE_TYPES as readonly string[]).includes(type as string)) refuse('unknown message type')
+  const id = name(o, 'id')
+  const from = name(o, 'from', 'sender')
+  const to = name(o, 'to', 'receiver')
+  if (o.chatType !== undefined && o.chatType !== 'singleChat') refuse('unknown chat type')
+  if (o.time !== undefined && (!isNum(o.time) || o.time < 0)) refuse('time is not a timestamp')
+  const m: ReceivedMessage = { id, type: type as WireMessageType | 'error', from, to, chatType: 'singleChat' }
+  if (o.time !== undefined) m.time = o.time as number
+  const e = ext(o)
+  if (e) m.ext = e
+  switch (type as WireMessageType | 'error') {
+    case 'txt':
+    case 'emoji':
+      m.data = text(o, 'data')
+      break
+    case 'error':
+      m.errorText = text(o, 'errorText')
+      break
+    case 'img': {
+      m.url = url(o)
+      const size = o.size
+      if (size !== undefined) {
+        if (!isObj(size) || !isNum(size.width) || !isNum(size.height) || size.width < 0 || size.height < 0) {
+          refuse('picture size is not width and height')
+        }
+        m.size = { width: (size as Obj).width as number, height: (size as Obj).height as number }
+      }
+      break
+    }
+    case 'audio': {
+      m.url = url(o)
+      const length = optCount(o, 'length')
+      if (length === undefined) refuse('voice message without a length')
+      m.length = length
+      break
+    }
+    case 'video': {
+      m.url = url(o)
+      const length = optCount(o, 'length')
+      if (length !== undefined) m.length = length
+      const size = optCount(o, 'size')
+      if (size !== undefined) m.size = m.file_length = size
+      break
+    }
+    case 'file': {
+      m.url = url(o)
+      if (typeof o.filename !== 'string' || o.filename === '') refuse('file without a name')
+      const size = optCount(o, 'size')
+      if (size !== undefined) m.size = m.file_length = size
+      break
+    }
+    case 'custom':
+      break
+  }
+  if (m.url !== undefined) {
+    const filename = optText(o, 'filename', IM_LIMITS.maxFileNameChars)
+    const filetype = optText(o, 'filetype', IM_LIMITS.maxFileNameChars)
+    if (filename !== undefined) m.filename = filename
+    if (filetype !== undefined) m.filetype = filetype
+  }
+  return m
+}
+
+function failMsgs(v: unknown): Record<string, { to: string; from: string }> {
+  if (!isObj(v)) refuse('report without failMsgs')
+  const out: Record<string, { to: string; from: string }> = {}
+  for (const [id, entry] of Object.entries(v as Obj)) {
+    if (!isObj(entry)) refuse('report entry is not an object')
+    out[id] = { to: name(entry as Obj, 'to'), from: name(entry as Obj, 'from') }
+  }
+  return out
+}
+
+function read(o: Obj): Inbound {
+  switch (o.t) {
+    case 'auth_ok': {
+      const token = o.token
+      if (typeof token !== 'string' || !token || token.length > IM_LIMITS.maxUrlChars) refuse('sign-in answer without a token')
+      return { t: 'auth_ok', user: name(o, 'user'), token: token as string }
+    }
+    case 'auth_fail':
+      return { t: 'auth_fail', error: error(o.error) }
+    case 'ack': {
+      const id = name(o, 'id')
+      if (typeof o.ok !== 'boolean') refuse('ack without ok')
+      if (o.ok) {
+        if (o.sid !== undefined && typeof o.sid !== 'string') refuse('sid is not text')
+        return { t: 'ack', id, ok: true, sid: o.sid as string | undefined }
+      }
+      return { t: 'ack', id, ok: false, error: error(o.error) }
+    }
+    case 'msg':
+      return { t: 'msg', sid: name(o, 'sid'), message: message(o) }
+    case 'read': {
+      const sid = name(o, 'sid')
+      return { t: 'read', sid, receipt: { mid: name(o, 'mid'), from: name(o, 'from', 'sender'), to: name(o, 'to', 'receiver') } }
+    }
+    case 'report': {
+      const e = error(o.error)
+      if (e.type !== 40) refuse('report of another kind')
+      return { t: 'report', error: { ...e, failMsgs: failMsgs((o.error as Obj).failMsgs) } }
+    }
+    case 'error':
+      return { t: 'error', error: error(o.error) }
+    default:
+      return refuse(typeof o.t === 'string' ? 'unknown frame kind' : 'frame without a kind')
+  }
+}
+
+/** Reads one frame of the service. */
+export function readServerFrame(raw: string): ReadResult {
+  if (typeof raw !== 'string' || raw === '') return { ok: false, reason: 'empty frame' }
+  if (raw.length > IM_LIMITS.maxFrameChars) return { ok: false, reason: 'frame too large' }
+  let o: unknown
+  try {
+    o = JSON.parse(raw)
+  } catch {
+    return { ok: false, reason: 'not JSON' }
+  }
+  if (!isObj(o)) return { ok: false, reason: 'not an object' }
+  try {
+    return { ok: true, frame: read(o) }
+  } catch (e) {
+    if (!(e instanceof Refused)) throw e
+    const sid = (o.t === 'msg' || o.t === 'read') && typeof o.sid === 'string' && o.sid && o.sid.length <= IM_LIMITS.maxNameChars ? o.sid : undefined
+    const kind = typeof o.t === 'string' && /^[a-z_]{1,16}$/.test(o.t) ? o.t : '?'
+    return { ok: false, reason: `${kind}: ${e.message}`, sid }
+  }
+}
