@@ -1,0 +1,5 @@
+export { ApiEndpointTable, findEndpoint, listEndpoints } from './endpoints'
+export type { ApiEndpoint, ApiEndpointGroup, EndpointKey, EndpointMethod } from './endpoints'
+export { ServerConfig } from './server'
+export { ImConfig } from './im'
+export { networkTimeout } from './network'
