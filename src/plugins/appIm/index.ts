@@ -5,7 +5,6 @@ import { createWebIM } from './webim'
 import { calcUnReadSpot, ack, load, onMessageError, Reconnection } from './session'
 import { chatover, saveSendMsg, sendAMsg, sendCallback, sendMessage, upLoadFile, upLoadImage } from './sending'
 import type { AppIm } from './types'
-import type { WebIMGlobal } from './webim/types'
 
 export type { AppIm, ChatPeer, ChatUpdate, PickedFile, SendResult, SenderUser } from './types'
 export { messageStore } from './messageStore'
@@ -17,7 +16,7 @@ export * from './chatRecord'
  * here when nobody installed one before (tests install their own).
  */
 export function createAppIm(): AppIm {
-  if (!g().WebIM) g().WebIM = createWebIM(ImConfig as unknown as Record<string, unknown>) as WebIMGlobal
+  if (!g().WebIM) g().WebIM = createWebIM(ImConfig)
   const screenWidth = kit.system.getSystemInfoSync().screenWidth
   let loaded = false
   const im: AppIm = {
