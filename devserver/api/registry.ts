@@ -18,11 +18,30 @@ export interface ApiSessions {
   revoke(token: string): void
 }
 
+/** A file part of a multipart request, as it appears among the request fields. */
+export interface UploadedFile {
+  kind: 'file'
+  filename: string
+  mimeType: string
+  size: number
+  data: Buffer
+}
+
+export function isUploadedFile(v: unknown): v is UploadedFile {
+  return !!v && typeof v === 'object' && (v as UploadedFile).kind === 'file' && Buffer.isBuffer((v as UploadedFile).data)
+}
+
+/** Files the API keeps in memory and serves back by url. */
+export interface UploadStore {
+  /** Keeps the bytes and gives the absolute url they are served at. */
+  save(data: Buffer, mimeType: string, ext: string): string
+}
+
 /** One request as an endpoint handler sees it. */
 export interface ApiCall {
   key: string
   method: string
-  /** query fields (GET) merged with body fields (POST) */
+  /** query fields (GET) merged with body fields (POST); file parts are `UploadedFile`s */
   fields: Record<string, unknown>
   /** the XX-Token header ("" when absent) */
   token: string
@@ -31,6 +50,7 @@ export interface ApiCall {
   req: IncomingMessage
   ctx: DevContext
   sessions: ApiSessions
+  uploads: UploadStore
 }
 
 export type EndpointHandler = (call: ApiCall) => ApiReplyBody | Promise<ApiReplyBody>
@@ -39,3 +59,6 @@ export type EndpointMap = Record<string, EndpointHandler>
 
 export const ok = (data?: unknown, msg = '操作成功'): ApiReplyBody => ({ code: 1, msg, data })
 export const fail = (msg: string, code = 0, data?: unknown): ApiReplyBody => ({ code, msg, data })
+
+/** The code of a sign-in that is unknown or expired. */
+export const SIGNED_OUT = 10001
