@@ -17,22 +17,27 @@ function randomHead(n: number): string {
   return s
 }
 
+// One clock for the whole process, so two connections never hand out the same tail either.
+let lastMs = 0
+let count = 0
+
+function nextTail(): string {
+  const now = Date.now()
+  if (now > lastMs) {
+    lastMs = now
+    count = 0
+  } else if (++count >= PER_MS) {
+    // More than 1296 ids in one millisecond, or the clock went back: borrow the next one.
+    lastMs++
+    count = 0
+  }
+  return (lastMs % TAIL_TIME).toString(36).padStart(8, '0') + count.toString(36).padStart(2, '0')
+}
+
 export class IdSource {
-  private lastMs = 0
-  private count = 0
   private readonly head = randomHead(6)
 
   next(): string {
-    const now = Date.now()
-    if (now > this.lastMs) {
-      this.lastMs = now
-      this.count = 0
-    } else if (++this.count >= PER_MS) {
-      // More than 1296 ids in one millisecond, or the clock went back: borrow the next one.
-      this.lastMs++
-      this.count = 0
-    }
-    const t = (this.lastMs % TAIL_TIME).toString(36).padStart(8, '0')
-    return this.head + t + this.count.toString(36).padStart(2, '0')
+    return this.head + nextTail()
   }
 }
