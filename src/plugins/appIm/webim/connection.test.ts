@@ -2,6 +2,7 @@ import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mk } from '@/test/kit'
 import { createWebIM } from './index'
 import { ImErrorType, ImCloseCode } from '@/kit/im/protocol'
+import type { MemoryIm } from '@/kit/im/memory'
 import type { ImError, ImListeners, WebIMGlobal } from './types'
 
 const CREDS = { user: 'lv1001', pwd: 'hx-secret-pw', appKey: '1100201126091234#lumatralvshi' }
@@ -74,10 +75,10 @@ describe('signing in and out', () => {
     expect(c.count('onClosed')).toBe(1)
   })
 
-  it.each([
-    ['a wrong password', (im: ReturnType<typeof client>['im']) => im.accounts.set('lv1001', 'other'), ImErrorType.AUTH_FAILED],
-    ['another app key', (im: ReturnType<typeof client>['im']) => (im.appKey = 'x#y'), ImErrorType.APPKEY_INVALID],
-    ['an unreachable service', (im: ReturnType<typeof client>['im']) => im.refuseNext(1), ImErrorType.OPEN_FAILED],
+  it.each<[string, (im: MemoryIm) => void, number]>([
+    ['a wrong password', (im) => void im.accounts.set('lv1001', 'other'), ImErrorType.AUTH_FAILED],
+    ['another app key', (im) => void (im.appKey = 'x#y'), ImErrorType.APPKEY_INVALID],
+    ['an unreachable service', (im) => im.refuseNext(1), ImErrorType.OPEN_FAILED],
   ])('reports %s to onError with its code and does not retry', async (_what, arrange, code) => {
     vi.useFakeTimers()
     const c = client()
