@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { kit } from '@/kit'
+import { g } from '@/globals'
+import { mk } from '@/test/kit'
+import { off, on, saveMsg, saveReceiveMsg } from './messageStore'
+import type { ChatRecord, ConversationRow } from './chatRecord'
+import { CLIENT, incoming, ME, setupMessaging } from './testing/fixtures'
+import type { FakeWebIM } from './testing/fakeWebIM'
+
+const QUEUE = `${CLIENT}${ME}`
+const LIST = `chat_${ME}`
+const rows = () => kit.storage.getSync<ConversationRow[]>(LIST) ?? []
+const queue = () => kit.storage.getSync<ChatRecord[]>(QUEUE) ?? []
+
+function ownText(webim: FakeWebIM, text: string, to = CLIENT) {
+  const m = new webim.message('txt', webim.conn.getUniqueId())
+  m.set({ msg: text, from: ME, to, ext: { toUser_nickname: '张先生', toAvatar: '/c.png' } })
+  return m
+}
+
+describe('message store', () => {
+  let webim: FakeWebIM
+  beforeEach(() => {
+    webim = setupMessaging()
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it('appends received records to the queue oldest first and keeps one row per peer, newest first', () => {
+    saveReceiveMsg(incoming('txt', { data: 'a' }), 'txt')
+    saveReceiveMsg(incoming('txt', { from: 'u5002', data: 'b' }), 'txt')
+    saveReceiveMsg(incoming('img'), 'img')
+    expect(queue().map((r) => r.msg.type)).toEqual(['txt', 'img'])
+    expect(rows().map((r) => [r.username, r.unReadCount, r.msg.type])).toEqual([
+      [CLIENT, 2, 'img'],
+      ['u5002', 1, 'txt'],
+    ])
+  })
+
+  it('keeps the unread count of the open chat, and an own message keeps the row count', () => {
+    saveReceiveMsg(incoming('txt'), 'txt')
+    g().usernameyours = CLIENT
+    saveReceiveMsg(incoming('txt'), 'txt')
+    expect(rows()[0]!.unReadCount).toBe(1)
+    g().usernameyours = ''
+    saveMsg(ownText(webim, 'reply'), 'txt')
+    expect(rows()[0]).toMatchObject({ style: 'self', unReadCount: 1 })
+    saveMsg(ownText(webim, 'to a new peer', 'u5003'), 'txt')
+    expect(rows()[0]!.username).toBe('u5003')
+    expect('unReadCount' in rows()[0]!).toBe(false)
+  })
+
+  it('announces after the queue and the list are stored, with record, type, batch and key', () => {
+    const seen: unknown[] = []
+    const handler = (record: ChatRecord, type: string, batch: ChatRecord[], key: string) => {
+      seen.push({ stored: queue().at(-1)?.mid === record.mid && rows()[0]!.mid === record.mid, type, batch: batch.map((b) => b.mid), key })
+    }
+    on('newChatMsg', handler)
+    const r = saveReceiveMsg(incoming('audio'), 'audio')!
+    off('newChatMsg', handler)
+    saveReceiveMsg(incoming('audio'), 'audio')
+    expect(seen).toEqual([{ stored: true, type: 'audio', batch: [r.mid], key: QUEUE }])
+  })
+
+  it('only builds the record with a third argument true', () => {
+    const handler = vi.fn()
+    on('newChatMsg', handler)
+    const r = saveReceiveMsg(incoming('file'), 'file', true)
+    expect(r).toMatchObject({ username: CLIENT, msg: { type: 'file', more: { filename: '合同.docx', filetype: 'docx', size: 2048 } } })
+    expect(mk().storage.keysSync()).not.toContain(QUEUE)
+    expect(handler).not.toHaveBeenCalled()
+  })
+
+  it('uses the fallback own name while myUsername is empty', () => {
+    kit.storage.removeSync('myUsername')
+    saveReceiveMsg(incoming('txt', { to: 'Ursjfqg350781346964375638653' }), 'txt')
+    expect(kit.storage.getSync<unknown[]>('chat_Ursjfqg350781346964375638653')).toHaveLength(1)
+  })
+
+  it.each([
+    ['no sender', { from: undefined }],
+    ['a number as sender', { from: 5001 }],
+    ['text of the wrong type', { data: { x: 1 } }],
+    ['ext that is a text', { ext: 'oops' }],
+    ['a huge text', { data: 'x'.repeat(20001) }],
+    ['an error in place of a message', { type: 'error', errorText: 'bad' }],
+  ])('drops a message with %s, storing nothing', (_name, over) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(saveReceiveMsg(incoming('txt', over as never), 'txt')).toBeNull()
+    expect(mk().storage.keysSync()).not.toContain(LIST)
+    expect(warn).toHaveBeenCalled()
+  })
+
+  describe('stored values that cannot be read', () => {
+    beforeEach(() => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+    })
+
+    it('never replaces an unreadable queue, and still updates the list and announces', () => {
+      mk().storage.corrupt(QUEUE, '[{"mid":"txt1"')
+      const handler = vi.fn()
+      on('newChatMsg', handler)
+      saveReceiveMsg(incoming('txt'), 'txt')
+      expect(mk().storage.data.get(QUEUE)).toBe('[{"mid":"txt1"')
+      expect(rows()).toHaveLength(1)
+      expect(handler).toHaveBeenCalledOnce()
+      expect(console.error).toHaveBeenCalledWith(expect.stringContaining(QUEUE))
+    })
+
+    it.each([
+      ['unreadable text', (k: string) => mk().storage.corrupt(k)],
+      ['a value that is not a list', (k: string) => kit.storage.setSync(k, { rows: 3 })],
+    ])('never replaces a conversation list holding %s', (_name, spoil) => {
+      spoil(LIST)
+      const before = mk().storage.data.get(LIST)
+      saveReceiveMsg(incoming('txt'), 'txt')
+      expect(mk().storage.data.get(LIST)).toBe(before)
+      expect(queue()).toHaveLength(1)
+    })
+
+    it('treats a stored null as an empty queue', () => {
+      kit.storage.setSync(QUEUE, null)
+      saveReceiveMsg(incoming('txt'), 'txt')
+      expect(queue()).toHaveLength(1)
+    })
+  })
+})
