@@ -5,6 +5,7 @@ import { sendJson } from './http-util'
 import { staticModule } from './static'
 import { apiModule } from './api/index'
 import { imModule } from './im/index'
+import { loginModule } from './login/index'
 import type { DevContext, DevModule } from './types'
 
 export interface DevServerOptions {
@@ -31,7 +32,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     origin: '',
   }
   // Order matters: the first module that takes a request answers it; static files come last.
-  const modules: DevModule[] = [apiModule(ctx), imModule(ctx), staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets')]
+  const modules: DevModule[] = [apiModule(ctx), imModule(ctx), loginModule(ctx), staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets')]
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
