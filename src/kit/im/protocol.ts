@@ -216,3 +216,46 @@ export function isSafeUrl(u: unknown): u is string {
   if (typeof u !== 'string' || u.length === 0 || u.length > IM_LIMITS.maxUrlChars) return false
   return /^https?:\/\/[^\s]+$/i.test(u)
 }
+
+type Obj = Record<string, unknown>
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0
+
+function textProblem(o: Obj, key: string): string | null {
+  const v = o[key]
+  if (typeof v !== 'string') return `${key} missing or not text`
+  // Cheap length test first: UTF-8 needs at most 3 bytes per UTF-16 unit.
+  if (v.length * 3 > IM_LIMITS.maxTextBytes && utf8Bytes(v) > IM_LIMITS.maxTextBytes) return `${key} too long`
+  return null
+}
+
+function optTextProblem(o: Obj, key: string): string | null {
+  const v = o[key]
+  if (v === undefined) return null
+  if (typeof v !== 'string') return `${key} is not text`
+  return v.length > IM_LIMITS.maxFileNameChars ? `${key} too long` : null
+}
+
+/**
+ * What is wrong with the content of a message of this kind, or null when it is sound. Both
+ * sides apply it: the service refuses such a send, the client drops such a delivery.
+ */
+export function contentProblem(type: string, o: Obj): string | null {
+  if (type !== 'error' && !(WIRE_MESSAGE_TYPES as readonly string[]).includes(type)) return 'unknown message type'
+  if (o.ext !== undefined && o.ext !== null && !isObj(o.ext)) return 'ext is not an object'
+  if (type === 'txt' || type === 'emoji') return textProblem(o, 'data')
+  if (type === 'error') return textProblem(o, 'errorText')
+  if (type === 'custom') return null
+  if (o.url === undefined) return 'no url'
+  if (!isSafeUrl(o.url)) return 'url is not an http(s) address'
+  const names = optTextProblem(o, 'filename') ?? optTextProblem(o, 'filetype')
+  if (names) return names
+  const size = o.size
+  if (o.length !== undefined && !isCount(o.length)) return 'length is not a count'
+  if (type === 'img') {
+    if (size !== undefined && !(isObj(size) && isCount(size.width) && isCount(size.height))) return 'picture size is not width and height'
+  } else if (size !== undefined && !isCount(size)) return 'size is not a count'
+  if (type === 'audio' && o.length === undefined) return 'voice message without a length'
+  if (type === 'file' && (typeof o.filename !== 'string' || o.filename === '')) return 'file without a name'
+  return null
+}

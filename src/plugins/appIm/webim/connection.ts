@@ -10,8 +10,7 @@ import {
   IM_PROTOCOL_VERSION,
   ImCloseCode,
   ImErrorType,
-  isSafeUrl,
-  utf8Bytes,
+  contentProblem,
   WIRE_MESSAGE_TYPES,
   type ClientFrame,
   type SendFrame,
@@ -342,26 +341,19 @@ export class Connection implements ImConnection {
     if (typeof body.to !== 'string' || !body.to || body.to.length > IM_LIMITS.maxNameChars) return 'no receiver'
     const from = typeof body.from === 'string' && body.from ? body.from : (this.creds?.user ?? '')
     const f: SendFrame = { t: 'msg', id: body.id, type, from, to: body.to }
-    if (body.ext !== undefined) {
-      if (!body.ext || typeof body.ext !== 'object' || Array.isArray(body.ext)) return 'ext is not an object'
-      f.ext = body.ext
-    }
-    if (type === 'txt' || type === 'emoji') {
-      if (typeof body.msg !== 'string') return 'no text'
-      if (utf8Bytes(body.msg) > IM_LIMITS.maxTextBytes) return 'text too long'
-      f.data = body.msg
-    } else if (type !== 'custom') {
+    if (body.ext !== undefined) f.ext = body.ext
+    if (type === 'txt' || type === 'emoji') f.data = body.msg
+    else if (type !== 'custom') {
+      // A local path before the upload is no address the peer can reach: contentProblem refuses it.
       const file = body.body
-      const url = file?.url ?? body.url
-      if (!isSafeUrl(url)) return 'the file has no remote url'
-      f.url = url
-      if (typeof file?.filename === 'string') f.filename = file.filename
-      if (typeof file?.filetype === 'string') f.filetype = file.filetype
+      f.url = file?.url ?? body.url
+      if (file?.filename !== undefined) f.filename = file.filename
+      if (file?.filetype !== undefined) f.filetype = file.filetype
       if (file?.size !== undefined) f.size = file.size
       const length = file?.length ?? body.length
-      if (typeof length === 'number' && Number.isFinite(length)) f.length = length
+      if (length !== undefined) f.length = length
     }
-    return f
+    return contentProblem(type, f as unknown as Record<string, unknown>) ?? f
   }
 
   // ---- results and listeners ----

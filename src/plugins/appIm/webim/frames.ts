@@ -4,7 +4,7 @@
  * sender is refused with a reason that is safe to log (it never quotes the frame, which may
  * carry a token).
  */
-import { IM_LIMITS, isSafeUrl, utf8Bytes, WIRE_MESSAGE_TYPES, type WireMessageType } from '@/kit/im/protocol'
+import { contentProblem, IM_LIMITS, type WireMessageType } from '@/kit/im/protocol'
 import type { Ext, ImError, ReadReceipt, ReceivedMessage } from './types'
 
 export type Inbound =
@@ -40,30 +40,6 @@ function name(o: Obj, key: string, what = key): string {
   return v as string
 }
 
-function optText(o: Obj, key: string, max: number): string | undefined {
-  const v = o[key]
-  if (v === undefined) return undefined
-  if (typeof v !== 'string') refuse(`${key} is not text`)
-  if ((v as string).length > max) refuse(`${key} too long`)
-  return v as string
-}
-
-function text(o: Obj, key: string): string {
-  const v = o[key]
-  if (typeof v !== 'string') refuse(`${key} missing or not text`)
-  const s = v as string
-  // Cheap length test first: UTF-8 needs at most 3 bytes per UTF-16 unit.
-  if (s.length * 3 > IM_LIMITS.maxTextBytes && utf8Bytes(s) > IM_LIMITS.maxTextBytes) refuse(`${key} too long`)
-  return s
-}
-
-function optCount(o: Obj, key: string): number | undefined {
-  const v = o[key]
-  if (v === undefined) return undefined
-  if (!isNum(v) || v < 0) refuse(`${key} is not a count`)
-  return v as number
-}
-
 function error(v: unknown): ImError {
   if (!isObj(v) || !isNum(v.type)) refuse('error without a numeric type')
   const e = v as Obj
@@ -72,23 +48,11 @@ function error(v: unknown): ImError {
   return out
 }
 
-function ext(o: Obj): Ext | undefined {
-  const v = o.ext
-  if (v === undefined || v === null) return undefined
-  if (!isObj(v)) refuse('ext is not an object')
-  return v as Ext
-}
-
-function url(o: Obj): string {
-  if (o.url === undefined) refuse('no url')
-  if (!isSafeUrl(o.url)) refuse('url is not an http(s) address')
-  return o.url as string
-}
-
 function message(o: Obj): ReceivedMessage {
   const type = o.type
   if (typeof type !== 'string') refuse('message without a type')
-  if (type !== 'error' && !(WIRE_MESSAGE_TYPES as readonly string[]).includes(type as string)) refuse('unknown message type')
+  const problem = contentProblem(type as string, o)
+  if (problem) refuse(problem)
   const id = name(o, 'id')
   const from = name(o, 'from', 'sender')
   const to = name(o, 'to', 'receiver')
@@ -96,57 +60,26 @@ function message(o: Obj): ReceivedMessage {
   if (o.time !== undefined && (!isNum(o.time) || o.time < 0)) refuse('time is not a timestamp')
   const m: ReceivedMessage = { id, type: type as WireMessageType | 'error', from, to, chatType: 'singleChat' }
   if (o.time !== undefined) m.time = o.time as number
-  const e = ext(o)
-  if (e) m.ext = e
+  if (isObj(o.ext)) m.ext = o.ext as Ext
+  // Only the fields of its kind are taken over (contentProblem has checked each of them).
   switch (type as WireMessageType | 'error') {
     case 'txt':
     case 'emoji':
-      m.data = text(o, 'data')
+      m.data = o.data as string
       break
     case 'error':
-      m.errorText = text(o, 'errorText')
+      m.errorText = o.errorText as string
       break
-    case 'img': {
-      m.url = url(o)
-      const size = o.size
-      if (size !== undefined) {
-        if (!isObj(size) || !isNum(size.width) || !isNum(size.height) || size.width < 0 || size.height < 0) {
-          refuse('picture size is not width and height')
-        }
-        m.size = { width: (size as Obj).width as number, height: (size as Obj).height as number }
-      }
-      break
-    }
-    case 'audio': {
-      m.url = url(o)
-      const length = optCount(o, 'length')
-      if (length === undefined) refuse('voice message without a length')
-      m.length = length
-      break
-    }
-    case 'video': {
-      m.url = url(o)
-      const length = optCount(o, 'length')
-      if (length !== undefined) m.length = length
-      const size = optCount(o, 'size')
-      if (size !== undefined) m.size = m.file_length = size
-      break
-    }
-    case 'file': {
-      m.url = url(o)
-      if (typeof o.filename !== 'string' || o.filename === '') refuse('file without a name')
-      const size = optCount(o, 'size')
-      if (size !== undefined) m.size = m.file_length = size
-      break
-    }
     case 'custom':
       break
-  }
-  if (m.url !== undefined) {
-    const filename = optText(o, 'filename', IM_LIMITS.maxFileNameChars)
-    const filetype = optText(o, 'filetype', IM_LIMITS.maxFileNameChars)
-    if (filename !== undefined) m.filename = filename
-    if (filetype !== undefined) m.filetype = filetype
+    default: {
+      m.url = o.url as string
+      if (o.filename !== undefined) m.filename = o.filename as string
+      if (o.filetype !== undefined) m.filetype = o.filetype as string
+      if (o.length !== undefined) m.length = o.length as number
+      if (isObj(o.size)) m.size = { width: o.size.width as number, height: o.size.height as number }
+      else if (o.size !== undefined) m.size = m.file_length = o.size as number
+    }
   }
   return m
 }
