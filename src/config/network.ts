@@ -1,7 +1,2 @@
-/** Time-outs of every network transfer the app makes (ms). */
-export const networkTimeout = {
-  request: 60000,
-  connectSocket: 60000,
-  uploadFile: 60000,
-  downloadFile: 60000,
-} as const
+/** Time-outs of every network transfer (ms); the page configuration holds them. */
+export { networkTimeout } from '@/pages'

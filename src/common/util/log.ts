@@ -1,11 +1,15 @@
+// Frames of the request layer itself, skipped to find the caller.
+const OWN_FRAME = /[\\/]common[\\/](util[\\/](request|log|nav|device|prompts|index)|user)\.ts/
+
 /**
- * Where the app's own code called in from: the first stack frame outside this folder, as
+ * Where the app's own code called in from: the first stack frame outside the request layer, as
  * "file:line:column" (empty when the platform gives no stack).
  */
-export function callSite(): string {
+export function callSite(skip = 2): string {
   const stack = new Error().stack ?? ''
-  for (const line of stack.split('\n').slice(1)) {
-    if (/[\\/]common[\\/]util[\\/]/.test(line) || /[\\/]common[\\/]user\./.test(line)) continue
+  // Line 0 is the message; then this function and the layer's entry point, then the caller.
+  for (const line of stack.split('\n').slice(1 + skip)) {
+    if (OWN_FRAME.test(line) || !/\d:\d+\)?\s*$/.test(line)) continue
     const m = /\(([^()]+)\)\s*$/.exec(line) ?? /at\s+(.+)$/.exec(line) ?? /@(.+)$/.exec(line)
     if (m) return m[1]!.trim()
   }
