@@ -1,17 +1,44 @@
-// Prints the gzip size of the JavaScript the first screen loads: the entry chunk and its
-// static imports (module preloads), read from the built index.html.
+// Prints the gzip size of the JavaScript the first screen loads: the entry chunk with its static
+// imports, and the clients tab page (the entry page) with its static imports. Pages load lazily,
+// so no other page's chunk may be among them; the report fails the build when one is.
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 
-const html = readFileSync('dist/index.html', 'utf8')
-const files = new Set()
-for (const m of html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)) files.add(m[1])
-let raw = 0
-let gz = 0
-for (const f of files) {
-  const buf = readFileSync('dist/' + f)
-  raw += buf.length
-  gz += gzipSync(buf).length
+const ENTRY_PAGE = 'src/pages/index/index.vue'
+const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+if (!entryKey) throw new Error('the build manifest names no entry')
+if (!manifest[ENTRY_PAGE]) throw new Error(`the build manifest has no chunk for ${ENTRY_PAGE}`)
+
+/** A chunk and everything it imports statically, depth first. */
+function closure(key, seen = new Set()) {
+  if (seen.has(key)) return seen
+  seen.add(key)
+  for (const k of manifest[key].imports ?? []) closure(k, seen)
+  return seen
 }
+
+const keys = closure(ENTRY_PAGE, closure(entryKey))
+const files = [...new Set([...keys].map((k) => manifest[k].file))]
+
+const rows = files.map((f) => {
+  const buf = readFileSync('dist/' + f)
+  return { f, raw: buf.length, gz: gzipSync(buf, { level: 9 }).length }
+})
+const kib = (n) => (n / 1024).toFixed(1) + ' KiB'
+const total = rows.reduce((a, r) => ({ raw: a.raw + r.raw, gz: a.gz + r.gz }), { raw: 0, gz: 0 })
 const all = readdirSync('dist/assets').filter((f) => f.endsWith('.js'))
-console.log(`First screen JavaScript: ${files.size} file(s), ${(raw / 1024).toFixed(1)} KiB, ${(gz / 1024).toFixed(1)} KiB gzip (of ${all.length} chunks in all).`)
+
+console.log('First screen JavaScript (entry, its static imports, the clients tab page):')
+for (const r of rows.sort((a, b) => b.gz - a.gz)) console.log(`  ${r.f.padEnd(48)} ${kib(r.raw).padStart(10)} ${kib(r.gz).padStart(10)} gzip`)
+console.log(`  total: ${rows.length} file(s), ${kib(total.raw)}, ${kib(total.gz)} gzip (of ${all.length} chunks in all)`)
+
+// Every other page must come in a chunk of its own that the first screen does not load.
+const pageKeys = Object.keys(manifest).filter((k) => /^src\/pages\/.+\.vue$/.test(k) && k !== ENTRY_PAGE)
+const eager = pageKeys.filter((k) => keys.has(k) || files.includes(manifest[k].file))
+if (eager.length) {
+  console.error(`Pages loaded by the first screen although they should load lazily: ${eager.join(', ')}`)
+  process.exit(1)
+}
+console.log(`  lazy pages: ${pageKeys.length} other page(s), none loaded by the first screen`)

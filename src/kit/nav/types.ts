@@ -19,6 +19,12 @@ export interface PageStyle {
   /** Native-rendered call screen: no title bar, no refresh. */
   nativeRendered?: boolean
   backgroundColor?: string
+  /** Background of the round back button of a transparent title bar (default a dark veil). */
+  backButtonBackground?: string
+  /** "none": no bounce when scrolling past the ends. */
+  bounce?: 'none' | 'vertical'
+  /** false: no scroll indicator. */
+  scrollIndicator?: boolean
 }
 
 export interface TitleButton {
@@ -32,6 +38,8 @@ export interface PageDef {
   route: string
   style: PageStyle
   load: () => Promise<{ default: Component }>
+  /** Names of the query parameters callers pass (documentation for the page's readers). */
+  params?: string[]
 }
 
 export interface TabBarItem {
@@ -98,9 +106,21 @@ export interface PageHooks {
   onBackPress?(e: { from: 'backbutton' | 'navigateBack' }): boolean | void
 }
 
+declare module 'vue' {
+  // Pages declare their lifecycle hooks as component options; Vue's ThisType gives them the
+  // page instance as `this`.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ComponentCustomOptions extends PageHooks {}
+}
+
 export interface NavKit {
-  /** Installs the page list; the web flavour also mounts the page host into `el`. */
+  /**
+   * Installs the page list. The web flavour draws the pages through `view`, which the start-up
+   * entry mounts as the root of the one Vue app; the entry page opens once it is mounted.
+   */
   setup(pages: AppPages, el?: Element): void
+  /** The root component that draws the frame, the page stack and the bars (web flavour only). */
+  readonly view?: Component
   navigateTo(o: OpenOptions): void
   redirectTo(o: OpenOptions): void
   navigateBack(o?: BackOptions): void
@@ -119,7 +139,10 @@ export interface NavKit {
 
 /** Splits "/pages/a/b?x=1&y=%E4" into route and decoded query (decoded once). */
 export function parseUrl(url: string): { route: string; query: PageQuery } {
-  const [path, qs = ''] = url.split('?', 2) as [string, string?]
+  // Only the first "?" separates the query: a stray "?" inside a value stays part of it.
+  const q = url.indexOf('?')
+  const path = q < 0 ? url : url.slice(0, q)
+  const qs = q < 0 ? '' : url.slice(q + 1)
   const route = path.replace(/^\/+/, '')
   const query: PageQuery = {}
   for (const part of qs.split('&')) {
