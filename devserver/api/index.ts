@@ -25,8 +25,13 @@ export interface LoggedRequest {
 /** What the next request(s) to an endpoint key get instead of the endpoint's answer. */
 export interface FailRule {
   key: string
-  /** "reply": answer `code` and `msg`; "transport": destroy the socket; "never": never answer */
-  mode: 'reply' | 'transport' | 'never'
+  /**
+   * "reply": answer `code` and `msg`; "text": answer `status` with `msg` as a plain-text body
+   * (a proxy's error page); "transport": destroy the socket; "never": never answer
+   */
+  mode: 'reply' | 'text' | 'transport' | 'never'
+  /** HTTP status of a "text" answer */
+  status: number
   code: number
   msg: string
   /** how many requests the rule serves */
@@ -147,6 +152,11 @@ export function apiModule(ctx: DevContext): DevModule {
       res.on('close', () => held.delete(res))
       return
     }
+    if (rule?.mode === 'text') {
+      res.writeHead(rule.status, { 'content-type': 'text/html; charset=utf-8' })
+      res.end(rule.msg)
+      return
+    }
     if (rule) {
       sendJson(res, 200, fail(rule.msg, rule.code))
       return
@@ -229,8 +239,8 @@ export function apiModule(ctx: DevContext): DevModule {
         sendJson(res, 400, { error: `unknown endpoint key "${key}"` })
         return true
       }
-      if (mode !== 'reply' && mode !== 'transport' && mode !== 'never') {
-        sendJson(res, 400, { error: 'mode is "reply", "transport" or "never"' })
+      if (mode !== 'reply' && mode !== 'text' && mode !== 'transport' && mode !== 'never') {
+        sendJson(res, 400, { error: 'mode is "reply", "text", "transport" or "never"' })
         return true
       }
       const times = b.times === undefined ? 1 : Number(b.times)
@@ -242,15 +252,39 @@ export function apiModule(ctx: DevContext): DevModule {
         key,
         mode,
         code: b.code === undefined ? 0 : Number(b.code),
-        msg: typeof b.msg === 'string' ? b.msg : '操作失败',
+        msg: typeof b.msg === 'string' ? b.msg : mode === 'text' ? '<html><body>502 Bad Gateway</body></html>' : '操作失败',
+        status: b.status === undefined ? 502 : Number(b.status),
         times,
       }
       if (!Number.isFinite(rule.code)) {
         sendJson(res, 400, { error: 'code is a number' })
         return true
       }
+      if (!Number.isInteger(rule.status) || rule.status < 200 || rule.status > 599) {
+        sendJson(res, 400, { error: 'status is an HTTP status' })
+        return true
+      }
       rules.push(rule)
       sendJson(res, 200, { ok: true, rule })
+      return true
+    }
+    if (p === '/__dev/sessions' && req.method === 'POST') {
+      let b: Record<string, unknown>
+      try {
+        b = await readJson(req)
+      } catch (e) {
+        sendJson(res, 400, { error: `body: ${e instanceof Error ? e.message : String(e)}` })
+        return true
+      }
+      const { lawyers, clients } = ctx.accounts
+      const account = [...lawyers, ...clients].find(
+        (a) => (b.id !== undefined && a.id === Number(b.id)) || (typeof b.mobile === 'string' && a.mobile === b.mobile) || (typeof b.hx_user_name === 'string' && a.hx_user_name === b.hx_user_name),
+      )
+      if (!account) {
+        sendJson(res, 404, { error: 'no such account (give id, mobile or hx_user_name)' })
+        return true
+      }
+      sendJson(res, 200, { token: sessions.issueToken(account), user: account })
       return true
     }
     if (p === '/__dev/sessions' && req.method === 'DELETE') {

@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, type Mock } from 'vitest'
 import { mk } from '@/test/kit'
 import { $api } from '@/common/util'
 import { disp } from '@/store/disp'
@@ -11,7 +11,7 @@ beforeEach(() => {
 })
 
 describe('jump_ck', () => {
-  let models: ReturnType<typeof vi.fn>
+  let models: Mock<() => void>
   beforeEach(() => {
     models = vi.fn()
     disp.on('em.models', models)
