@@ -1,0 +1,168 @@
+/**
+ * The chat-file endpoint: POST /<org>/<app>/chatfiles (multipart, field "file") and
+ * GET /<org>/<app>/chatfiles/<uuid>, both with the bearer token of a signed-in connection.
+ */
+import { randomUUID } from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import busboy from 'busboy'
+import { sendJson } from '../http-util'
+import type { ImSettings } from './settings'
+
+export interface ChatFile {
+  uuid: string
+  data: Buffer
+  /** the type the uploader declared, or the one its name suggests */
+  mimeType: string
+  filename: string
+  /** the account that uploaded it ("system" for the control API's sample files) */
+  owner: string
+}
+
+/** Types served for showing in place; everything else is served as a download. */
+const INLINE = new Set([
+  'image/png', 'image/jpeg', 'image/gif', 'image/bmp', 'image/webp',
+  'audio/mpeg', 'audio/mp3', 'audio/mp4', 'audio/aac', 'audio/wav', 'audio/x-wav', 'audio/amr',
+  'video/mp4', 'video/webm', 'video/quicktime',
+])
+/** Document types kept on download; any other type becomes application/octet-stream. */
+const DOCUMENTS = new Set([
+  'application/pdf', 'text/plain', 'application/msword', 'application/vnd.ms-excel', 'application/vnd.ms-powerpoint',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+])
+const BY_EXTENSION: Record<string, string> = {
+  png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', bmp: 'image/bmp', webp: 'image/webp',
+  mp3: 'audio/mpeg', m4a: 'audio/mp4', aac: 'audio/aac', wav: 'audio/wav', amr: 'audio/amr',
+  mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime',
+  pdf: 'application/pdf', txt: 'text/plain', doc: 'application/msword', xls: 'application/vnd.ms-excel',
+  ppt: 'application/vnd.ms-powerpoint',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+}
+
+export function typeByName(filename: string): string {
+  const ext = /\.([a-z0-9]+)$/i.exec(filename)?.[1]?.toLowerCase() ?? ''
+  return BY_EXTENSION[ext] ?? 'application/octet-stream'
+}
+
+function bearer(req: IncomingMessage): string {
+  const h = req.headers.authorization ?? ''
+  const m = /^Bearer\s+(\S+)$/i.exec(h)
+  return m ? m[1] : ''
+}
+
+export class ChatFiles {
+  private readonly files = new Map<string, ChatFile>()
+
+  constructor(
+    private readonly settings: ImSettings,
+    /** the signed-in account of a bearer token, or null */
+    private readonly userByToken: (token: string) => string | null,
+    private readonly origin: (req?: IncomingMessage) => string,
+  ) {}
+
+  /** The base url of the chat files, as the upload reply gives it. */
+  baseUrl(req?: IncomingMessage): string {
+    return `${this.origin(req)}/${this.settings.org}/${this.settings.app}/chatfiles`
+  }
+
+  /** Keeps a file and returns its download url (used by the control API's sample media). */
+  put(data: Buffer, filename: string, owner: string, mimeType = typeByName(filename)): ChatFile & { url: string } {
+    const file: ChatFile = { uuid: randomUUID(), data, mimeType, filename, owner }
+    this.files.set(file.uuid, file)
+    return { ...file, url: `${this.baseUrl()}/${file.uuid}` }
+  }
+
+  get(uuid: string): ChatFile | undefined {
+    return this.files.get(uuid)
+  }
+
+  reset(): void {
+    this.files.clear()
+  }
+
+  /** Answers the request when it is for the chat-file endpoint. */
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    const base = `/${this.settings.org}/${this.settings.app}/chatfiles`
+    const path = url.pathname.replace(/\/+$/, '')
+    if (path !== base && !path.startsWith(base + '/')) return false
+    const user = this.userByToken(bearer(req))
+    if (path === base) {
+      if (req.method !== 'POST') return sendJson(res, 405, { error: 'method_not_allowed' }), true
+      if (!user) return sendJson(res, 401, { error: 'unauthorized', error_description: 'a bearer token of a signed-in connection is required' }), true
+      await this.upload(req, res, user)
+      return true
+    }
+    const uuid = path.slice(base.length + 1)
+    if (req.method !== 'GET') return sendJson(res, 405, { error: 'method_not_allowed' }), true
+    if (!user) return sendJson(res, 401, { error: 'unauthorized', error_description: 'a bearer token of a signed-in connection is required' }), true
+    const file = this.files.get(uuid)
+    if (!file) return sendJson(res, 404, { error: 'file_not_found' }), true
+    const inline = INLINE.has(file.mimeType)
+    const type = inline || DOCUMENTS.has(file.mimeType) ? file.mimeType : 'application/octet-stream'
+    res.writeHead(200, {
+      'content-type': type,
+      'content-length': file.data.length,
+      'content-disposition': `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(file.filename)}`,
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'private, no-store',
+    })
+    res.end(file.data)
+    return true
+  }
+
+  private upload(req: IncomingMessage, res: ServerResponse, user: string): Promise<void> {
+    return new Promise((resolve) => {
+      let answered = false
+      const answer = (status: number, body: unknown) => {
+        if (answered) return
+        answered = true
+        sendJson(res, status, body)
+        // Whatever the client still sends is read and thrown away.
+        req.resume()
+        resolve()
+      }
+      let bb: busboy.Busboy
+      try {
+        bb = busboy({ headers: req.headers, limits: { files: 1, fileSize: this.settings.maxFileBytes, fields: 20, parts: 30 } })
+      } catch {
+        answer(400, { error: 'bad_request', error_description: 'a multipart/form-data body is required' })
+        return
+      }
+      let file: ChatFile | null = null
+      let tooLarge = false
+      bb.on('file', (field, stream, info) => {
+        if (field !== 'file' || file) {
+          stream.resume()
+          return
+        }
+        const chunks: Buffer[] = []
+        stream.on('data', (c: Buffer) => chunks.push(c))
+        stream.on('limit', () => {
+          tooLarge = true
+        })
+        stream.on('end', () => {
+          const filename = info.filename || 'file'
+          const declared = (info.mimeType || '').toLowerCase()
+          const mimeType = declared && declared !== 'application/octet-stream' ? declared : typeByName(filename)
+          file = { uuid: randomUUID(), data: Buffer.concat(chunks), mimeType, filename, owner: user }
+        })
+      })
+      bb.on('error', () => answer(400, { error: 'bad_request', error_description: 'the multipart body cannot be read' }))
+      bb.on('close', () => {
+        if (tooLarge) return answer(413, { error: 'file_too_large', error_description: 'files up to 10 MB are accepted' })
+        if (!file) return answer(400, { error: 'bad_request', error_description: 'no file in the field "file"' })
+        this.files.set(file.uuid, file)
+        answer(200, {
+          action: 'post',
+          uri: this.baseUrl(req),
+          entities: [{ uuid: file.uuid, type: 'chatfile' }],
+          timestamp: Date.now(),
+        })
+      })
+      req.pipe(bb)
+    })
+  }
+}

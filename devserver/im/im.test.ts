@@ -1,0 +1,351 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { startDevServer, type DevServer } from '../server'
+import { DEFAULT_IM_APPKEY } from './settings'
+
+const APPKEY = DEFAULT_IM_APPKEY
+const [ORG, APP] = APPKEY.split('#')
+const PWD: Record<string, string> = { lv1001: 'hxpw-lv1001-7Hq2', u5001: 'hxpw-u5001-a1', u5002: 'hxpw-u5002-b2', kf2001: 'hxpw-kf2001-Ws3e' }
+
+let dev: DevServer
+beforeAll(async () => {
+  dev = await startDevServer({ port: 0, dev: true })
+})
+afterAll(async () => {
+  await dev.close()
+})
+beforeEach(async () => {
+  await post('/__dev/reset', {})
+})
+
+async function post(path: string, body: unknown) {
+  const r = await fetch(dev.origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return { status: r.status, body: (await r.json()) as Record<string, any> }
+}
+async function received(user: string) {
+  return (await (await fetch(`${dev.origin}/__dev/im/received?user=${user}`)).json()) as { online: boolean; received: Record<string, any>[] }
+}
+
+/** A raw protocol client: every frame it got, and a way to wait for the next one that matches. */
+class Raw {
+  frames: Record<string, any>[] = []
+  closed: { code: number } | null = null
+  private waiters: { pred: (f: Record<string, any>) => boolean; resolve: (f: Record<string, any>) => void }[] = []
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (d) => {
+      const f = JSON.parse(d.toString()) as Record<string, any>
+      this.frames.push(f)
+      for (const w of [...this.waiters]) if (w.pred(f)) {
+        this.waiters.splice(this.waiters.indexOf(w), 1)
+        w.resolve(f)
+      }
+    })
+    ws.on('close', (code) => {
+      this.closed = { code }
+    })
+  }
+  send(f: unknown) {
+    this.ws.send(typeof f === 'string' ? f : JSON.stringify(f))
+  }
+  next(pred: (f: Record<string, any>) => boolean): Promise<Record<string, any>> {
+    const have = this.frames.find(pred)
+    if (have) return Promise.resolve(have)
+    return new Promise((resolve) => this.waiters.push({ pred, resolve }))
+  }
+  closedP(): Promise<number> {
+    return new Promise((r) => (this.closed ? r(this.closed.code) : this.ws.once('close', (c) => r(c))))
+  }
+}
+
+async function socket(): Promise<Raw> {
+  const ws = new WebSocket(dev.origin.replace('http', 'ws') + '/websocket')
+  const raw = new Raw(ws)
+  await new Promise((r, j) => {
+    ws.once('open', r)
+    ws.once('error', j)
+  })
+  return raw
+}
+async function signIn(user: string, pwd = PWD[user], appKey = APPKEY) {
+  const c = await socket()
+  c.send({ t: 'auth', user, pwd, appKey, v: 1 })
+  const answer = await c.next((f) => f.t === 'auth_ok' || f.t === 'auth_fail')
+  return { c, answer }
+}
+
+describe('sign-in', () => {
+  it('answers a right sign-in with an access token', async () => {
+    const { answer } = await signIn('lv1001')
+    expect(answer).toMatchObject({ t: 'auth_ok', user: 'lv1001' })
+    expect(answer.token).toMatch(/^[\w-]{20,}$/)
+  })
+
+  it.each([
+    ['a wrong password', 'lv1001', 'nope', APPKEY, 2],
+    ['an unknown account', 'nobody', 'x', APPKEY, 2],
+    ['another app key', 'lv1001', PWD.lv1001, '1#other', 3],
+  ])('refuses %s and closes the socket', async (_w, user, pwd, key, type) => {
+    const { c, answer } = await signIn(user, pwd, key)
+    expect(answer).toMatchObject({ t: 'auth_fail', error: { type } })
+    expect(await c.closedP()).toBe(4002)
+  })
+
+  it('closes a socket whose first frame is not a sign-in', async () => {
+    const c = await socket()
+    c.send({ t: 'msg', id: 'x', type: 'txt', to: 'u5001', data: 'hi' })
+    expect(await c.closedP()).toBe(4003)
+    expect(c.frames[0]).toMatchObject({ t: 'error', error: { type: 4 } })
+  })
+
+  it('a second sign-in of the same account ends the first with a conflict', async () => {
+    const first = await signIn('lv1001')
+    await signIn('lv1001')
+    expect(await first.c.closedP()).toBe(4001)
+    expect(first.c.frames).toContainEqual({ t: 'error', error: { type: 17, message: 'signed in elsewhere' } })
+  })
+})
+
+describe('messages', () => {
+  it('routes by "to", stamps the server time, acks the sender and logs the delivery', async () => {
+    const lawyer = await signIn('lv1001')
+    const client = await signIn('u5001')
+    const before = Date.now()
+    client.c.send({ t: 'msg', id: 'c-1', type: 'txt', from: 'u5001', to: 'lv1001', data: '律师您好', ext: { lv_id: 5001 } })
+    const ack = await client.c.next((f) => f.t === 'ack')
+    const got = await lawyer.c.next((f) => f.t === 'msg')
+    expect(ack).toMatchObject({ id: 'c-1', ok: true, sid: got.sid })
+    expect(got).toMatchObject({ id: 'c-1', type: 'txt', from: 'u5001', to: 'lv1001', data: '律师您好', ext: { lv_id: 5001 }, chatType: 'singleChat' })
+    expect(got.time).toBeGreaterThanOrEqual(before)
+    lawyer.c.send({ t: 'recv', sid: got.sid })
+    await new Promise((r) => setTimeout(r, 50))
+    const log = await received('lv1001')
+    expect(log.online).toBe(true)
+    expect(log.received).toEqual([expect.objectContaining({ id: 'c-1', delivered: true })])
+  })
+
+  it('keeps messages for an offline account and delivers them in order on its next sign-in, until confirmed', async () => {
+    const client = await signIn('u5001')
+    for (let i = 1; i <= 5; i++) client.c.send({ t: 'msg', id: `o-${i}`, type: 'txt', to: 'lv1001', data: `#${i}` })
+    await client.c.next((f) => f.t === 'ack' && f.id === 'o-5')
+    const first = await signIn('lv1001')
+    await first.c.next((f) => f.id === 'o-5')
+    expect(first.c.frames.filter((f) => f.t === 'msg').map((f) => f.id)).toEqual(['o-1', 'o-2', 'o-3', 'o-4', 'o-5'])
+    // Confirm three; the other two come again on the next sign-in.
+    for (const f of first.c.frames.filter((x) => x.t === 'msg').slice(0, 3)) first.c.send({ t: 'recv', sid: f.sid })
+    await new Promise((r) => setTimeout(r, 50))
+    first.c.ws.close()
+    await first.c.closedP()
+    const again = await signIn('lv1001')
+    await again.c.next((f) => f.id === 'o-5')
+    expect(again.c.frames.filter((f) => f.t === 'msg').map((f) => f.id)).toEqual(['o-4', 'o-5'])
+  })
+
+  it('answers a repeated message id with the first result and delivers it once', async () => {
+    const lawyer = await signIn('lv1001')
+    const client = await signIn('u5001')
+    const m = { t: 'msg', id: 'dup-1', type: 'txt', to: 'lv1001', data: 'once' }
+    client.c.send(m)
+    const a1 = await client.c.next((f) => f.t === 'ack')
+    client.c.send(m)
+    await new Promise((r) => setTimeout(r, 50))
+    const acks = client.c.frames.filter((f) => f.t === 'ack')
+    expect(acks).toHaveLength(2)
+    expect(acks[1]).toEqual(a1)
+    expect(lawyer.c.frames.filter((f) => f.t === 'msg')).toHaveLength(1)
+  })
+
+  it.each([
+    ['another sender', { from: 'u5002' }, 44],
+    ['an unknown receiver', { to: 'nobody' }, 43],
+    ['an unknown type', { type: 'sticker' }, 42],
+    ['a text over 64 KiB', { data: 'x'.repeat(64 * 1024 + 1) }, 42],
+    ['a picture with a local path', { type: 'img', data: undefined, url: 'file:///sdcard/a.jpg' }, 42],
+  ])('refuses %s with its code', async (_w, change, type) => {
+    const client = await signIn('u5001')
+    client.c.send({ t: 'msg', id: 'bad', type: 'txt', to: 'lv1001', data: 'x', ...change })
+    expect(await client.c.next((f) => f.t === 'ack')).toMatchObject({ id: 'bad', ok: false, error: { type } })
+    expect((await received('lv1001')).received).toEqual([])
+  })
+
+  it('passes read receipts on to the sender', async () => {
+    const lawyer = await signIn('lv1001')
+    const client = await signIn('u5001')
+    lawyer.c.send({ t: 'read', id: 'r-1', mid: 'c-9', to: 'u5001' })
+    expect(await client.c.next((f) => f.t === 'read')).toMatchObject({ mid: 'c-9', from: 'lv1001', to: 'u5001' })
+    expect((await received('u5001')).received).toEqual([expect.objectContaining({ t: 'read', mid: 'c-9' })])
+  })
+
+  it('answers an unreadable frame of a signed-in socket with an error and keeps it open', async () => {
+    const client = await signIn('u5001')
+    client.c.send('{nope')
+    expect(await client.c.next((f) => f.t === 'error')).toMatchObject({ error: { type: 5 } })
+    client.c.send({ t: 'msg', id: 'after', type: 'txt', to: 'lv1001', data: 'still here' })
+    expect(await client.c.next((f) => f.t === 'ack')).toMatchObject({ ok: true })
+  })
+})
+
+describe('control API', () => {
+  it.each([
+    ['txt', { text: '你好' }, { data: '你好' }],
+    ['emoji', { text: '[微笑]' }, { data: '[微笑]' }],
+    ['img', {}, { filetype: 'png', size: { width: 300, height: 200 } }],
+    ['audio', { length: 4 }, { length: 4, filetype: 'mp3' }],
+    ['video', {}, { filetype: 'mp4' }],
+    ['file', { filename: '起诉状.docx', filetype: 'docx', url: '/devassets/x.docx' }, { filename: '起诉状.docx', filetype: 'docx' }],
+    ['custom', { ext: { extmsg: 'inviteVideoAction', inviteCode: 1 } }, { ext: { extmsg: 'inviteVideoAction', inviteCode: 1 } }],
+  ])('sends a %s message as a client account', async (type, extra, expected) => {
+    const lawyer = await signIn('lv1001')
+    const r = await post('/__dev/im/send', { from: 'u5001', to: 'lv1001', type, ...extra })
+    expect(r.body).toMatchObject({ ok: true })
+    const got = await lawyer.c.next((f) => f.t === 'msg')
+    expect(got).toMatchObject({ type, from: 'u5001', to: 'lv1001', id: r.body.id, ...expected })
+    if (type !== 'custom') expect(got.ext).toMatchObject({ fromUser_nickname: '张先生', lv_id: 5001, is_service: 0, toUser_nickname: '林知远' })
+    if (!['txt', 'emoji', 'custom'].includes(type)) expect(got.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//)
+  })
+
+  it('keeps an inbox for an account without a socket, receipts included', async () => {
+    const lawyer = await signIn('lv1001')
+    await post('/__dev/im/send', { from: 'u5001', to: 'lv1001', text: 'hi', id: 'x-1' })
+    await lawyer.c.next((f) => f.t === 'msg')
+    lawyer.c.send({ t: 'read', id: 'r', mid: 'x-1', to: 'u5001' })
+    lawyer.c.send({ t: 'msg', id: 'l-1', type: 'txt', to: 'u5001', data: '收到' })
+    await lawyer.c.next((f) => f.t === 'ack')
+    const inbox = await received('u5001')
+    expect(inbox.online).toBe(false)
+    expect(inbox.received.map((f) => [f.t, f.mid ?? f.data])).toEqual([['read', 'x-1'], ['msg', '收到']])
+  })
+
+  it('drops a connection with the close code a client reconnects after', async () => {
+    const lawyer = await signIn('lv1001')
+    expect((await post('/__dev/im/drop', { user: 'lv1001' })).body).toEqual({ ok: true, dropped: true })
+    expect(await lawyer.c.closedP()).toBe(4000)
+    expect((await received('lv1001')).online).toBe(false)
+  })
+
+  it('fails the next send of an account with the given type, once', async () => {
+    const client = await signIn('u5001')
+    await post('/__dev/im/fail-next', { user: 'u5001', type: 603 })
+    client.c.send({ t: 'msg', id: 'f-1', type: 'txt', to: 'lv1001', data: 'a' })
+    client.c.send({ t: 'msg', id: 'f-2', type: 'txt', to: 'lv1001', data: 'b' })
+    await client.c.next((f) => f.t === 'ack' && f.id === 'f-2')
+    expect(client.c.frames.filter((f) => f.t === 'ack').map((f) => [f.id, f.ok, f.error?.type])).toEqual([
+      ['f-1', false, 603],
+      ['f-2', true, undefined],
+    ])
+  })
+
+  it('reports type 40 with failMsgs for the next send, or at once for named messages', async () => {
+    const lawyer = await signIn('lv1001')
+    await post('/__dev/im/fail-next', { user: 'lv1001', type: 40 })
+    lawyer.c.send({ t: 'msg', id: 'r-1', type: 'txt', to: 'u5001', data: 'a' })
+    expect(await lawyer.c.next((f) => f.t === 'report')).toEqual({ t: 'report', error: { type: 40, failMsgs: { 'r-1': { to: 'u5001', from: 'lv1001' } } } })
+    expect(lawyer.c.frames.some((f) => f.t === 'ack')).toBe(false)
+    expect((await received('u5001')).received).toEqual([])
+
+    const r = await post('/__dev/im/fail-next', { user: 'lv1001', type: 40, failMsgs: { old: { to: 'u5002', from: 'lv1001' } } })
+    expect(r.body).toEqual({ ok: true, reported: true })
+    expect(await lawyer.c.next((f) => f.t === 'report' && 'old' in f.error.failMsgs)).toBeTruthy()
+  })
+
+  it('delivers an "error" message with its errorText', async () => {
+    const lawyer = await signIn('lv1001')
+    await post('/__dev/im/error', { to: 'lv1001', errorText: '消息发送失败' })
+    expect(await lawyer.c.next((f) => f.t === 'msg')).toMatchObject({ type: 'error', errorText: '消息发送失败', from: 'system', to: 'lv1001' })
+  })
+
+  it.each([
+    ['/__dev/im/send', { from: 'ghost', to: 'lv1001' }],
+    ['/__dev/im/send', { from: 'u5001', to: 'lv1001', type: 'sticker' }],
+    ['/__dev/im/fail-next', { user: 'u5001', type: 'soon' }],
+    ['/__dev/im/error', { to: 'lv1001' }],
+  ])('refuses a bad request to %s', async (path, body) => {
+    expect((await post(path, body)).status).toBe(400)
+  })
+
+  it('reset drops every connection and all state', async () => {
+    const lawyer = await signIn('lv1001')
+    await post('/__dev/im/send', { from: 'u5001', to: 'lv1002', text: 'queued' })
+    await post('/__dev/reset', {})
+    expect(await lawyer.c.closedP()).toBe(4000)
+    expect((await received('lv1002')).received).toEqual([])
+  })
+
+  it('is off outside development mode', async () => {
+    const prod = await startDevServer({ port: 0, dev: false })
+    try {
+      const r = await fetch(prod.origin + '/__dev/im/received?user=lv1001')
+      expect(r.status).toBe(404)
+    } finally {
+      await prod.close()
+    }
+  })
+})
+
+describe('chat files', () => {
+  const upload = (token: string | null, form: FormData | string, type?: string) =>
+    fetch(`${dev.origin}/${ORG}/${APP}/chatfiles`, {
+      method: 'POST',
+      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(type ? { 'content-type': type } : {}) },
+      body: form,
+    })
+  const form = (bytes: Uint8Array, name = 'a.png', type = 'image/png') => {
+    const f = new FormData()
+    f.append('file', new Blob([bytes], { type }), name)
+    return f
+  }
+
+  it('takes a multipart upload with the bearer token and serves it back only with a token', async () => {
+    const { answer } = await signIn('lv1001')
+    const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3])
+    const r = await upload(answer.token, form(bytes))
+    expect(r.status).toBe(200)
+    const body = (await r.json()) as { uri: string; entities: { uuid: string; type: string }[] }
+    expect(body.uri).toBe(`${dev.origin}/${ORG}/${APP}/chatfiles`)
+    expect(body.entities).toEqual([{ uuid: expect.any(String), type: 'chatfile' }])
+    const fileUrl = `${body.uri}/${body.entities[0].uuid}`
+
+    const other = await signIn('u5001')
+    const down = await fetch(fileUrl, { headers: { authorization: `Bearer ${other.answer.token}` } })
+    expect(down.status).toBe(200)
+    expect(down.headers.get('content-type')).toBe('image/png')
+    expect(new Uint8Array(await down.arrayBuffer())).toEqual(bytes)
+
+    expect((await fetch(fileUrl)).status).toBe(401)
+    expect((await fetch(fileUrl, { headers: { authorization: 'Bearer made-up' } })).status).toBe(401)
+  })
+
+  it.each([
+    ['no token', null, () => form(new Uint8Array([1])), undefined, 401],
+    ['a token of a closed connection', 'closed', () => form(new Uint8Array([1])), undefined, 401],
+    ['a url-encoded body', 'live', () => 'file=abc', 'application/x-www-form-urlencoded', 400],
+    ['another field name', 'live', () => { const f = new FormData(); f.append('img', new Blob(['x']), 'a.png'); return f }, undefined, 400],
+    ['a file over 10 MB', 'live', () => form(new Uint8Array(10 * 1024 * 1024 + 1)), undefined, 413],
+  ])('refuses an upload with %s', async (_w, tok, body, type, status) => {
+    const { c, answer } = await signIn('lv1001')
+    let token: string | null = null
+    if (tok === 'live') token = answer.token
+    if (tok === 'closed') {
+      token = answer.token
+      c.ws.close()
+      await c.closedP()
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    expect((await upload(token, body(), type)).status).toBe(status)
+  })
+
+  it('serves files of other types as downloads that the browser will not sniff', async () => {
+    const { answer } = await signIn('lv1001')
+    const r = await upload(answer.token, form(new TextEncoder().encode('<script>alert(1)</script>'), 'x.html', 'text/html'))
+    const { uri, entities } = (await r.json()) as { uri: string; entities: { uuid: string }[] }
+    const down = await fetch(`${uri}/${entities[0].uuid}`, { headers: { authorization: `Bearer ${answer.token}` } })
+    expect(down.headers.get('content-type')).toBe('application/octet-stream')
+    expect(down.headers.get('content-disposition')).toMatch(/^attachment/)
+    expect(down.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('an unknown file is not found', async () => {
+    const { answer } = await signIn('lv1001')
+    const r = await fetch(`${dev.origin}/${ORG}/${APP}/chatfiles/nope`, { headers: { authorization: `Bearer ${answer.token}` } })
+    expect(r.status).toBe(404)
+  })
+})

@@ -1,0 +1,367 @@
+/**
+ * The IM service's state: who is signed in, what waits for whom, what each account received.
+ * Sockets and the control API both come through here, so a message sent either way takes the
+ * same road.
+ */
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
+import type { WebSocket } from 'ws'
+import type { AccountRecord } from '../fixtures'
+import type { DevContext } from '../types'
+import type { ImSettings } from './settings'
+import {
+  contentProblem,
+  IM_LIMITS,
+  IM_PROTOCOL_VERSION,
+  ImCloseCode,
+  ImErrorType,
+  WIRE_MESSAGE_TYPES,
+  type DeliverFrame,
+  type ReceiptFrame,
+  type ReportFrame,
+  type ServerFrame,
+  type WireContent,
+  type WireError,
+  type WireMessageType,
+} from '../../src/kit/im/protocol'
+
+/** What waits in an account's queue until its client confirms it (`recv`). */
+export type Delivery = DeliverFrame | ReceiptFrame
+
+export interface LoggedDelivery {
+  frame: Delivery
+  /** the account's client confirmed it */
+  delivered: boolean
+}
+
+export type SendOutcome =
+  | { ok: true; sid: string; time: number }
+  | { ok: false; error: WireError }
+  | { ok: false; report: ReportFrame['error'] }
+
+interface Session {
+  ws: WebSocket
+  user: string
+  token: string
+}
+
+type Obj = Record<string, unknown>
+
+/** Unanswered deliveries kept per account; the oldest goes first when full. */
+const QUEUE_MAX = 10_000
+/** Entries of the received log per account. */
+const LOG_MAX = 5_000
+/** Send results remembered per account, so a repeated send is answered without a second delivery. */
+const RESULTS_MAX = 5_000
+/** A socket that has not signed in by then is closed. */
+const SIGN_IN_MS = 10_000
+
+const CONTENT_KEYS = ['data', 'url', 'filename', 'filetype', 'size', 'length', 'ext'] as const
+
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isName = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= IM_LIMITS.maxNameChars
+
+function sameSecret(a: string, b: string): boolean {
+  const h = (s: string) => createHash('sha256').update(s).digest()
+  return timingSafeEqual(h(a), h(b))
+}
+
+function pushBounded<T>(list: T[], item: T, max: number): void {
+  list.push(item)
+  if (list.length > max) list.splice(0, list.length - max)
+}
+
+export class ImService {
+  private readonly sockets = new Set<WebSocket>()
+  private readonly sessions = new Map<string, Session>()
+  private readonly tokens = new Map<string, Session>()
+  private readonly queues = new Map<string, Delivery[]>()
+  private readonly logs = new Map<string, LoggedDelivery[]>()
+  private readonly results = new Map<string, Map<string, SendOutcome>>()
+  private readonly failNext = new Map<string, number>()
+  private seq = 0
+  /** Service ids stay unique across restarts, so a client never mistakes a new one for a repeat. */
+  private readonly boot = randomBytes(4).toString('hex')
+
+  constructor(
+    private readonly ctx: DevContext,
+    readonly settings: ImSettings,
+  ) {}
+
+  /** The account with this IM name: lawyers, agents and clients alike. */
+  account(user: string): AccountRecord | undefined {
+    const a = this.ctx.accounts
+    return a.lawyers.find((x) => x.hx_user_name === user) ?? a.clients.find((x) => x.hx_user_name === user)
+  }
+
+  isOnline(user: string): boolean {
+    return this.sessions.has(user)
+  }
+
+  /** The signed-in account a bearer token belongs to, or null. */
+  userByToken(token: string): string | null {
+    return this.tokens.get(token)?.user ?? null
+  }
+
+  // ---- sockets ----
+
+  attach(ws: WebSocket): void {
+    this.sockets.add(ws)
+    let session: Session | null = null
+    const timer = setTimeout(() => {
+      if (!session) ws.close(ImCloseCode.PROTOCOL, 'no sign-in')
+    }, SIGN_IN_MS)
+    ws.on('message', (data, isBinary) => {
+      let f: unknown
+      try {
+        f = isBinary ? undefined : JSON.parse(data.toString())
+      } catch {
+        f = undefined
+      }
+      if (!isObj(f)) {
+        this.write(ws, { t: 'error', error: { type: ImErrorType.BAD_FRAME, message: 'not a JSON object' } })
+        if (!session) ws.close(ImCloseCode.PROTOCOL, 'bad frame')
+        return
+      }
+      if (session) {
+        this.onFrame(session, f)
+        return
+      }
+      if (f.t !== 'auth') {
+        this.write(ws, { t: 'error', error: { type: ImErrorType.NOT_SIGNED_IN, message: 'sign in first' } })
+        ws.close(ImCloseCode.PROTOCOL, 'sign in first')
+        return
+      }
+      session = this.signIn(ws, f)
+      if (session) clearTimeout(timer)
+    })
+    ws.on('close', () => {
+      clearTimeout(timer)
+      this.sockets.delete(ws)
+      if (session) this.forget(session)
+    })
+    ws.on('error', () => {})
+  }
+
+  private signIn(ws: WebSocket, f: Obj): Session | null {
+    const refuse = (type: number, message: string) => {
+      this.write(ws, { t: 'auth_fail', error: { type, message } })
+      ws.close(ImCloseCode.AUTH_FAILED, 'sign-in refused')
+      return null
+    }
+    if (f.v !== undefined && f.v !== IM_PROTOCOL_VERSION) return refuse(ImErrorType.BAD_FRAME, 'unknown protocol version')
+    if (typeof f.appKey !== 'string' || f.appKey !== this.settings.appKey) return refuse(ImErrorType.APPKEY_INVALID, 'unknown application key')
+    const account = isName(f.user) ? this.account(f.user) : undefined
+    if (!account || typeof f.pwd !== 'string' || !sameSecret(f.pwd, account.hx_pwd)) {
+      return refuse(ImErrorType.AUTH_FAILED, 'user name or password is wrong')
+    }
+    const user = account.hx_user_name
+    // One session per account: the newer sign-in wins, the older one is told and closed.
+    const old = this.sessions.get(user)
+    if (old) {
+      this.write(old.ws, { t: 'error', error: { type: ImErrorType.CONFLICT, message: 'signed in elsewhere' } })
+      old.ws.close(ImCloseCode.CONFLICT, 'signed in elsewhere')
+      this.forget(old)
+    }
+    const session: Session = { ws, user, token: randomBytes(24).toString('base64url') }
+    this.sessions.set(user, session)
+    this.tokens.set(session.token, session)
+    this.write(ws, { t: 'auth_ok', user, token: session.token, time: Date.now() })
+    // Whatever waited while the account was away, oldest first.
+    for (const d of this.queue(user)) this.write(ws, d)
+    return session
+  }
+
+  private forget(session: Session): void {
+    this.tokens.delete(session.token)
+    if (this.sessions.get(session.user) === session) this.sessions.delete(session.user)
+  }
+
+  private onFrame(session: Session, f: Obj): void {
+    switch (f.t) {
+      case 'msg': {
+        const outcome = this.send(session.user, f)
+        const id = isName(f.id) ? f.id : ''
+        if ('report' in outcome) this.write(session.ws, { t: 'report', error: outcome.report })
+        else if (outcome.ok) this.write(session.ws, { t: 'ack', id, ok: true, sid: outcome.sid, time: outcome.time })
+        else this.write(session.ws, { t: 'ack', id, ok: false, error: outcome.error })
+        return
+      }
+      case 'read':
+        if (isName(f.mid) && isName(f.to)) this.receipt(session.user, f.to, f.mid)
+        return
+      case 'recv':
+        if (isName(f.sid)) this.confirm(session.user, f.sid)
+        return
+      default:
+        this.write(session.ws, { t: 'error', error: { type: ImErrorType.BAD_FRAME, message: 'unknown frame kind' } })
+    }
+  }
+
+  private write(ws: WebSocket, frame: ServerFrame): void {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame))
+  }
+
+  // ---- messages ----
+
+  /**
+   * Sends a message from `fromUser` (signed in, or acted as by the control API). A repeated id
+   * gets the first answer again and is not delivered twice.
+   */
+  send(fromUser: string, f: Obj): SendOutcome {
+    if (!isName(f.id)) return { ok: false, error: { type: ImErrorType.MESSAGE_INVALID, message: 'no id' } }
+    const id = f.id
+    const results = this.resultsOf(fromUser)
+    const earlier = results.get(id)
+    if (earlier) return earlier
+    const outcome = this.check(fromUser, f) ?? this.takeFailure(fromUser, f) ?? this.deliver(fromUser, f)
+    results.set(id, outcome)
+    if (results.size > RESULTS_MAX) results.delete(results.keys().next().value as string)
+    return outcome
+  }
+
+  private check(fromUser: string, f: Obj): SendOutcome | null {
+    const invalid = (message: string): SendOutcome => ({ ok: false, error: { type: ImErrorType.MESSAGE_INVALID, message } })
+    if (typeof f.type !== 'string' || !(WIRE_MESSAGE_TYPES as readonly string[]).includes(f.type)) return invalid('unknown message type')
+    if (f.from !== undefined && f.from !== fromUser) {
+      return { ok: false, error: { type: ImErrorType.SENDER_MISMATCH, message: 'from is not the signed-in account' } }
+    }
+    if (!isName(f.to)) return invalid('no receiver')
+    const problem = contentProblem(f.type, f)
+    if (problem) return invalid(problem)
+    if (!this.account(f.to)) return { ok: false, error: { type: ImErrorType.USER_NOT_FOUND, message: 'no such account' } }
+    return null
+  }
+
+  private takeFailure(fromUser: string, f: Obj): SendOutcome | null {
+    const type = this.failNext.get(fromUser)
+    if (type === undefined) return null
+    this.failNext.delete(fromUser)
+    if (type === ImErrorType.SEND_FAILED_REPORT) {
+      return { ok: false, report: { type: 40, failMsgs: { [f.id as string]: { to: f.to as string, from: fromUser } } } }
+    }
+    return { ok: false, error: { type, message: 'refused (development control)' } }
+  }
+
+  private deliver(fromUser: string, f: Obj): SendOutcome {
+    const time = Date.now()
+    const frame: DeliverFrame = {
+      t: 'msg',
+      sid: this.nextSid(),
+      id: f.id as string,
+      type: f.type as WireMessageType,
+      from: fromUser,
+      to: f.to as string,
+      time,
+      chatType: 'singleChat',
+    }
+    for (const k of CONTENT_KEYS) if (f[k] !== undefined && f[k] !== null) (frame as WireContent as Obj)[k] = f[k]
+    this.route(frame)
+    return { ok: true, sid: frame.sid, time }
+  }
+
+  /** An error the service reports to `to` in place of a message. */
+  sendError(to: string, errorText: string, from = 'system'): DeliverFrame {
+    const frame: DeliverFrame = {
+      t: 'msg',
+      sid: this.nextSid(),
+      id: randomUUID(),
+      type: 'error',
+      from,
+      to,
+      time: Date.now(),
+      chatType: 'singleChat',
+      errorText,
+    }
+    this.route(frame)
+    return frame
+  }
+
+  /** `reader` has read `mid`, a message of `to`. Receipts to no account go nowhere. */
+  receipt(reader: string, to: string, mid: string): void {
+    if (!this.account(to)) return
+    this.route({ t: 'read', sid: this.nextSid(), mid, from: reader, to, time: Date.now() })
+  }
+
+  /** Queues a delivery for its account, logs it, and hands it over at once when signed in. */
+  private route(d: Delivery): void {
+    pushBounded(this.logOf(d.to), { frame: d, delivered: false }, LOG_MAX)
+    pushBounded(this.queue(d.to), d, QUEUE_MAX)
+    const s = this.sessions.get(d.to)
+    if (s) this.write(s.ws, d)
+  }
+
+  private confirm(user: string, sid: string): void {
+    const q = this.queue(user)
+    const i = q.findIndex((d) => d.sid === sid)
+    if (i >= 0) q.splice(i, 1)
+    const entry = this.logOf(user).find((e) => e.frame.sid === sid)
+    if (entry) entry.delivered = true
+  }
+
+  // ---- development controls ----
+
+  /** Everything routed to `user`, oldest first, each marked when its client confirmed it. */
+  received(user: string): LoggedDelivery[] {
+    return this.logOf(user)
+  }
+
+  /** The next send of `user` fails with `type`; 40 reports it in a bulk report instead. */
+  setFailNext(user: string, type: number): void {
+    this.failNext.set(user, type)
+  }
+
+  /** Sends a type-40 report to a signed-in account right away. */
+  report(user: string, failMsgs: Record<string, { to: string; from: string }>): boolean {
+    const s = this.sessions.get(user)
+    if (!s) return false
+    this.write(s.ws, { t: 'report', error: { type: 40, failMsgs } })
+    return true
+  }
+
+  /** Ends an account's connection as a failing network would; its client reconnects by itself. */
+  drop(user: string): boolean {
+    const s = this.sessions.get(user)
+    if (!s) return false
+    s.ws.close(ImCloseCode.DROPPED, 'dropped')
+    this.forget(s)
+    return true
+  }
+
+  /** Drops every connection and all state. */
+  reset(): void {
+    for (const ws of this.sockets) ws.close(ImCloseCode.DROPPED, 'reset')
+    this.sockets.clear()
+    this.sessions.clear()
+    this.tokens.clear()
+    this.queues.clear()
+    this.logs.clear()
+    this.results.clear()
+    this.failNext.clear()
+  }
+
+  close(): void {
+    for (const ws of this.sockets) ws.terminate()
+    this.reset()
+  }
+
+  // ---- helpers ----
+
+  private nextSid(): string {
+    return `${this.boot}-${++this.seq}`
+  }
+  private queue(user: string): Delivery[] {
+    let q = this.queues.get(user)
+    if (!q) this.queues.set(user, (q = []))
+    return q
+  }
+  private logOf(user: string): LoggedDelivery[] {
+    let l = this.logs.get(user)
+    if (!l) this.logs.set(user, (l = []))
+    return l
+  }
+  private resultsOf(user: string): Map<string, SendOutcome> {
+    let r = this.results.get(user)
+    if (!r) this.results.set(user, (r = new Map()))
+    return r
+  }
+}
