@@ -288,7 +288,7 @@ describe('chat files', () => {
       headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(type ? { 'content-type': type } : {}) },
       body: form,
     })
-  const form = (bytes: Uint8Array, name = 'a.png', type = 'image/png') => {
+  const form = (bytes: Uint8Array<ArrayBuffer>, name = 'a.png', type = 'image/png') => {
     const f = new FormData()
     f.append('file', new Blob([bytes], { type }), name)
     return f
