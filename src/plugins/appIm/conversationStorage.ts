@@ -1,5 +1,14 @@
 // The stored conversation data of messaging: pending queues, histories and the conversation
 // list. Every change goes through here so that an unreadable stored value is never replaced.
+//
+// Two ways of doing the same thing. The plain one reads and writes whole values. Where the
+// storage hands out the JSON text it keeps (`getTextSync`/`setTextSync`), the hot path of an
+// incoming message works on that text instead: a record is appended to the queue's text
+// without reading the queue, and the list is rebuilt from the kept text of each row, so the
+// cost of a message no longer grows with a full parse and re-serialisation of everything
+// stored. The stored values are byte for byte what the plain way writes.
+import { kit } from '@/kit'
+import type { StorageKit } from '@/kit/storage/types'
 import type { ChatRecord, ConversationRow } from './chatRecord'
 import { readList, writeList } from './storedLists'
 
@@ -27,6 +36,10 @@ export function unreadOf(row: { unReadCount?: unknown } | null | undefined): num
 
 function isRow(v: unknown): v is ConversationRow {
   return typeof v === 'object' && v !== null
+}
+
+function unreadable(key: string): void {
+  console.error(`[appIm] stored list "${key}" cannot be read; it is left as it is`)
 }
 
 export const plainConversationStorage: ConversationStorage = {
@@ -70,8 +83,164 @@ export const plainConversationStorage: ConversationStorage = {
   },
 }
 
-/** The storage layer in use (the fast one replaces it where the storage allows). */
-export let conversations: ConversationStorage = plainConversationStorage
-export function useConversationStorage(s: ConversationStorage): void {
-  conversations = s
+/** A storage that hands out, and takes, the JSON text of a value as it keeps it. */
+export interface JsonTextAccess {
+  /** The stored JSON text; undefined for a missing key and for a value that cannot be read. */
+  getTextSync(key: string): string | undefined
+  /** Stores JSON text as it is (the caller guarantees it is JSON). */
+  setTextSync(key: string, text: string): void
+}
+
+export function hasTextAccess(s: StorageKit): s is StorageKit & JsonTextAccess {
+  const t = s as Partial<JsonTextAccess>
+  return typeof t.getTextSync === 'function' && typeof t.setTextSync === 'function'
+}
+
+/** What the text layer knows of a conversation list, valid while the stored text is `text`. */
+interface ListState {
+  text: string
+  /** per row, newest first: its `username`, its unread count and its JSON text */
+  names: unknown[]
+  counts: number[]
+  texts: string[]
+  total: number
+}
+
+/** Queue texts kept for comparison; only the conversations written to last. */
+const QUEUE_CACHE = 16
+const LIST_CACHE = 2
+
+type Read = { state: 'missing' } | { state: 'text'; text: string } | { state: 'unreadable' }
+
+export class TextConversationStorage implements ConversationStorage {
+  /** key -> the last queue text known to hold a list (or null) */
+  private queues = new Map<string, string>()
+  private lists = new Map<string, ListState>()
+
+  constructor(private readonly storage: StorageKit & JsonTextAccess) {}
+
+  private read(key: string): Read {
+    const text = this.storage.getTextSync(key)
+    if (text !== undefined) return { state: 'text', text }
+    // An unreadable value reads as undefined too; only the key list tells them apart.
+    return this.storage.keysSync().includes(key) ? { state: 'unreadable' } : { state: 'missing' }
+  }
+
+  appendToQueue(key: string, record: ChatRecord): boolean {
+    const r = this.read(key)
+    if (r.state === 'unreadable') return (unreadable(key), false)
+    const entry = JSON.stringify(record)
+    let next: string
+    if (r.state === 'missing') next = `[${entry}]`
+    else {
+      let text = r.text
+      if (text !== this.queues.get(key)) {
+        // Changed by someone else since our last write: check it once before building on it.
+        let v: unknown
+        try {
+          v = JSON.parse(text)
+        } catch {
+          return (unreadable(key), false)
+        }
+        if (v !== null && !Array.isArray(v)) return (unreadable(key), false)
+        if (v === null) text = 'null'
+        else if (text[0] !== '[' || text[text.length - 1] !== ']') text = JSON.stringify(v)
+      }
+      next = text === 'null' || text === '[]' ? `[${entry}]` : `${text.slice(0, -1)},${entry}]`
+    }
+    this.storage.setTextSync(key, next)
+    this.remember(this.queues, key, next, QUEUE_CACHE)
+    return true
+  }
+
+  putRow(key: string, username: string, makeRow: (old: ConversationRow | undefined) => ConversationRow): boolean {
+    const s = this.list(key)
+    if (!s) return false
+    const i = s.names.indexOf(username)
+    let old: ConversationRow | undefined
+    if (i >= 0) {
+      old = JSON.parse(s.texts[i]!) as ConversationRow
+      s.total -= s.counts[i]!
+      s.names.splice(i, 1)
+      s.counts.splice(i, 1)
+      s.texts.splice(i, 1)
+    }
+    const row = makeRow(old)
+    const rowText = JSON.stringify(row)
+    const count = unreadOf(row)
+    s.names.unshift(row.username)
+    s.counts.unshift(count)
+    s.texts.unshift(rowText)
+    s.total += count
+    s.text = `[${s.texts.join(',')}]`
+    this.storage.setTextSync(key, s.text)
+    return true
+  }
+
+  unreadTotal(key: string): number | null {
+    return this.list(key)?.total ?? null
+  }
+
+  updateRecords(key: string, match: (r: ChatRecord) => boolean, change: (r: ChatRecord) => void): ChatRecord[] | null {
+    // Not on the hot path: the plain way, whose write the text caches notice by themselves.
+    return plainConversationStorage.updateRecords(key, match, change)
+  }
+
+  /** The list's state, rebuilt when its stored text changed; null when it cannot be read. */
+  private list(key: string): ListState | null {
+    const r = this.read(key)
+    if (r.state === 'unreadable') return (unreadable(key), null)
+    const text = r.state === 'text' ? r.text : undefined
+    const known = this.lists.get(key)
+    // Equal text is the same list, whoever wrote it (a same-content write costs one compare).
+    if (known && (text ?? '[]') === known.text) return known
+    let rows: unknown = []
+    if (text !== undefined) {
+      try {
+        rows = JSON.parse(text)
+      } catch {
+        return (unreadable(key), null)
+      }
+      if (rows === null) rows = []
+      if (!Array.isArray(rows)) return (unreadable(key), null)
+    }
+    const list = rows as unknown[]
+    const s: ListState = { text: text ?? '[]', names: [], counts: [], texts: [], total: 0 }
+    for (const row of list) {
+      s.names.push(isRow(row) ? row.username : undefined)
+      const c = unreadOf(isRow(row) ? row : null)
+      s.counts.push(c)
+      s.total += c
+      s.texts.push(JSON.stringify(row))
+    }
+    this.remember(this.lists, key, s, LIST_CACHE)
+    return s
+  }
+
+  private remember<V>(map: Map<string, V>, key: string, value: V, limit: number): void {
+    map.delete(key)
+    map.set(key, value)
+    if (map.size > limit) map.delete(map.keys().next().value!)
+  }
+}
+
+const textLayers = new WeakMap<StorageKit, TextConversationStorage>()
+
+/** The layer for the installed storage: the text one where the storage allows it. */
+export function conversationsFor(storage: StorageKit): ConversationStorage {
+  if (!hasTextAccess(storage)) return plainConversationStorage
+  let layer = textLayers.get(storage)
+  if (!layer) {
+    layer = new TextConversationStorage(storage)
+    textLayers.set(storage, layer)
+  }
+  return layer
+}
+
+/** The layer in use now (the installed kit can change, e.g. between tests). */
+export const conversations: ConversationStorage = {
+  appendToQueue: (key, record) => conversationsFor(kit.storage).appendToQueue(key, record),
+  putRow: (key, username, makeRow) => conversationsFor(kit.storage).putRow(key, username, makeRow),
+  unreadTotal: (key) => conversationsFor(kit.storage).unreadTotal(key),
+  updateRecords: (key, match, change) => conversationsFor(kit.storage).updateRecords(key, match, change),
 }

@@ -6,6 +6,8 @@ import { off, on, saveMsg, saveReceiveMsg } from './messageStore'
 import type { ChatRecord, ConversationRow } from './chatRecord'
 import { CLIENT, incoming, ME, setupMessaging } from './testing/fixtures'
 import type { FakeWebIM } from './testing/fakeWebIM'
+import { TextMemoryStorage } from './testing/textStorage'
+import type { MemoryStorage } from '@/kit/storage/memory'
 
 const QUEUE = `${CLIENT}${ME}`
 const LIST = `chat_${ME}`
@@ -18,9 +20,11 @@ function ownText(webim: FakeWebIM, text: string, to = CLIENT) {
   return m
 }
 
-describe('message store', () => {
+// Both ways of storing: whole values, and the stored text where the storage allows it.
+describe.each(['plain', 'text'])('message store (%s storage)', (kind) => {
   let webim: FakeWebIM
   beforeEach(() => {
+    if (kind === 'text') (mk() as { storage: MemoryStorage }).storage = new TextMemoryStorage()
     webim = setupMessaging()
   })
   afterEach(() => {
