@@ -11,7 +11,7 @@ beforeAll(async () => {
   wss = new WebSocketServer({ port: 0, host: '127.0.0.1' })
   await new Promise((r) => wss.once('listening', r))
   const addr = wss.address()
-  url = `ws://127.0.0.1:${typeof addr === 'object' ? addr.port : 0}`
+  url = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
   // Echoes text, answers "bin" with a binary frame, "bye" by closing with 4000.
   wss.on('connection', (ws) => {
     ws.on('message', (d, binary) => {
