@@ -10,7 +10,9 @@ export interface NavCall {
 
 /**
  * A page stack without views, for unit tests: it records every navigation and keeps
- * route/query entries. Tests that need a mounted page mount it themselves.
+ * route/query entries (`$vm` stays null). Tests that need a mounted page mount it themselves,
+ * or mount the browser flavour's host (see web.test.ts). Without `setup()` every route counts
+ * as known.
  */
 export class MemoryNav implements NavKit {
   pages: AppPages | null = null
@@ -28,11 +30,24 @@ export class MemoryNav implements NavKit {
   private known(route: string): boolean {
     return !this.pages || this.pages.pages.some((p) => p.route === route)
   }
+  /** Whether the route is a tab page; unknown (null) until a page list is set up. */
+  private isTab(route: string): boolean | null {
+    return this.pages ? this.pages.tabBar.list.some((t) => t.pagePath === route) : null
+  }
   private open(method: NavCall['method'], o: OpenOptions, mutate: (e: PageEntry) => void): void {
     this.calls.push({ method, url: o.url, animationType: o.animationType })
     const { route, query } = parseUrl(o.url)
-    if (!this.known(route)) {
-      o.fail?.({ errMsg: `${method}:fail page "${route}" is not found` })
+    // Same rules as the browser's page host, once a page list is set up: tab pages are reached
+    // only by switching tabs (or a relaunch), and only tab pages can be switched to.
+    const tab = this.isTab(route)
+    const wrongKind =
+      tab === true && (method === 'navigateTo' || method === 'redirectTo')
+        ? `${method}:fail can not ${method} a tabbar page`
+        : tab === false && method === 'switchTab'
+          ? 'switchTab:fail can not switch to no-tabBar page'
+          : null
+    if (!this.known(route) || wrongKind) {
+      o.fail?.({ errMsg: wrongKind && this.known(route) ? wrongKind : `${method}:fail page "${route}" is not found` })
       o.complete?.()
       return
     }

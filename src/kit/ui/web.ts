@@ -210,7 +210,8 @@ export class WebUi implements UiKit {
           actions,
           description: o.title || undefined,
           cancelText: o.cancelText ?? '取消',
-          closeOnClickAction: true,
+          // We close it on select ourselves: Vant's own close would come first and read as a cancel.
+          closeOnClickAction: false,
           closeOnPopstate: false,
           teleport: teleportTarget(),
           onSelect: (_a: unknown, index: number) => settle(index),

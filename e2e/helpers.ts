@@ -1,0 +1,69 @@
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+
+/** Puts the devserver back to its seed state (accounts, messages, questions ...). */
+export async function resetDevServer(request: APIRequestContext): Promise<void> {
+  const res = await request.post('/__dev/reset')
+  expect(res.ok()).toBe(true)
+}
+
+/**
+ * Opens the app with `route` on top of the clients tab ("pages/login/login?x=1"; a tab route
+ * is switched to). Without a route the app opens as a user would see it.
+ */
+export async function openApp(page: Page, route?: string): Promise<void> {
+  await page.goto(route ? '/#/' + route.replace(/^\/+/, '') : '/')
+  await expect(currentPage(page)).toHaveCount(1)
+}
+
+/** Opens `route` on top of the current page, as if the app had navigated there. */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  const path = route.replace(/^\/+/, '')
+  await page.evaluate((p) => {
+    location.hash = '#/' + p
+  }, path)
+  await expectRoute(page, path.split('?')[0]!)
+}
+
+/** The window of the page on top of the stack. */
+export function currentPage(page: Page): Locator {
+  return page.locator('.lm-window[data-current]')
+}
+
+/** The mounted window of a route (shown or hidden). */
+export function pageWindow(page: Page, route: string): Locator {
+  return page.locator(`.lm-window[data-route="${route.replace(/^\/+/, '')}"]`)
+}
+
+export async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect(currentPage(page)).toHaveAttribute('data-route', route.replace(/^\/+/, ''))
+}
+
+/** The system title bar of the current page. */
+export function titleBar(page: Page): Locator {
+  return currentPage(page).locator('.lm-titlebar')
+}
+
+export function tabBar(page: Page): Locator {
+  return page.locator('.lm-tabbar')
+}
+
+export function tabItem(page: Page, text: string): Locator {
+  return tabBar(page).locator('.lm-tabbar__item', { hasText: text })
+}
+
+/** The text of the toast shown now (kit toast, loading or plain toast), waiting for one. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast:visible .van-toast__text').last()
+  await expect(toast).toBeVisible()
+  return (await toast.textContent())?.trim() ?? ''
+}
+
+/** The open modal (confirmation dialog). */
+export function modal(page: Page): Locator {
+  return page.locator('.van-dialog:visible')
+}
+
+/** The open action sheet. */
+export function actionSheet(page: Page): Locator {
+  return page.locator('.van-action-sheet:visible')
+}
