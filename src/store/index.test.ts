@@ -91,7 +91,7 @@ describe('store: setters and getters', () => {
         ])
       },
     })
-    const mountOne = () => mount(Header, { global: { config: { globalProperties: { $store: store } } } })
+    const mountOne = () => mount(Header, { global: { mocks: { $store: store } } })
     const a = mountOne()
     const b = mountOne()
     expect(a.find('.city').text()).toBe('全国')
