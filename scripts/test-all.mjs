@@ -3,7 +3,20 @@
 // is the total over both runners.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { ensureBrowser } from './ensure-browser.mjs'
+
+/** A port nothing listens on, so a devserver left running elsewhere never gets in the way. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+}
 
 mkdirSync('.cache', { recursive: true })
 const totals = { passed: 0, failed: 0, skipped: 0 }
@@ -48,7 +61,8 @@ if (!ensureBrowser()) {
     broken = true
   } else {
     rmSync('.cache/playwright.json', { force: true })
-    const pStatus = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: '.cache/playwright.json' })
+    const port = process.env.E2E_PORT ?? String(await freePort())
+    const pStatus = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: '.cache/playwright.json', E2E_PORT: port })
     const p = readJson('.cache/playwright.json')
     if (p?.stats) {
       totals.passed += (p.stats.expected ?? 0) + (p.stats.flaky ?? 0)
