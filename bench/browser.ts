@@ -1,0 +1,63 @@
+// The messaging benchmark in the browser with the durable storage (IndexedDB). Driven by
+// scripts/bench.mjs, which reads `window.__benchResults` once `window.__benchDone` is set.
+import { createWebStorage } from '@/kit/storage/web'
+import { hasTextAccess } from '@/plugins/appIm/conversationStorage'
+import { runAll, type Env, type FlavourResult } from './scenario'
+import { withTextAccess } from './textAccess'
+
+declare global {
+  interface Window {
+    __benchDone?: boolean
+    __benchError?: string
+    __benchResults?: FlavourResult[]
+  }
+}
+
+const out = document.getElementById('out')!
+const log = (line: string) => {
+  out.textContent += line + '\n'
+  console.info(`bench: ${line}`)
+}
+const quietLog = console.log
+console.log = () => {}
+
+let seq = 0
+const databases: string[] = []
+async function storage(label: string) {
+  const dbName = `bench-${label.replace(/\W+/g, '-')}-${++seq}`
+  databases.push(dbName)
+  return createWebStorage({ dbName })
+}
+const tick = () =>
+  new Promise<void>((resolve) => {
+    const c = new MessageChannel()
+    c.port1.onmessage = () => resolve()
+    c.port2.postMessage(0)
+  })
+
+async function main() {
+  const results: FlavourResult[] = []
+  const probe = await storage('probe')
+  if (hasTextAccess(probe)) {
+    results.push(await runAll({ makeStorage: storage, tick, now: () => performance.now() }, 'chromium, web storage (text access)', log))
+  } else {
+    results.push(await runAll({ makeStorage: storage, tick, now: () => performance.now() }, 'chromium, web storage', log))
+    if (withTextAccess(probe)) {
+      const env: Env = { makeStorage: async (label) => withTextAccess(await storage(label))!, tick, now: () => performance.now() }
+      results.push(await runAll(env, 'chromium, web storage with text access', log))
+    }
+  }
+  for (const name of databases) indexedDB.deleteDatabase(name)
+  window.__benchResults = results
+}
+
+main().then(
+  () => {
+    console.log = quietLog
+    window.__benchDone = true
+  },
+  (e: unknown) => {
+    window.__benchError = e instanceof Error ? `${e.message}\n${e.stack ?? ''}` : String(e)
+    window.__benchDone = true
+  },
+)

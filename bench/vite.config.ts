@@ -1,0 +1,14 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+// The browser half of `npm run bench`: a page of its own, built apart from the app.
+export default defineConfig({
+  // The app's modules reach Vue components (prompts, the page list), so they are built too.
+  plugins: [vue()],
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: './',
+  resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+  build: { outDir: fileURLToPath(new URL('../.cache/bench-dist', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+  logLevel: 'warn',
+})

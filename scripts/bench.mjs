@@ -1,0 +1,91 @@
+// npm run bench: the cost of handling one incoming text message, in Node with the memory
+// flavour and in Chromium with the durable browser storage, for growing conversation lists
+// and queues, plus a burst of 500 messages delivered on sign-in. Prints median and p95 per
+// message and writes everything to .cache/bench.json.
+import { spawnSync } from 'node:child_process'
+import { createServer } from 'node:http'
+import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
+import { extname, join, normalize } from 'node:path'
+import { findChromium } from './chromium.mjs'
+
+const AIMS = [
+  { case: 'list 1,000 rows', median: 5, where: 'chromium' },
+  { case: 'queue 10,000 records', median: 20, where: 'chromium' },
+]
+const BURST_AIM_MS = 5000
+
+mkdirSync('.cache', { recursive: true })
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit' })
+  if (r.status !== 0) {
+    console.error(`${cmd} ${args.join(' ')} failed`)
+    process.exit(1)
+  }
+}
+
+// 1. Node, memory flavour
+console.log('== Node, memory flavour')
+run('npx', ['tsx', '--tsconfig', 'tsconfig.app.json', 'bench/node.ts', '.cache/bench-node.json'])
+const results = JSON.parse(readFileSync('.cache/bench-node.json', 'utf8'))
+
+// 2. Chromium, browser flavour (IndexedDB storage)
+const chromiumPath = findChromium()
+if (!chromiumPath) {
+  console.error('Chromium not found (install Debian\'s chromium or set CHROMIUM_PATH); the browser half is skipped.')
+} else {
+  console.log('== Chromium, browser storage')
+  run('npx', ['vite', 'build', '--config', 'bench/vite.config.ts'])
+  const root = '.cache/bench-dist'
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
+    const file = join(root, path === '/' ? 'index.html' : path)
+    if (!file.startsWith(root) || !existsSync(file)) {
+      res.writeHead(404)
+      res.end()
+      return
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  await new Promise((r) => server.listen(0, '127.0.0.1', r))
+  const { port } = server.address()
+  const { chromium } = await import('@playwright/test')
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  try {
+    const page = await browser.newPage()
+    page.on('console', (m) => {
+      const t = m.text()
+      if (t.startsWith('bench: ')) console.log(t.slice(7))
+    })
+    await page.goto(`http://127.0.0.1:${port}/`)
+    await page.waitForFunction(() => window.__benchDone === true, null, { timeout: 900_000, polling: 500 })
+    const error = await page.evaluate(() => window.__benchError)
+    if (error) throw new Error(error)
+    results.push(...(await page.evaluate(() => window.__benchResults)))
+  } finally {
+    await browser.close()
+    server.close()
+  }
+}
+
+// 3. Summary
+const ms = (x) => `${x.toFixed(2)} ms`
+console.log('\n== Per incoming text message (stored, counted, announced)')
+console.log(['flavour'.padEnd(44), 'case'.padEnd(22), 'median'.padStart(10), 'p95'.padStart(10)].join(' '))
+for (const f of results) {
+  for (const c of f.cases) console.log([f.flavour.padEnd(44), c.name.padEnd(22), ms(c.median).padStart(10), ms(c.p95).padStart(10)].join(' '))
+}
+console.log('\n== Burst of 500 messages delivered at once on sign-in')
+for (const f of results) console.log(`${f.flavour.padEnd(44)} ${f.burst.totalMs.toFixed(0).padStart(6)} ms in all, ${ms(f.burst.perMessage)} per message`)
+
+console.log('\n== Aims')
+for (const f of results.filter((r) => r.flavour.startsWith('chromium'))) {
+  for (const a of AIMS) {
+    const c = f.cases.find((x) => x.name === a.case)
+    if (c) console.log(`${f.flavour}: ${a.case}: median ${ms(c.median)} (aim ≤ ${a.median} ms) ${c.median <= a.median ? 'met' : 'MISSED'}`)
+  }
+  console.log(`${f.flavour}: burst: ${f.burst.totalMs.toFixed(0)} ms (aim < ${BURST_AIM_MS} ms) ${f.burst.totalMs < BURST_AIM_MS ? 'met' : 'MISSED'}`)
+}
+writeFileSync('.cache/bench.json', JSON.stringify(results, null, 2))
