@@ -1,0 +1,152 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { currentPage, expectRoute, openApp, pageWindow, resetDevServer } from './helpers'
+
+const MOBILE = '13800000001'
+const IM_PASSWORD = 'hxpw-lv1001-7Hq2'
+
+interface LoggedRequest {
+  method: string
+  path: string
+  key: string | null
+  headers: Record<string, string>
+  fields: Record<string, unknown>
+}
+async function requests(request: APIRequestContext, key?: string): Promise<LoggedRequest[]> {
+  const res = await request.get('/__dev/requests' + (key ? `?key=${key}` : ''))
+  return ((await res.json()) as { requests: LoggedRequest[] }).requests
+}
+
+/** Every record of the app's IndexedDB storage and of localStorage, as text. */
+function browserStorage(page: Page): Promise<{ idb: Record<string, string>; local: string }> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('lumatra-storage')
+      r.onsuccess = () => resolve(r.result)
+      r.onerror = () => reject(r.error)
+    })
+    const idb: Record<string, string> = {}
+    const text = (v: unknown): string => {
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return new TextDecoder().decode(v as ArrayBuffer)
+      if (v instanceof CryptoKey) return 'CryptoKey'
+      if (v && typeof v === 'object') return Object.values(v).map(text).join('|')
+      return String(v)
+    }
+    for (const name of Array.from(db.objectStoreNames)) {
+      const os = db.transaction(name).objectStore(name)
+      const keys = await new Promise<IDBValidKey[]>((r) => (os.getAllKeys().onsuccess = (e) => r((e.target as IDBRequest<IDBValidKey[]>).result)))
+      for (const key of keys) {
+        const rec = await new Promise<unknown>((r) => (os.get(key).onsuccess = (e) => r((e.target as IDBRequest).result)))
+        idb[`${name}/${String(key)}`] = text(rec)
+      }
+    }
+    db.close()
+    return { idb, local: JSON.stringify({ ...localStorage }) }
+  })
+}
+
+/** Waits for a toast that says `text`. */
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: text })).toBeVisible()
+}
+
+/** Signs in on the login page with the SMS code, as a person would; gives the token the server issued. */
+async function signInBySms(page: Page, request: APIRequestContext): Promise<string> {
+  await openApp(page, 'pages/login/login')
+  const login = currentPage(page)
+  await login.getByPlaceholder('手机号').fill(MOBILE)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expectToast(page, '发送成功')
+  await expect(login.locator('.login__code')).toHaveText(/^5\ds后重新获取$/)
+
+  // the lawyer reads the message on the phone before typing the code
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  const sms = (await (await request.get(`/__dev/sms?mobile=${MOBILE}`)).json()) as { code: string }
+  expect(sms.code).toMatch(/^\d{6}$/)
+  await login.getByPlaceholder('验证码').fill(sms.code)
+  await login.locator('.login__tick').click()
+  await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+
+  const reply = page.waitForResponse((r) => r.url().includes('/api/lawyer/public/verificationCodeLogin'))
+  await login.getByRole('button', { name: '登陆', exact: true }).click()
+  const body = (await (await reply).json()) as { code: number; data: { token: string } }
+  expect(body.code).toBe(1)
+  await expectToast(page, '登录成功')
+  return body.data.token
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetDevServer(request)
+})
+
+test('a lawyer signs in with an SMS code and stays signed in after a reload', async ({ page, request }) => {
+  const token = await signInBySms(page, request)
+  // back to the page the login was opened from
+  await expectRoute(page, 'pages/index/index')
+
+  const [login] = await requests(request, 'login.index')
+  expect(login!.fields).toMatchObject({ username: MOBILE, client_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
+  const [info] = await requests(request, 'user.info')
+  expect(info!.headers['XX-Token']).toBe(token)
+
+  await page.reload()
+  await expect(currentPage(page)).toHaveCount(1)
+  await expect.poll(async () => (await requests(request, 'setting')).length).toBe(2)
+  const afterReload = (await requests(request, 'setting')).at(-1)!
+  expect(afterReload.headers['XX-Token']).toBe(token)
+
+  const { idb, local } = await browserStorage(page)
+  expect(idb['entries/login']).toBe('"1"')
+  expect(idb['entries/myUsername']).toBe('"lv1001"')
+  expect(idb['entries/token']).toBeTruthy()
+  expect(idb['entries/user']).toBeTruthy()
+  const everything = Object.values(idb).join('\n') + local
+  expect(everything).not.toContain(token)
+  expect(everything).not.toContain(IM_PASSWORD)
+})
+
+test('a sign-in the server later refuses brings the login page back once', async ({ page, request }) => {
+  await signInBySms(page, request)
+  await expectRoute(page, 'pages/index/index')
+  const fail = await request.post('/__dev/fail', { data: { key: 'setting', code: 10001, msg: '登录已失效，请重新登录' } })
+  expect(fail.ok()).toBe(true)
+
+  await page.reload()
+  await expectToast(page, '未登录，正在跳转登录...')
+  await expectRoute(page, 'pages/login/login')
+  await page.waitForTimeout(1500)
+  await expect(pageWindow(page, 'pages/login/login')).toHaveCount(1)
+  const { idb } = await browserStorage(page)
+  expect(Object.keys(idb).filter((k) => /^entries\/(login|token|user|myUsername)$/.test(k))).toEqual([])
+})
+
+test('WeChat sign-in through the provider stand-in: a cancel says so, the next tap signs in', async ({ page, request }) => {
+  await request.post('/__dev/providers', { data: { provider: 'weixin', login: 'cancel' } })
+  await openApp(page, 'pages/login/login')
+  const login = currentPage(page)
+  const wechat = login.getByAltText('微信登录')
+  await wechat.click()
+  await expectToast(page, '请认真阅读相关条款并同意')
+  await login.locator('.login__tick').click()
+  await wechat.click()
+  await expectToast(page, '微信授权登录失败')
+  await wechat.click()
+  await expectToast(page, '登录成功')
+  await expectRoute(page, 'pages/index/index')
+  const sent = await requests(request, 'login.LoginRegister')
+  expect(sent).toHaveLength(1)
+  expect(sent[0]!.fields).toMatchObject({ login_reg_type: 'wechat', openId: 'wx-open-lv1001', client_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
+})
+
+test('Alipay sign-in through the provider stand-in', async ({ page, request }) => {
+  await request.post('/__dev/providers', { data: { provider: 'alipay', identity: 'lv1004' } })
+  await openApp(page, 'pages/login/login')
+  const login = currentPage(page)
+  await login.locator('.login__tick').click()
+  await login.getByAltText('支付宝登录').click()
+  await expectToast(page, '登录成功')
+  const [sent] = await requests(request, 'login.LoginRegister')
+  expect(sent!.fields).toMatchObject({ login_reg_type: 'alipay', authCode: expect.stringMatching(/^[0-9a-f]{32}$/) })
+  const [info] = await requests(request, 'user.info')
+  const me = await request.get('/api/lawyer/user/index', { headers: { 'XX-Token': info!.headers['XX-Token']! } })
+  expect(((await me.json()) as { data: { hx_user_name: string } }).data.hx_user_name).toBe('lv1004')
+})
