@@ -113,8 +113,8 @@ const LIST_CACHE = 2
 type Read = { state: 'missing' } | { state: 'text'; text: string } | { state: 'unreadable' }
 
 export class TextConversationStorage implements ConversationStorage {
-  /** key -> the last queue text known to hold a list (or null) */
-  private queues = new Map<string, string>()
+  /** key -> the last queue text we wrote, and that text without its closing bracket */
+  private queues = new Map<string, { text: string; open: string }>()
   private lists = new Map<string, ListState>()
 
   constructor(private readonly storage: StorageKit & JsonTextAccess) {}
@@ -130,26 +130,31 @@ export class TextConversationStorage implements ConversationStorage {
     const r = this.read(key)
     if (r.state === 'unreadable') return (unreadable(key), false)
     const entry = JSON.stringify(record)
-    let next: string
-    if (r.state === 'missing') next = `[${entry}]`
-    else {
-      let text = r.text
-      if (text !== this.queues.get(key)) {
+    // `open` is the queue's text without its closing bracket: appending to it never copies
+    // what is already stored (the engine joins the pieces lazily).
+    let open: string | null = null
+    if (r.state === 'text') {
+      const known = this.queues.get(key)
+      if (known && r.text === known.text) open = known.open
+      else {
         // Changed by someone else since our last write: check it once before building on it.
         let v: unknown
         try {
-          v = JSON.parse(text)
+          v = JSON.parse(r.text)
         } catch {
           return (unreadable(key), false)
         }
         if (v !== null && !Array.isArray(v)) return (unreadable(key), false)
-        if (v === null) text = 'null'
-        else if (text[0] !== '[' || text[text.length - 1] !== ']') text = JSON.stringify(v)
+        if (Array.isArray(v) && v.length) {
+          const text = r.text[0] === '[' && r.text[r.text.length - 1] === ']' ? r.text : JSON.stringify(v)
+          open = text.slice(0, -1)
+        }
       }
-      next = text === 'null' || text === '[]' ? `[${entry}]` : `${text.slice(0, -1)},${entry}]`
     }
+    const nextOpen = open === null ? `[${entry}` : `${open},${entry}`
+    const next = `${nextOpen}]`
     this.storage.setTextSync(key, next)
-    this.remember(this.queues, key, next, QUEUE_CACHE)
+    this.remember(this.queues, key, { text: next, open: nextOpen }, QUEUE_CACHE)
     return true
   }
 
