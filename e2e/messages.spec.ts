@@ -1,0 +1,65 @@
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { currentPage, expectRoute, openApp, resetDevServer, tabItem, toastText } from './helpers'
+
+const MOBILE = '13800000001'
+const LAWYER = 'lv1001'
+const CLIENT = 'u5001'
+
+interface Received {
+  user: string
+  online: boolean
+  received: { type?: string; t?: string; delivered?: boolean; [k: string]: unknown }[]
+}
+
+async function online(request: APIRequestContext, user: string): Promise<boolean> {
+  const r = await request.get(`/__dev/im/received?user=${user}`)
+  return ((await r.json()) as Received).online
+}
+
+async function clientSends(request: APIRequestContext, text: string): Promise<void> {
+  const r = await request.post('/__dev/im/send', { data: { from: CLIENT, to: LAWYER, type: 'txt', text } })
+  expect(((await r.json()) as { ok: boolean }).ok).toBe(true)
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetDevServer(request)
+})
+
+test('two messages from a client show as 2 on the 消息 tab once the lawyer has signed in', async ({ page, request }) => {
+  await openApp(page, 'pages/login/login')
+  const login = currentPage(page)
+  await login.getByPlaceholder('手机号').fill(MOBILE)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  expect(await toastText(page)).toBe('发送成功')
+  // the lawyer reads the code on the phone while the toast goes away
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  const sms = (await (await request.get(`/__dev/sms?mobile=${MOBILE}`)).json()) as { code: string }
+  await login.getByPlaceholder('验证码').fill(sms.code)
+  await login.locator('.login__tick').click()
+  await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+  await login.getByRole('button', { name: '登陆', exact: true }).click()
+  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: '登录成功' })).toBeVisible()
+  await expectRoute(page, 'pages/index/index')
+
+  // The app connects to the IM service with the account's IM credentials.
+  await expect.poll(() => online(request, LAWYER)).toBe(true)
+  const badge = tabItem(page, '消息').locator('.lm-tabbar__badge')
+  await expect(badge).toHaveCount(0)
+
+  await clientSends(request, '律师您好，我想咨询劳动合同的问题')
+  await expect(badge).toHaveText('1')
+  await clientSends(request, '公司没有提前通知就辞退了我')
+  await expect(badge).toHaveText('2')
+
+  // Each message was acknowledged with a read receipt to the client.
+  await expect
+    .poll(async () => {
+      const r = (await (await request.get(`/__dev/im/received?user=${CLIENT}`)).json()) as Received
+      return r.received.filter((m) => m.t === 'read' || m.type === 'read').length
+    })
+    .toBe(2)
+
+  // The count survives a restart of the app: the badge comes back from storage.
+  await page.reload()
+  await expect(tabItem(page, '消息').locator('.lm-tabbar__badge')).toHaveText('2')
+})
