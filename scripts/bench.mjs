@@ -26,7 +26,7 @@ function run(cmd, args) {
 
 // 1. Node, memory flavour
 console.log('== Node, memory flavour')
-run('npx', ['tsx', '--tsconfig', 'tsconfig.app.json', 'bench/node.ts', '.cache/bench-node.json'])
+run('npx', ['tsx', '--tsconfig', 'tsconfig.app.json', 'bench/node.mjs', '.cache/bench-node.json'])
 const results = JSON.parse(readFileSync('.cache/bench-node.json', 'utf8'))
 
 // 2. Chromium, browser flavour (IndexedDB storage)
