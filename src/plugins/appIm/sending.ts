@@ -30,7 +30,9 @@ function isService(peer: ChatPeer): boolean {
 }
 
 /** The extension fields of every one-to-one message the app sends. */
-export function chatExt(user: SenderUser, peer: ChatPeer, file?: { size: string; filetype: string }): Ext {
+export function chatExt(sender: SenderUser | null | undefined, peer: ChatPeer, file?: { size: string; filetype: string }): Ext {
+  // A chat opened before the stored account was read still sends; the peer sees no name then.
+  const user: Partial<SenderUser> = sender ?? {}
   const ext: Ext = {
     toAvatar: peer.avatar ?? '',
     toUser_nickname: peer.user_nickname ?? '',

@@ -150,7 +150,8 @@ describe('IM session', () => {
       expect(kit.storage.getSync<ConversationRow[]>(LIST)![0]).toMatchObject({ username: CLIENT, unReadCount: 0 })
     })
 
-    it('hands a call invitation to isCall before the recount and stores nothing', () => {
+    it('hands a call invitation to isCall before the recount and stores nothing, never printing its room token', () => {
+      const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m))
       const order: string[] = []
       g().appPush = { isCall: (m: ReceivedMessage) => order.push(`isCall ${m.id}`) }
       disp.on('em.unreadspot', (_m, t) => order.push(`recount ${String(t)}`))
@@ -159,6 +160,7 @@ describe('IM session', () => {
       expect(order).toEqual([`isCall ${m.id}`, 'recount custom'])
       expect(mk().storage.keysSync()).not.toContain(QUEUE)
       expect(webim.conn.receipts).toHaveLength(1)
+      expect(JSON.stringify(spies.flatMap((s) => s.mock.calls))).not.toContain('room-token')
     })
 
     it.each([
