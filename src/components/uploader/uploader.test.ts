@@ -4,8 +4,6 @@ import { Uploader, aggregateStatus, type CompleteEvent, type RemoveEvent, type U
 
 const UPLOAD = 'lawyer/public/uploadOne'
 let events: (['complete', CompleteEvent] | ['remove', RemoveEvent])[]
-let picked: string[][]
-let previews: { urls: string[]; current: number; loop?: boolean }[]
 
 function make(initial: UploadEntry[] = [], limit = 9): Uploader {
   return new Uploader(initial, () => ({ limit, fileKeyName: 'img' }), {
@@ -19,11 +17,6 @@ const settle = () => vi.advanceTimersByTimeAsync(0)
 beforeEach(() => {
   vi.useFakeTimers()
   events = []
-  picked = []
-  previews = []
-  const media = mk().media as unknown as Record<string, unknown>
-  media.chooseImage = vi.fn(async (o: { count: number }) => ({ tempFilePaths: picked.shift()?.slice(0) ?? [], asked: o.count }))
-  media.previewImage = (o: { urls: string[]; current: number; loop?: boolean }) => previews.push(o)
   mk().storage.setSync('token', 'tok-1')
 })
 
@@ -45,7 +38,7 @@ describe('tuiUpload', () => {
 
   it('adds picked pictures as uploading, uploads each with field "img" and the token, and reports after each', async () => {
     const up = make()
-    picked.push(['blob:a', 'blob:b'])
+    mk().media.answerChoose(['blob:a', 'blob:b'])
     mk().http.replyJson(UPLOAD, { code: 1, msg: '', data: { url: 'https://x/a.png' } })
     mk().http.replyJson(UPLOAD, { code: 1, msg: '', data: { url: 'https://x/b.png' } })
     await up.pick()
@@ -59,7 +52,7 @@ describe('tuiUpload', () => {
 
   it('marks refused uploads failed with the server text, and failed replies without data too', async () => {
     const up = make()
-    picked.push(['blob:a', 'blob:b'])
+    mk().media.answerChoose(['blob:a', 'blob:b'])
     mk().http.replyJson(UPLOAD, { code: 0, msg: '只能上传图片' })
     mk().http.replyJson(UPLOAD, { code: 1, msg: '' })
     await up.pick()
@@ -74,7 +67,7 @@ describe('tuiUpload', () => {
     ['answers no JSON', { text: '<html>bad gateway</html>', status: 502 }],
   ])('marks a tile failed when the upload %s, so the form status settles, and retries it', async (_n, answer) => {
     const up = make()
-    picked.push(['blob:a'])
+    mk().media.answerChoose(['blob:a'])
     mk().http.reply(UPLOAD, answer)
     await up.pick()
     expect(up.tiles[0]!.status).toBe('3')
@@ -87,7 +80,7 @@ describe('tuiUpload', () => {
 
   it('times out an upload that never answers and marks it failed', async () => {
     const up = make()
-    picked.push(['blob:a'])
+    mk().media.answerChoose(['blob:a'])
     mk().http.reply(UPLOAD, { never: true })
     const done = up.pick()
     await vi.advanceTimersByTimeAsync(60000)
@@ -97,7 +90,7 @@ describe('tuiUpload', () => {
 
   it('deleting a tile while another uploads sends remove with the new list, then complete with status 2', async () => {
     const up = make([{ url: 'https://x/old.png' }])
-    picked.push(['blob:a'])
+    mk().media.answerChoose(['blob:a'])
     mk().http.reply(UPLOAD, { never: true })
     const done = up.pick()
     await settle()
@@ -113,7 +106,7 @@ describe('tuiUpload', () => {
 
   it('drops the reply of a tile deleted while it uploads', async () => {
     const up = make()
-    picked.push(['blob:a', 'blob:b'])
+    mk().media.answerChoose(['blob:a', 'blob:b'])
     mk().http.reply(UPLOAD, { body: { code: 1, msg: '', data: { url: 'https://x/a.png' } }, delay: 10 })
     mk().http.reply(UPLOAD, { body: { code: 1, msg: '', data: { url: 'https://x/b.png' } }, delay: 20 })
     const done = up.pick()
@@ -125,13 +118,22 @@ describe('tuiUpload', () => {
     expect(up.tiles).toHaveLength(1)
   })
 
-  it('offers the picker only the room left and keeps the first pictures up to the limit', async () => {
+  it('offers the picker only the room left', async () => {
     const up = make([{ url: 'https://x/1.png' }], 3)
-    picked.push(['blob:a', 'blob:b', 'blob:c', 'blob:d', 'blob:e'])
+    mk().media.answerChoose(['blob:a', 'blob:b', 'blob:c'])
     mk().http.reply(UPLOAD, { never: true }, { times: Infinity })
     void up.pick()
     await settle()
-    expect((mk().media as unknown as { chooseImage: ReturnType<typeof vi.fn> }).chooseImage).toHaveBeenCalledWith({ count: 2, sizeType: ['compressed'] })
+    expect(mk().media.chooseRequests).toEqual([{ count: 2, sizeType: ['compressed'] }])
+    expect(up.imgArr).toEqual([{ url: 'https://x/1.png' }, 'blob:a', 'blob:b'])
+  })
+
+  it('keeps the first pictures up to the limit from a picker that returns more than asked', async () => {
+    const up = make([{ url: 'https://x/1.png' }], 3)
+    vi.spyOn(mk().media, 'chooseImage').mockResolvedValue({ tempFilePaths: ['blob:a', 'blob:b', 'blob:c', 'blob:d', 'blob:e'] })
+    mk().http.reply(UPLOAD, { never: true }, { times: Infinity })
+    void up.pick()
+    await settle()
     expect(up.imgArr).toEqual([{ url: 'https://x/1.png' }, 'blob:a', 'blob:b'])
     await vi.advanceTimersByTimeAsync(200)
     expect(mk().ui.toasts.map((t) => [t.title, t.icon])).toEqual([['最多可上传3张图片', 'none']])
@@ -144,23 +146,32 @@ describe('tuiUpload', () => {
 
   it('previews all pictures in a loop from the tapped one, a still-uploading tile by its local picture', async () => {
     const up = make([{ url: 'https://x/1.png' }])
-    picked.push(['blob:a'])
+    mk().media.answerChoose(['blob:a'])
     mk().http.reply(UPLOAD, { never: true })
     void up.pick()
     await settle()
     up.preview(1)
-    expect(previews).toEqual([{ urls: ['https://x/1.png', 'blob:a'], current: 1, loop: true }])
+    expect(mk().media.previews).toEqual([{ urls: ['https://x/1.png', 'blob:a'], current: 1, loop: true }])
     make().preview(0)
-    expect(previews).toHaveLength(1)
+    expect(mk().media.previews).toHaveLength(1)
   })
 
   it('a cancelled picker adds nothing and reports nothing', async () => {
-    const media = mk().media as unknown as Record<string, unknown>
-    media.chooseImage = vi.fn(async () => {
-      throw new Error('cancel')
-    })
     const up = make()
+    mk().media.cancelChoose()
     await up.pick()
+    await vi.advanceTimersByTimeAsync(200)
     expect(events).toEqual([])
+    expect(mk().ui.toasts).toEqual([])
+  })
+
+  it('files that are no pictures add nothing and are refused with a message', async () => {
+    const up = make()
+    mk().media.refuseChoose('contract.pdf')
+    await up.pick()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(events).toEqual([])
+    expect(up.tiles).toHaveLength(0)
+    expect(mk().ui.toasts.map((t) => [t.title, t.icon])).toEqual([['只能上传图片', 'none']])
   })
 })

@@ -5,7 +5,7 @@ import { networkTimeout } from '@/config/network'
 import { resolveApiUrl, storedToken } from '@/common/util/request'
 import { showToast, showToastApp } from '@/common/util/prompts'
 import type { ApiReply, UploadResult } from '@/common/types'
-import { chooseImage, previewImage } from './media'
+import { isPickCancelled } from '@/kit/media/types'
 
 /** "1" uploaded (or given at the start), "2" uploading, "3" failed. */
 export type TileStatus = '1' | '2' | '3'
@@ -114,9 +114,11 @@ export class Uploader {
     if (room <= 0) return
     let paths: string[]
     try {
-      paths = (await chooseImage({ count: room, sizeType: ['compressed'] })).tempFilePaths ?? []
-    } catch {
-      return // cancelled, or no picker: nothing was picked
+      paths = (await kit.media.chooseImage({ count: room, sizeType: ['compressed'] })).tempFilePaths ?? []
+    } catch (e) {
+      // A dismissed picker adds nothing and says nothing; files that are no pictures are refused.
+      if (!isPickCancelled(e)) showToast('只能上传图片')
+      return
     }
     const added: Tile[] = []
     for (const path of paths) {
@@ -172,6 +174,6 @@ export class Uploader {
   /** Shows every picture, starting at the tapped one, in a loop. */
   preview(index: number): void {
     if (!this.tiles.length) return
-    previewImage({ urls: this.tiles.map((t) => entryUrl(t.entry)), current: index, loop: true })
+    kit.media.previewImage({ urls: this.tiles.map((t) => entryUrl(t.entry)), current: index, loop: true })
   }
 }

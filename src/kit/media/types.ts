@@ -15,7 +15,66 @@ export interface ImageInfo {
   path: string
 }
 
+export type ImageSizeType = 'original' | 'compressed'
+export type ImageSourceType = 'album' | 'camera'
+
+export interface ChooseImageOptions {
+  /** The most pictures the user may pick (default 9). */
+  count?: number
+  /** Which renditions are acceptable (default both). */
+  sizeType?: ImageSizeType[]
+  /** Where pictures may come from (default both). */
+  sourceType?: ImageSourceType[]
+}
+
+export interface ChooseImageResult {
+  /** Local paths of the picked pictures, in the order they were picked; never more than `count`. */
+  tempFilePaths: string[]
+}
+
+export interface PreviewImageOptions {
+  /** Addresses of the pictures to page through. */
+  urls: string[]
+  /** Index of the picture shown first (default 0). */
+  current?: number
+  /** Paging past the last picture comes back to the first (default true). */
+  loop?: boolean
+}
+
+/** How a picking failed: the user dismissed the picker, or picked no picture at all. */
+export type ChooseImageFailure = 'cancel' | 'not-picture'
+
+/** The rejection of `chooseImage`; its message says what happened ("chooseImage:fail cancel"). */
+export class ChooseImageError extends Error {
+  constructor(
+    readonly reason: ChooseImageFailure,
+    detail?: string,
+  ) {
+    super(`chooseImage:fail ${reason === 'cancel' ? 'cancel' : 'not a picture'}${detail ? `: ${detail}` : ''}`)
+    this.name = 'ChooseImageError'
+  }
+}
+
+/** True when `e` is a picker the user dismissed. */
+export function isPickCancelled(e: unknown): boolean {
+  return e instanceof ChooseImageError && e.reason === 'cancel'
+}
+
+/** The largest number of pictures one picking may return. */
+export function pickLimit(count: number | undefined): number {
+  if (count === undefined || !Number.isFinite(count)) return 9
+  return Math.max(1, Math.floor(count))
+}
+
 export interface MediaKit {
   /** Width, height and format of a local picture; rejects when it is no readable picture. */
   getImageInfo(path: string): Promise<ImageInfo>
+  /**
+   * Lets the user pick pictures. Resolves with their local paths (at most `count`); rejects with
+   * a `ChooseImageError`: "cancel" when the picker was dismissed, "not-picture" when nothing
+   * picked was a picture.
+   */
+  chooseImage(o: ChooseImageOptions): Promise<ChooseImageResult>
+  /** Shows the pictures over the whole screen, starting at `current`; a tap closes it. */
+  previewImage(o: PreviewImageOptions): void
 }
