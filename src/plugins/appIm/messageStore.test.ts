@@ -83,17 +83,24 @@ describe.each(['plain', 'text'])('message store (%s storage)', (kind) => {
   })
 
   it.each([
-    ['no sender', { from: undefined }],
-    ['a number as sender', { from: 5001 }],
-    ['text of the wrong type', { data: { x: 1 } }],
-    ['ext that is a text', { ext: 'oops' }],
-    ['a huge text', { data: 'x'.repeat(20001) }],
-    ['an error in place of a message', { type: 'error', errorText: 'bad' }],
-  ])('drops a message with %s, storing nothing', (_name, over) => {
+    ['no sender', 'txt', { from: undefined }],
+    ['a number as sender', 'txt', { from: 5001 }],
+    ['text of the wrong type', 'txt', { data: { x: 1 } }],
+    ['ext that is a text', 'txt', { ext: 'oops' }],
+    ['a text over the 64 KiB the service carries', 'txt', { data: '字'.repeat(22_000) }],
+    ['a picture url that is no web address', 'img', { url: 'javascript:alert(1)' }],
+    ['an error in place of a message', 'txt', { type: 'error', errorText: 'bad' }],
+  ])('drops a message with %s, storing nothing', (_name, type, over) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    expect(saveReceiveMsg(incoming('txt', over as never), 'txt')).toBeNull()
+    expect(saveReceiveMsg(incoming(type, over as never), type)).toBeNull()
     expect(mk().storage.keysSync()).not.toContain(LIST)
     expect(warn).toHaveBeenCalled()
+  })
+
+  it('keeps a long text the service delivered', () => {
+    const long = 'x'.repeat(60_000)
+    expect(saveReceiveMsg(incoming('txt', { data: long }), 'txt')).not.toBeNull()
+    expect(queue()[0]!.msg.data).toEqual([{ type: 'txt', data: long }])
   })
 
   describe('stored values that cannot be read', () => {

@@ -211,7 +211,7 @@ describe('IM session', () => {
         { id: {}, type: 'txt', from: CLIENT, to: ME, data: 'x' },
         { id: 'b', type: 'txt', from: CLIENT, to: ME, data: 'x', ext: [1] },
         { id: 'b', type: 'txt', from: CLIENT, to: ME, data: 'x', time: { t: 1 } },
-        { id: 'b', type: 'txt', from: CLIENT, to: ME, data: 'y'.repeat(50000) },
+        { id: 'b', type: 'txt', from: CLIENT, to: ME, data: 'y'.repeat(70_000) },
         { id: 'b', type: 'img', from: CLIENT, to: ME, data: 'picture in the text listener' },
         { id: 'b', type: 'error' },
       ]
