@@ -4,6 +4,8 @@ import { g } from '@/globals'
 import { mk } from '@/test/kit'
 import { disp } from '@/store/disp'
 import { createAppIm } from './index'
+import { createWebIM } from './webim'
+import { ImConfig } from '@/config'
 import { chatFilesUrl } from './chatFiles'
 import { on } from './messageStore'
 import type { ChatRecord } from './chatRecord'
@@ -349,5 +351,31 @@ describe('sending', () => {
       disp.fire('em.chat.sendCallback', { id: '7777777777', sessionKey: KEY, isFail: 1 })
       expect(stored(HISTORY)[0]!.isFail).toBe(1)
     })
+  })
+})
+
+describe('a send the IM service reports failed in bulk (type 40), over the app\'s IM client', () => {
+  it('shows as sending for 2000 ms, then as failed, with one result', async () => {
+    vi.useFakeTimers()
+    setupMessaging()
+    g().WebIM = createWebIM(ImConfig)
+    const im = createAppIm()
+    im.onload()
+    disp.fire('em.login')
+    await mk().im.settle()
+    const results: SendResult[] = []
+    disp.on('em.chat.sendCallback', (r) => results.push(r as SendResult))
+    allowContent()
+    mk().im.failNext(40)
+    await im.sendMessage(SENDER, PEER, '在吗')
+    await mk().im.settle()
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(stored(KEY)[0]!.isFail).toBeUndefined()
+    expect(g().sendList).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(stored(KEY)[0]!.isFail).toBe(1)
+    expect(g().sendList).toEqual([])
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(results).toEqual([{ id: expect.any(String), sessionKey: KEY, isFail: 1 }])
   })
 })

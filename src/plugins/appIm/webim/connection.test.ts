@@ -164,15 +164,21 @@ describe('sending', () => {
     expect(results.success).toBe(0)
   })
 
-  it('a type-40 report fails the named sends once and reaches onError with failMsgs', async () => {
+  it('a type-40 report reaches onError with failMsgs only: the send stops waiting and its handlers stay silent', async () => {
+    vi.useFakeTimers()
     const c = await signedIn()
     c.im.failNext(40)
     const { body, results } = textBody(c)
     c.conn.send(body)
     await c.im.settle()
-    expect(results.fail.map((e) => e.type)).toEqual([40])
-    const reported = c.events.find((e) => e[0] === 'onError')![1] as ImError
-    expect(reported).toEqual({ type: 40, failMsgs: { [body.id]: { to: 'u5001', from: 'lv1001' } } })
+    const reported = c.events.filter((e) => e[0] === 'onError').map((e) => e[1] as ImError)
+    expect(reported).toEqual([{ type: 40, failMsgs: { [body.id]: { to: 'u5001', from: 'lv1001' } } }])
+    // Neither the 30 s timeout nor a reconnect turns it into a second result.
+    c.im.drop()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(c.conn.isOpened()).toBe(true)
+    expect(results).toEqual({ success: 0, fail: [] })
+    expect(c.im.messages).toEqual([])
   })
 
   it('refuses a malformed message without sending it', async () => {

@@ -291,7 +291,10 @@ export class Connection implements ImConnection {
         else this.settle(f.id, false, f.error)
         return
       case 'report':
-        for (const id of Object.keys(f.error.failMsgs ?? {})) this.settle(id, false, f.error)
+        // The report is these sends' result, and it reaches the app once, through onError:
+        // they stop waiting (no timeout, no resend after a reconnect) and their own handlers
+        // stay silent, so the app marks them failed where it handles the report.
+        for (const id of Object.keys(f.error.failMsgs ?? {})) this.forget(id)
         this.emitError(f.error)
         return
       case 'error':
@@ -359,11 +362,17 @@ export class Connection implements ImConnection {
   // ---- results and listeners ----
 
   private settle(id: string, ok: boolean, error?: ImError, sid?: string): void {
+    const p = this.forget(id)
+    if (p) this.callResult(p.body, ok, error, sid)
+  }
+
+  /** Takes a send off the list of sends under way. */
+  private forget(id: string): Pending | undefined {
     const p = this.pending.get(id)
-    if (!p) return
+    if (!p) return undefined
     this.pending.delete(id)
     clearTimeout(p.timer)
-    this.callResult(p.body, ok, error, sid)
+    return p
   }
 
   private callResult(body: MessageBody, ok: boolean, error?: ImError, sid?: string): void {

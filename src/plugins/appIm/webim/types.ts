@@ -12,7 +12,10 @@ export interface ImError {
   /** Numeric code (see the error texts of `showApp`); 40: some sends failed, see failMsgs */
   type: number
   message?: string
-  /** Type 40 only: message id -> the `to` and `from` of each message whose sending failed */
+  /**
+   * Type 40 only: message id -> the `to` and `from` of each message whose sending failed.
+   * Such a report reaches `onError` only; the `fail` of those sends does not run.
+   */
   failMsgs?: Record<string, { to: string; from: string }>
   data?: unknown
 }
@@ -126,6 +129,7 @@ export interface ImConnection {
   close(): void
   isOpened(): boolean
   listen(listeners: ImListeners): void
+  /** Then `success` or `fail` of the body runs once, unless the send is reported in bulk (type 40). */
   send(body: MessageBody): void
   /** Its last 10 characters differ from those of every other id in use. */
   getUniqueId(): string

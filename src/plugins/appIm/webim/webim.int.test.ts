@@ -179,16 +179,19 @@ describe('the IM client against the IM service', () => {
     await until('the message', () => lawyer.got.length === 1)
   })
 
-  it('a refused send fails once with the service\'s code; a type-40 report fails it and reaches onError', async () => {
+  it('a refused send fails once with the service\'s code; a type-40 report reaches onError in its place', async () => {
     const lawyer = await signedIn('lv1001')
     await control('/__dev/im/fail-next', { user: 'lv1001', type: 603 })
     expect(await send(lawyer, 'txt', 'u5001', { msg: 'blocked' })).toMatchObject({ ok: false, calls: 1, error: { type: 603 } })
     await control('/__dev/im/fail-next', { user: 'lv1001', type: 40 })
-    const r = await send(lawyer, 'txt', 'u5001', { msg: 'lost' })
-    expect(r).toMatchObject({ ok: false, error: { type: 40 } })
+    const lost = new lawyer.WebIM.message('txt', lawyer.conn.getUniqueId())
+    let calls = 0
+    lost.set({ msg: 'lost', to: 'u5001', success: () => calls++, fail: () => calls++ })
+    lawyer.conn.send(lost.body)
     await until('the report', () => lawyer.errors.length === 1)
-    expect(lawyer.errors[0]).toEqual({ type: 40, failMsgs: { [r.id]: { to: 'u5001', from: 'lv1001' } } })
+    expect(lawyer.errors[0]).toEqual({ type: 40, failMsgs: { [lost.id]: { to: 'u5001', from: 'lv1001' } } })
     expect(await send(lawyer, 'txt', 'u5001', { msg: 'fine again' })).toMatchObject({ ok: true })
+    expect(calls).toBe(0)
   })
 
   it('an "error" message from the service reaches onTextMessage with its errorText', async () => {
