@@ -1,55 +1,15 @@
-// A small stand-in for the IM client in unit tests: records what is sent, lets a test fire
+// A small stand-in for the IM connection in unit tests: records what is sent, lets a test fire
 // listeners and answer each send with success or failure.
+import { parseEmoji } from '../webim/emoji'
+import { WebImMessage } from '../webim/message'
+import { time, time2 } from '../webim/time'
 import type {
-  EmojiSegment,
   ImConnection,
   ImError,
   ImListeners,
-  ImMessage,
-  ImMessageType,
   MessageBody,
-  MessageFields,
   WebIMGlobal,
 } from '../webim/types'
-
-const pad = (n: number) => String(n).padStart(2, '0')
-export function formatTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-/** Emoji codes the fake parser knows, with their picture file names. */
-export const FAKE_EMOJI: Record<string, string> = { '[微笑]': 'ee_1.png', '[大笑]': 'ee_2.png' }
-
-export function fakeParseEmoji(text: string): EmojiSegment[] {
-  const out: EmojiSegment[] = []
-  const re = /\[[^\]]+\]/g
-  let last = 0
-  for (let m = re.exec(text); m; m = re.exec(text)) {
-    const file = FAKE_EMOJI[m[0]]
-    if (!file) continue
-    if (m.index > last) out.push({ type: 'txt', data: text.slice(last, m.index) })
-    out.push({ type: 'emoji', data: file })
-    last = m.index + m[0].length
-  }
-  if (last < text.length || out.length === 0) out.push({ type: 'txt', data: text.slice(last) })
-  return out
-}
-
-class FakeMessage implements ImMessage {
-  readonly body: MessageBody
-  constructor(
-    readonly type: ImMessageType,
-    readonly id: string,
-  ) {
-    this.body = { id, type, chatType: 'singleChat' }
-  }
-  get value(): string {
-    return typeof this.body.msg === 'string' ? this.body.msg : ''
-  }
-  set(fields: MessageFields): void {
-    Object.assign(this.body, fields)
-  }
-}
 
 export class FakeConnection implements ImConnection {
   opened = false
@@ -125,9 +85,10 @@ export function createFakeWebIM(config: Record<string, unknown> = {}): FakeWebIM
   return {
     config,
     conn: new FakeConnection(),
-    message: FakeMessage,
-    time: () => formatTime(new Date()),
-    time2: (t) => (typeof t === 'number' ? formatTime(new Date(t)) : /^\d+$/.test(t) ? formatTime(new Date(Number(t))) : t),
-    parseEmoji: fakeParseEmoji,
+    // The client's own message objects, formats and emoji parser: only the connection is played.
+    message: WebImMessage,
+    time,
+    time2,
+    parseEmoji,
   }
 }
