@@ -79,10 +79,6 @@ export class MemoryImSocket implements ImSocket {
   }
 }
 
-export interface MemoryAccount {
-  pwd: string
-}
-
 /**
  * The in-memory transport with a small IM service behind it (`auto`, the default): it answers
  * the sign-in, acknowledges every send, records what the app sent and delivers what a test
