@@ -69,6 +69,18 @@ describe('IM session', () => {
       expect(unread).toHaveBeenCalledTimes(expected.closes + expected.opens)
     })
 
+    it('em.close recounts before it closes; em.chatroom.leave recounts', () => {
+      webim.conn.opened = true
+      const order: string[] = []
+      // The badge is set while recounting (the announcement itself is queued behind the event).
+      vi.spyOn(kit.nav, 'removeTabBarBadge').mockImplementation(() => void order.push(`recount, open ${webim.conn.opened}`))
+      disp.fire('em.close')
+      disp.fire('em.close')
+      disp.fire('em.chatroom.leave')
+      expect(order).toEqual(['recount, open true', 'recount, open false', 'recount, open false'])
+      expect(webim.conn.closes).toBe(1)
+    })
+
     it('recounts when the connection opens', () => {
       kit.storage.setSync(LIST, [row('a', 3)])
       disp.fire('em.login')

@@ -133,14 +133,17 @@ function onError(err: ImError | null | undefined): void {
   }, BULK_FAILURE_DELAY_MS)
 }
 
+/** A present message that can be used; a malformed one is dropped with a console line. */
+function usable(type: ReceivedType, m: ReceivedMessage | null | undefined): m is ReceivedMessage {
+  if (!m) return false
+  const problem = problemOf(m, type)
+  if (problem) console.warn(`[appIm] received ${type} message dropped (${problem}): ${describe(m)}`)
+  return !problem
+}
+
 /** Handles an ordinary received message: store (unless an error), recount, receipt. */
 function received(im: AppIm, type: Exclude<ReceivedType, 'custom'>, m: ReceivedMessage | null | undefined): void {
-  if (!m) return
-  const problem = problemOf(m, type)
-  if (problem) {
-    console.warn(`[appIm] received ${type} message dropped (${problem}): ${describe(m)}`)
-    return
-  }
+  if (!usable(type, m)) return
   if (im.onMessageError(m) !== false) saveReceiveMsg(m, type)
   im.calcUnReadSpot(m, type)
   im.ack(m)
@@ -151,12 +154,7 @@ interface CallHandler {
 }
 
 function receivedCustom(im: AppIm, m: ReceivedMessage | null | undefined): void {
-  if (!m) return
-  const problem = problemOf(m, 'custom')
-  if (problem) {
-    console.warn(`[appIm] received custom message dropped (${problem}): ${describe(m)}`)
-    return
-  }
+  if (!usable('custom', m)) return
   im.onMessageError(m)
   if (m.ext && m.ext.extmsg === 'inviteVideoAction') {
     const push = g().appPush as CallHandler | undefined
