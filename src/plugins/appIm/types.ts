@@ -1,5 +1,5 @@
 import type { ChatRecord } from './chatRecord'
-import type { ImError, ReceivedMessage } from './webim/types'
+import type { ReceivedMessage } from './webim/types'
 
 /** The signed-in account as sending reads it (the stored `user`). */
 export interface SenderUser {
@@ -50,8 +50,9 @@ export interface ChatUpdate {
 
 /** The app's one IM service object. */
 export interface AppIm {
-  /** screen pixels per design unit */
+  /** the screen's width */
   readonly screenWidth: number
+  /** screen pixels per design unit (screenWidth / 750) */
   readonly propotation: number
   /** Fires em.Reconnection: connect or disconnect by sign-in state. */
   Reconnection(): void
@@ -69,5 +70,3 @@ export interface AppIm {
   upLoadImage(user: SenderUser, peer: ChatPeer, localPath: string): Promise<void>
   upLoadFile(user: SenderUser, peer: ChatPeer, file: PickedFile): Promise<void>
 }
-
-export type { ImError }
