@@ -110,13 +110,30 @@ test('a sign-in the server later refuses brings the login page back once', async
   const fail = await request.post('/__dev/fail', { data: { key: 'setting', code: 10001, msg: '登录已失效，请重新登录' } })
   expect(fail.ok()).toBe(true)
 
+  // The app's own clock, so the 3000 ms in which no second redirect may come can be run through.
+  await page.clock.install()
   await page.reload()
   await expectToast(page, '未登录，正在跳转登录...')
   await expectRoute(page, 'pages/login/login')
-  await page.waitForTimeout(1500)
+  await page.clock.runFor(3000)
   await expect(pageWindow(page, 'pages/login/login')).toHaveCount(1)
   const { idb } = await browserStorage(page)
   expect(Object.keys(idb).filter((k) => /^entries\/(login|token|user|myUsername)$/.test(k))).toEqual([])
+})
+
+test('the agreement links open the user agreement and the privacy policy without ticking the box', async ({ page }) => {
+  await page.clock.install()
+  await openApp(page, 'pages/login/login')
+  for (const [link, type] of [['《用户协议》', '4'], ['《隐私政策》', '12']] as const) {
+    // a person takes longer than the 200 ms in which a second page opening is absorbed
+    await page.clock.runFor(200)
+    await currentPage(page).getByText(link).click()
+    await expectRoute(page, 'pages/active/detail')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/pages/active/detail?type=${type}`)
+    await page.goBack()
+    await expectRoute(page, 'pages/login/login')
+  }
+  await expect(currentPage(page).getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
 })
 
 test('WeChat sign-in through the provider stand-in: a cancel says so, the next tap signs in', async ({ page, request }) => {

@@ -85,17 +85,13 @@ function rebuild(names: string[], me: string, listKey: string, before: ChatRow[]
   for (const row of readList(listKey)) {
     if (seen.has(JSON.stringify(row))) continue
     const i = taken.findIndex((t) => t.username === row.username)
-    const fresh: ChatRow = { ...row, dateTimeNum: dateTimeNum(row.time) }
-    if (i < 0) taken.unshift(fresh)
-    else if (String(taken[i]!.time ?? '') < String(row.time ?? '')) taken[i] = fresh
+    if (i < 0) taken.unshift({ ...row })
+    else if (String(taken[i]!.time ?? '') < String(row.time ?? '')) taken[i] = { ...row }
   }
 
   for (const row of taken) row.dateTimeNum = dateTimeNum(row.time)
-  const rows = taken
-    .filter((r) => r.username !== me)
-    .map((row, order) => ({ row, order }))
-    .sort((a, b) => sortKey(b.row) - sortKey(a.row) || a.order - b.order)
-    .map((x) => x.row)
+  // The sort is stable, so rows with equal keys keep the order in which they were taken.
+  const rows = taken.filter((r) => r.username !== me).sort((a, b) => sortKey(b) - sortKey(a))
   kit.storage.setSync(listKey, rows)
   kit.storage.setSync('chatV2', 1)
 }

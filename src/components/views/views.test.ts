@@ -52,6 +52,14 @@ describe('certification prompt', () => {
     expect(off.emitted('input')).toEqual([[false]])
   })
 
+  it('chooses its kind when it shows from the start', () => {
+    mk().storage.setSync('user', { user_status: 3 })
+    const w = mount(model, { props: { value: true }, global })
+    expect(w.find('.cert-prompt__body').text()).toBe('您的信息审核失败，请修改')
+    expect(w.find('.cert-prompt--fixed').exists()).toBe(true)
+    expect(w.find('.cert-prompt--mask').exists()).toBe(false)
+  })
+
   it('is not shown while value is false', () => {
     expect(prompt(null).find('.cert-prompt').exists()).toBe(false)
   })

@@ -130,9 +130,10 @@ describe('SMS code and countdown', () => {
     await codeButton(w).trigger('click')
     expect(await toasts()).toEqual(['验证码发送过于频繁，请稍后再试'])
     expect(codeButton(w).text()).toBe('获取验证码')
+    await vi.advanceTimersByTimeAsync(599)
     await codeButton(w).trigger('click')
     expect(mk().http.sent(URL.code)).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(600)
+    await vi.advanceTimersByTimeAsync(1)
     await codeButton(w).trigger('click')
     expect(mk().http.sent(URL.code)).toHaveLength(2)
   })
@@ -172,8 +173,9 @@ describe('SMS sign-in', () => {
     expect(store.getters.getLawyer).toBe(2)
     await vi.advanceTimersByTimeAsync(200)
     expect(mk().ui.toasts).toEqual([{ title: '登录成功', mask: true, icon: 'success' }])
+    await vi.advanceTimersByTimeAsync(799)
     expect(mk().nav.calls).toEqual([])
-    await vi.advanceTimersByTimeAsync(800)
+    await vi.advanceTimersByTimeAsync(1)
     expect(mk().nav.calls).toEqual([{ method: 'navigateBack', delta: 1 }])
     // the page is closing: a second tap does not sign in again
     await submit(w)
@@ -211,9 +213,10 @@ describe('SMS sign-in', () => {
     await submit(w)
     expect(await toasts()).toEqual(['验证码错误'])
     expect((w.find('input[placeholder="验证码"]').element as HTMLInputElement).value).toBe('000000')
+    await vi.advanceTimersByTimeAsync(599)
     await submit(w)
     expect(mk().http.sent(URL.index)).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(600)
+    await vi.advanceTimersByTimeAsync(1)
     mk().http.replyJson(URL.index, { code: 0, msg: '验证码错误' })
     await submit(w)
     expect(mk().http.sent(URL.index)).toHaveLength(2)
@@ -357,6 +360,45 @@ describe('other ways', () => {
     mk().http.replyJson(URL.alipay, { code: 0, msg: '支付宝登录暂不可用' })
     await w.find('img[alt="支付宝登录"]').trigger('click')
     expect(await toasts()).toEqual(['支付宝授权登录失败', '支付宝登录暂不可用'])
+    expect(mk().http.sent(URL.register)).toHaveLength(0)
+  })
+
+  it('Apple, like WeChat, signs in once on a double tap', async () => {
+    mk().system.info.platform = 'ios'
+    mk().system.info.system = 'iOS 16.1'
+    const w = await open()
+    await w.find('.login__agree').trigger('click')
+    mk().providers.hold = true
+    mk().http.replyJson(URL.register, loginReply())
+    await w.find('img[alt="Apple登录"]').trigger('click')
+    await w.find('img[alt="Apple登录"]').trigger('click')
+    mk().providers.hold = false
+    mk().providers.release()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mk().providers.calls.filter((c) => c.op === 'login')).toHaveLength(1)
+    expect(mk().http.sent(URL.register)).toHaveLength(1)
+  })
+
+  it('Alipay shares the busy flag: a second tap before the reply sends nothing, and the code button waits too', async () => {
+    const w = await open()
+    await w.find('input[placeholder="手机号"]').setValue('13800000001')
+    await w.find('.login__agree').trigger('click')
+    mk().http.reply(URL.alipay, { never: true })
+    await w.find('img[alt="支付宝登录"]').trigger('click')
+    await w.find('img[alt="支付宝登录"]').trigger('click')
+    await codeButton(w).trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mk().http.sent(URL.alipay)).toHaveLength(1)
+    expect(mk().http.sent(URL.code)).toHaveLength(0)
+  })
+
+  it('Alipay: a plugin that cannot be reached says 支付宝授权登录失败', async () => {
+    const w = await open()
+    await w.find('.login__agree').trigger('click')
+    vi.spyOn(mk().providers, 'alipayLogin').mockRejectedValueOnce(new Error('plugin missing'))
+    mk().http.replyJson(URL.alipay, { code: 1, msg: '', data: 'apiname=x' })
+    await w.find('img[alt="支付宝登录"]').trigger('click')
+    expect(await toasts()).toEqual(['支付宝授权登录失败'])
     expect(mk().http.sent(URL.register)).toHaveLength(0)
   })
 
