@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
+import { describe, it, expect, vi, beforeAll, afterAll, beforeEach } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
 import { listEndpoints } from '../../src/config/endpoints'
 import { MemorySessions, TOKEN_TTL_MS } from './sessions'
@@ -34,7 +34,7 @@ beforeEach(async () => {
 })
 
 describe('routing by the endpoint table', () => {
-  it('every entry answers {code, msg}; protected ones 10001 without a token', async () => {
+  it('every entry answers {code, msg, data}; protected ones 10001 without a token', async () => {
     const entries = listEndpoints()
     expect(entries).toHaveLength(60)
     for (const { key, endpoint } of entries) {
@@ -43,6 +43,7 @@ describe('routing by the endpoint table', () => {
       const body = await r.json()
       expect(typeof body.code, key).toBe('number')
       expect(typeof body.msg, key).toBe('string')
+      expect(body, key).toHaveProperty('data')
       if (endpoint.auth) expect(body.code, key).toBe(10001)
     }
     const logged = (await json(fetch(`${dev.origin}/__dev/requests`))).requests as { key: string }[]
@@ -127,8 +128,8 @@ describe('control API', () => {
 
   it('makes the next request(s) to a key answer a given code and msg, then serves normally', async () => {
     expect((await post('/__dev/fail', { key: 'setting', code: 7, msg: '维护中', times: 2 })).status).toBe(200)
-    expect(await json(api('portal/public/admin_settings'))).toEqual({ code: 7, msg: '维护中' })
-    expect(await json(api('portal/public/admin_settings'))).toEqual({ code: 7, msg: '维护中' })
+    expect(await json(api('portal/public/admin_settings'))).toEqual({ code: 7, msg: '维护中', data: null })
+    expect(await json(api('portal/public/admin_settings'))).toEqual({ code: 7, msg: '维护中', data: null })
     expect((await json(api('portal/public/admin_settings'))).code).toBe(1)
   })
 
@@ -153,14 +154,19 @@ describe('control API', () => {
 
   it('never answers when asked; a reset lets the held request fail', async () => {
     await post('/__dev/fail', { key: 'setting', mode: 'never' })
+    let outcome = 'waiting'
     const held = api('portal/public/admin_settings').then(
-      () => 'answered',
-      () => 'dropped',
+      () => (outcome = 'answered'),
+      () => (outcome = 'dropped'),
     )
-    const raced = await Promise.race([held, new Promise((r) => setTimeout(() => r('still waiting'), 100))])
-    expect(raced).toBe('still waiting')
+    // Once the server has logged it, it has also taken the rule; a later request is answered
+    // while this one still waits.
+    await vi.waitFor(async () => expect(((await json(fetch(`${dev.origin}/__dev/requests`))).requests as unknown[]).length).toBe(1))
+    expect((await json(api('portal/public/admin_settings'))).code).toBe(1)
+    expect(outcome).toBe('waiting')
     await fetch(`${dev.origin}/__dev/reset`, { method: 'POST' })
-    expect(await held).toBe('dropped')
+    await held
+    expect(outcome).toBe('dropped')
   })
 
   it.each([

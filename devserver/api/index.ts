@@ -72,12 +72,18 @@ function tokenOf(req: IncomingMessage): string {
   return (Array.isArray(v) ? v[0] : v)?.trim() ?? ''
 }
 
-async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const raw = (await readBody(req, 64 * 1024)).toString('utf8')
-  if (!raw.trim()) return {}
-  const v = JSON.parse(raw) as unknown
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('a JSON object is expected')
-  return v as Record<string, unknown>
+/** The JSON object body of a control request, or null once a 400 has answered a bad one. */
+async function controlBody(req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown> | null> {
+  try {
+    const raw = (await readBody(req, 64 * 1024)).toString('utf8')
+    if (!raw.trim()) return {}
+    const v = JSON.parse(raw) as unknown
+    if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('a JSON object is expected')
+    return v as Record<string, unknown>
+  } catch (e) {
+    sendJson(res, 400, { error: `body: ${e instanceof Error ? e.message : String(e)}` })
+    return null
+  }
 }
 
 /** The API server under /api/, the uploaded files under /uploads/, and its control requests. */
@@ -226,13 +232,8 @@ export function apiModule(ctx: DevContext): DevModule {
         sendJson(res, 405, { error: 'POST or DELETE' })
         return true
       }
-      let b: Record<string, unknown>
-      try {
-        b = await readJson(req)
-      } catch (e) {
-        sendJson(res, 400, { error: `body: ${e instanceof Error ? e.message : String(e)}` })
-        return true
-      }
+      const b = await controlBody(req, res)
+      if (!b) return true
       const key = typeof b.key === 'string' ? b.key : ''
       const mode = b.mode === undefined ? 'reply' : b.mode
       if (!knownKeys.has(key)) {
@@ -269,13 +270,8 @@ export function apiModule(ctx: DevContext): DevModule {
       return true
     }
     if (p === '/__dev/sessions' && req.method === 'POST') {
-      let b: Record<string, unknown>
-      try {
-        b = await readJson(req)
-      } catch (e) {
-        sendJson(res, 400, { error: `body: ${e instanceof Error ? e.message : String(e)}` })
-        return true
-      }
+      const b = await controlBody(req, res)
+      if (!b) return true
       const { lawyers, clients } = ctx.accounts
       const account = [...lawyers, ...clients].find(
         (a) => (b.id !== undefined && a.id === Number(b.id)) || (typeof b.mobile === 'string' && a.mobile === b.mobile) || (typeof b.hx_user_name === 'string' && a.hx_user_name === b.hx_user_name),

@@ -2,11 +2,11 @@ import type { IncomingMessage } from 'node:http'
 import type { AccountRecord } from '../fixtures'
 import type { DevContext } from '../types'
 
-/** The reply body every endpoint answers with. */
+/** The reply body every endpoint answers with: always all three fields, as the real server. */
 export interface ApiReplyBody {
   code: number
   msg: string
-  data?: unknown
+  data: unknown
 }
 
 /** Sign-in state of the API server. */
@@ -57,8 +57,9 @@ export type EndpointHandler = (call: ApiCall) => ApiReplyBody | Promise<ApiReply
 /** Endpoint key (as the app's table names it) -> handler. */
 export type EndpointMap = Record<string, EndpointHandler>
 
-export const ok = (data?: unknown, msg = '操作成功'): ApiReplyBody => ({ code: 1, msg, data })
-export const fail = (msg: string, code = 0, data?: unknown): ApiReplyBody => ({ code, msg, data })
+// `data` is null when there is nothing to send, so it never drops out of the JSON text.
+export const ok = (data: unknown = null, msg = '操作成功'): ApiReplyBody => ({ code: 1, msg, data })
+export const fail = (msg: string, code = 0, data: unknown = null): ApiReplyBody => ({ code, msg, data })
 
 /** The code of a sign-in that is unknown or expired. */
 export const SIGNED_OUT = 10001
