@@ -1,10 +1,6 @@
 import { kit } from '@/kit'
 import type { ApiReply, UserRecord } from './types'
-import { ajax } from './util/request'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
+import { ajax, isRecord } from './util/request'
 
 /** The stored `UserRecord`, or null when none is stored or it cannot be read as a record. */
 export function readStoredUser(): UserRecord | null {

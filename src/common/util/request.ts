@@ -2,7 +2,7 @@ import { kit } from '@/kit'
 import { store } from '@/store'
 import { disp } from '@/store/disp'
 import { HttpError, isHttpError, type HttpFields, type HttpMethod } from '@/kit/http/types'
-import { findEndpoint } from '@/config/endpoints'
+import { findEndpoint, type EndpointKey } from '@/config/endpoints'
 import { ServerConfig } from '@/config/server'
 import { networkTimeout } from '@/config/network'
 import { pageOrigin } from '@/config/env'
@@ -17,7 +17,8 @@ export const SIGN_IN_KEYS = ['login', 'token', 'user', 'myUsername'] as const
 export const LOGIN_PAGE = '/pages/login/login'
 export const SIGN_OUT_TEXT = '未登录，正在跳转登录...'
 
-function isRecord(v: unknown): v is Record<string, unknown> {
+/** A JSON object (not a list): the only shape a reply or a stored record may have. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
@@ -116,7 +117,7 @@ export interface UploadFileOptions {
 }
 
 /** Multipart upload of one file to a table endpoint, with the stored token as "xx-token". */
-export function uploadFile(key: string, options: UploadFileOptions): void {
+export function uploadFile(key: EndpointKey, options: UploadFileOptions): void {
   const site = callSite()
   const entry = findEndpoint(key)
   if (!entry) {

@@ -66,7 +66,7 @@ export function matches(pattern: HttpPattern, r: RecordedHttp): boolean {
   if (typeof pattern === 'function') return pattern(r)
   if (pattern instanceof RegExp) return pattern.test(r.url)
   const url = pattern.includes('?') ? r.url : r.url.split('?')[0]!
-  return url === pattern || url.endsWith(pattern.startsWith('/') ? pattern : '/' + pattern) || url.endsWith(pattern)
+  return url.endsWith(pattern)
 }
 
 /**
