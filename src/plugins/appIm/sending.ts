@@ -5,7 +5,7 @@ import { g } from '@/globals'
 import { disp } from '@/store/disp'
 import { $api } from '@/common/util'
 import { ImConfig } from '@/config'
-import { idTail, queueKey, renderedKey, webim, type ChatRecord } from './chatRecord'
+import { conversationKey, idTail, queueKey, renderedKey, webim, type ChatRecord } from './chatRecord'
 import { uploadChatFile } from './chatFiles'
 import { conversations } from './conversationStorage'
 import { saveMsg, type OwnMessage } from './messageStore'
@@ -48,10 +48,6 @@ export function chatExt(sender: SenderUser | null | undefined, peer: ChatPeer, f
   return ext
 }
 
-function sessionKeyOf(peer: ChatPeer): string {
-  return `${peer.your}${peer.myName}`
-}
-
 function sendList(): { id: string; to: string }[] {
   const g0 = g()
   if (!Array.isArray(g0.sendList)) g0.sendList = []
@@ -59,7 +55,7 @@ function sendList(): { id: string; to: string }[] {
 }
 
 function result(id: string, peer: ChatPeer, isFail: 1 | 2, url?: string): void {
-  const r: SendResult = { id, sessionKey: sessionKeyOf(peer), isFail }
+  const r: SendResult = { id, sessionKey: conversationKey(peer.your, peer.myName), isFail }
   if (url) r.url = url
   disp.fire('em.chat.sendCallback', r)
 }

@@ -6,7 +6,7 @@ import { disp } from '@/store/disp'
 import { $api } from '@/common/util'
 import { ImConfig } from '@/config'
 import { globalData } from '@/app/globalData'
-import { CHAT_COUNT_KEY, listKey, ownName, webim } from './chatRecord'
+import { CHAT_COUNT_KEY, conversationKey, listKey, ownName, webim } from './chatRecord'
 import { conversations } from './conversationStorage'
 import { saveReceiveMsg } from './messageStore'
 import { describe, problemOf, type ReceivedType } from './validate'
@@ -127,7 +127,7 @@ function onError(err: ImError | null | undefined): void {
   if (!entries.length) return
   setTimeout(() => {
     for (const [id, e] of entries) {
-      const result: SendResult = { id, sessionKey: `${e.to}${e.from}`, isFail: 1 }
+      const result: SendResult = { id, sessionKey: conversationKey(e.to, e.from), isFail: 1 }
       disp.fire('em.chat.sendCallback', result)
     }
   }, BULK_FAILURE_DELAY_MS)
