@@ -1,4 +1,4 @@
-import { toJsonText, type StorageKit } from './types'
+import { isJsonTextCandidate, toJsonText, type StorageKit } from './types'
 
 /** In-memory storage for tests. Values are kept as JSON text, like the phone keeps them. */
 export class MemoryStorage implements StorageKit {
@@ -7,20 +7,47 @@ export class MemoryStorage implements StorageKit {
   refuseWrites = false
   /** Keys whose read or write was reported on the console. */
   readonly warnings: string[] = []
+  /** Per key, the text known to be JSON; `data` may be changed behind our back by tests. */
+  private readonly checked = new Map<string, string>()
 
   getSync<T = unknown>(key: string): T | undefined {
     const raw = this.data.get(key)
     if (raw === undefined) return undefined
     try {
-      return JSON.parse(raw) as T
+      const value = JSON.parse(raw) as T
+      this.checked.set(key, raw)
+      return value
     } catch {
-      this.warnings.push(key)
-      console.warn(`[storage] value of "${key}" cannot be read; treated as missing`)
+      this.unreadable(key)
       return undefined
     }
   }
   setSync(key: string, value: unknown): void {
     this.write(key, value)
+  }
+  getTextSync(key: string): string | undefined {
+    const raw = this.data.get(key)
+    if (raw === undefined) return undefined
+    if (this.checked.get(key) !== raw) {
+      try {
+        JSON.parse(raw)
+      } catch {
+        this.unreadable(key)
+        return undefined
+      }
+      this.checked.set(key, raw)
+    }
+    return raw
+  }
+  setTextSync(key: string, text: string): void {
+    if (!isJsonTextCandidate(text)) {
+      this.warnings.push(key)
+      console.warn(`[storage] text for "${key}" is not JSON; not written`)
+      return
+    }
+    if (this.refused(key)) return
+    this.data.set(key, text)
+    this.checked.set(key, text)
   }
   removeSync(key: string): void {
     this.data.delete(key)
@@ -47,6 +74,17 @@ export class MemoryStorage implements StorageKit {
     this.data.set(key, raw)
   }
 
+  private unreadable(key: string): void {
+    this.warnings.push(key)
+    console.warn(`[storage] value of "${key}" cannot be read; treated as missing`)
+  }
+  private refused(key: string): boolean {
+    if (!this.refuseWrites) return false
+    this.warnings.push(key)
+    console.warn(`[storage] write of "${key}" refused`)
+    return true
+  }
+
   private write(key: string, value: unknown): boolean {
     if (value === undefined) {
       this.removeSync(key)
@@ -58,12 +96,9 @@ export class MemoryStorage implements StorageKit {
       console.warn(`[storage] value for "${key}" cannot be stored as JSON; not written`)
       return false
     }
-    if (this.refuseWrites) {
-      this.warnings.push(key)
-      console.warn(`[storage] write of "${key}" refused`)
-      return false
-    }
+    if (this.refused(key)) return false
     this.data.set(key, text)
+    this.checked.set(key, text)
     return true
   }
 }

@@ -18,6 +18,20 @@ export interface StorageKit {
   getSync<T = unknown>(key: string): T | undefined
   setSync(key: string, value: unknown): void
   removeSync(key: string): void
+  /**
+   * The JSON text stored under `key`, as `getSync` would parse it; `undefined` for a missing
+   * key and for a value that cannot be read. For callers that work on the text itself (large
+   * lists changed at one end), to spare a parse and a re-serialisation of the whole value.
+   */
+  getTextSync(key: string): string | undefined
+  /**
+   * Stores JSON text as it is, through the same ordered writes as `setSync` (same durability,
+   * same handling of refused writes). The caller passes valid JSON: the text is not parsed,
+   * as that would cost what this method exists to save on values of millions of characters;
+   * only what plainly is not JSON (not a string, or empty) is reported and not written.
+   * Text that is not JSON after all reads back as an unreadable value.
+   */
+  setTextSync(key: string, text: string): void
   get<T = unknown>(key: string): Promise<T | undefined>
   set(key: string, value: unknown): Promise<boolean>
   remove(key: string): Promise<boolean>
@@ -48,4 +62,12 @@ export function toJsonText(value: unknown): string | undefined {
 export function errorName(e: unknown): string {
   if (e && typeof e === 'object' && 'name' in e && typeof e.name === 'string') return e.name
   return 'Error'
+}
+
+/**
+ * The cheap check of `setTextSync`: a string that is not empty. Nothing that looks at the
+ * characters: a text built by joining pieces would be copied whole just to be looked at.
+ */
+export function isJsonTextCandidate(text: unknown): text is string {
+  return typeof text === 'string' && text.length > 0
 }

@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory, IDBObjectStore, forceCloseDatabase } from 'fake-indexeddb'
-import { CIPHER_KEY_ID, DB_NAME, ENTRIES_STORE, SECRETS_STORE, createWebStorage, type SealedRecord } from './web'
+import {
+  CIPHER_KEY_ID,
+  DB_NAME,
+  ENTRIES_STORE,
+  PIECES_STORE,
+  SECRETS_STORE,
+  createWebStorage,
+  type ManifestRecord,
+  type PlainRecord,
+  type SealedRecord,
+} from './web'
+import { MAX_PIECE, PIECED_FROM } from './pieces'
 import type { StorageKit } from './types'
 
 // Node's WebCrypto plays the browser's; fake-indexeddb plays IndexedDB (one per test).
@@ -40,7 +51,7 @@ async function rawAll(store = ENTRIES_STORE): Promise<Map<string, unknown>> {
   db.close()
   return out
 }
-async function rawPut(key: string, record: unknown, store = ENTRIES_STORE): Promise<void> {
+async function rawPut(key: IDBValidKey, record: unknown, store = ENTRIES_STORE): Promise<void> {
   await open() // the storage creates the database and its stores
   const db = await rawDb()
   const tx = db.transaction(store, 'readwrite')
@@ -48,7 +59,7 @@ async function rawPut(key: string, record: unknown, store = ENTRIES_STORE): Prom
   await new Promise((r) => (tx.oncomplete = r))
   db.close()
 }
-async function rawDelete(key: string, store: string): Promise<void> {
+async function rawDelete(key: IDBValidKey, store: string): Promise<void> {
   const db = await rawDb()
   const tx = db.transaction(store, 'readwrite')
   tx.objectStore(store).delete(key)
@@ -183,6 +194,7 @@ describe('web storage: unreadable values', () => {
     expect(() => s.getSync(key)).not.toThrow()
     expect(s.getSync(key)).toBeUndefined()
     expect(await s.get(key)).toBeUndefined()
+    expect(s.getTextSync(key)).toBeUndefined()
     const reports = logged.filter((args) => String(args[0]).includes(`"${key}" cannot be read`))
     expect(reports).toHaveLength(1)
     // Still listed (it is on disk), and a new write replaces it.
@@ -234,6 +246,16 @@ describe('web storage: protected keys', () => {
       expect(recordText(rec)).not.toContain(SECRET_PWD)
       expect(recordText(rec)).not.toContain('lv1001')
     }
+  })
+
+  it('seals a protected value stored as text', async () => {
+    const s = await open()
+    s.setTextSync('user', JSON.stringify(user))
+    const again = await reload(s)
+    expect(again.getTextSync('user')).toBe(JSON.stringify(user))
+    const rec = (await rawAll()).get('user') as SealedRecord
+    expect(recordText(rec)).not.toContain(SECRET_PWD)
+    expect(await unseal('user', rec)).toBe(JSON.stringify(user))
   })
 
   it('seals with a key that cannot be exported, and a fresh IV each time', async () => {
@@ -418,6 +440,18 @@ describe('web storage: refused writes', () => {
     },
   )
 
+  it('goes back to the previous text when a text write is refused', async () => {
+    const s = await open()
+    await s.set('cache_list', [1, 2])
+    refuse('cache_list', 'throws')
+    s.setTextSync('cache_list', '[3]')
+    expect(s.getTextSync('cache_list')).toBe('[3]')
+    await s.flush()
+    expect(s.getTextSync('cache_list')).toBe('[1,2]')
+    vi.restoreAllMocks()
+    expect((await open()).getTextSync('cache_list')).toBe('[1,2]')
+  })
+
   it('reports a refused asynchronous write as false, and drops a refused new key', async () => {
     const s = await open()
     refuse('history', 'throws')
@@ -469,5 +503,285 @@ describe('web storage: no IndexedDB', () => {
     s.setSync('a', 1)
     expect(s.getSync('a')).toBe(1)
     expect(warnedAbout('memory only')).toBe(true)
+  })
+})
+
+describe('web storage: large values in pieces', () => {
+  const record = (i: number, peer = 'u5001') => ({
+    info: { from: peer, to: 'lv1001' },
+    username: peer,
+    msg: { type: 'txt', data: [{ type: 'txt', data: `第${i}条 "引号" \\ 😀 ${'咨询'.repeat(i % 29)}` }] },
+    time: `2026-01-05 09:${String(i % 60).padStart(2, '0')}:00`,
+    mid: `txt${1e15 + i}`,
+    chatType: 'singleChat',
+    unReadCount: i % 3,
+  })
+  const records = (n: number, from = 0, peer?: (i: number) => string) =>
+    Array.from({ length: n }, (_, i) => record(from + i, peer?.(from + i)))
+
+  /** Every put and delete IndexedDB is asked for, per transaction and object store. */
+  function watchDisk() {
+    const txs: { tx: IDBTransaction; ops: { store: string; op: 'put' | 'delete'; key: unknown; value?: unknown }[] }[] = []
+    const note = (store: IDBObjectStore, op: 'put' | 'delete', key: unknown, value?: unknown) => {
+      if (txs.at(-1)?.tx !== store.transaction) txs.push({ tx: store.transaction, ops: [] })
+      txs.at(-1)!.ops.push({ store: store.name, op, key, value })
+    }
+    const put = IDBObjectStore.prototype.put
+    const del = IDBObjectStore.prototype.delete
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      note(this, 'put', key, value)
+      return put.call(this, value, key)
+    })
+    vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(function (this: IDBObjectStore, key) {
+      note(this, 'delete', key)
+      return del.call(this, key as IDBValidKey)
+    })
+    const ops = () => txs.flatMap((t) => t.ops)
+    return {
+      txs,
+      reset: () => void (txs.length = 0),
+      piecesPut: () => ops().filter((o) => o.store === PIECES_STORE && o.op === 'put'),
+      piecesDeleted: () => ops().filter((o) => o.store === PIECES_STORE && o.op === 'delete'),
+      entriesPut: () => ops().filter((o) => o.store === ENTRIES_STORE && o.op === 'put'),
+    }
+  }
+  const chars = (ops: { value?: unknown }[]) => ops.reduce((t, o) => t + String(o.value).length, 0)
+  /** The piece names on disk under `key`. */
+  async function pieceNames(key: string): Promise<string[]> {
+    return [...(await rawAll(PIECES_STORE)).keys()].filter((k) => k.startsWith(`${key},`)).map((k) => k.slice(key.length + 1))
+  }
+
+  it('keeps small values as one record and large ones as pieces named by a list', async () => {
+    const s = await open()
+    const queue = records(400)
+    s.setSync('small', records(3))
+    s.setSync('queue', queue)
+    await s.flush()
+    const raw = await rawAll()
+    expect(raw.get('small')).toEqual({ text: JSON.stringify(records(3)) })
+    const manifest = raw.get('queue') as ManifestRecord
+    expect(manifest.length).toBe(JSON.stringify(queue).length)
+    expect(manifest.pieces.length).toBeGreaterThan(5)
+    expect((await pieceNames('queue')).sort()).toEqual([...new Set(manifest.pieces)].sort())
+    expect(JSON.stringify(queue).length).toBeGreaterThan(PIECED_FROM)
+  })
+
+  it.each([
+    ['a queue of records', JSON.stringify(records(500))],
+    ['one long string', JSON.stringify('长文😀'.repeat(40_000))],
+    ['text with boundary marks inside strings', JSON.stringify(Array.from({ length: 5000 }, (_, i) => `x,{${i}`))],
+  ])('reads %s back byte for byte after a reload, set as a value or as text', async (_name, text) => {
+    const s = await open()
+    s.setTextSync('a', text)
+    s.setSync('b', JSON.parse(text))
+    const again = await reload(s)
+    expect(again.getTextSync('a')).toBe(text)
+    expect(again.getTextSync('b')).toBe(text)
+    expect(again.getSync('b')).toEqual(JSON.parse(text))
+  })
+
+  it('rewrites only the last piece and the list when a record is appended to a queue', async () => {
+    const s = await open()
+    const queue = records(600)
+    await s.set('queue', queue)
+    const disk = watchDisk()
+    for (let i = 600; i < 630; i++) {
+      disk.reset()
+      queue.push(record(i))
+      s.setTextSync('queue', JSON.stringify(queue))
+      await s.flush()
+      expect(disk.txs).toHaveLength(1)
+      expect(disk.entriesPut()).toHaveLength(1)
+      expect(disk.piecesPut().length).toBeLessThanOrEqual(2)
+      expect(chars(disk.piecesPut())).toBeLessThanOrEqual(2 * MAX_PIECE)
+      expect(disk.piecesDeleted().length).toBeLessThanOrEqual(1)
+    }
+    vi.restoreAllMocks()
+    const again = await open()
+    expect(again.getTextSync('queue')).toBe(JSON.stringify(queue))
+    // Pieces no longer named are gone.
+    const manifest = (await rawAll()).get('queue') as ManifestRecord
+    expect((await pieceNames('queue')).sort()).toEqual([...new Set(manifest.pieces)].sort())
+  })
+
+  it('rewrites few pieces when a row of the conversation list moves to its head', async () => {
+    const s = await open()
+    const rows = records(1000, 0, (i) => `u${5000 + i}`)
+    await s.set('chat_lv1001', rows)
+    const total = JSON.stringify(rows).length
+    const disk = watchDisk()
+    for (const at of [999, 500, 1, 250, 0, 777]) {
+      disk.reset()
+      const [row] = rows.splice(at, 1)
+      rows.unshift({ ...row!, unReadCount: 9 })
+      s.setSync('chat_lv1001', rows)
+      await s.flush()
+      expect(disk.piecesPut().length, `row ${at}`).toBeLessThanOrEqual(4)
+      expect(chars(disk.piecesPut())).toBeLessThan(total / 10)
+    }
+    vi.restoreAllMocks()
+    expect((await open()).getSync('chat_lv1001')).toEqual(rows)
+  })
+
+  it('moves a value between one record and pieces as it grows and shrinks, and removes its pieces with it', async () => {
+    const s = await open()
+    await s.set('q', records(5))
+    await s.set('q', records(400))
+    expect(await pieceNames('q')).not.toEqual([])
+    await s.set('q', records(2))
+    expect(await pieceNames('q')).toEqual([])
+    expect((await rawAll()).get('q')).toEqual({ text: JSON.stringify(records(2)) })
+    await s.set('q', records(400))
+    await s.remove('q')
+    expect(await pieceNames('q')).toEqual([])
+    expect((await rawAll()).has('q')).toBe(false)
+  })
+
+  it.each([
+    ['missing', async (name: string) => rawDelete(JSON.parse(`["queue","${name}"]`), PIECES_STORE)],
+    ['shortened', async (name: string) => rawPut(['queue', name] as never, '{"tampered":1}', PIECES_STORE)],
+    [
+      'changed',
+      async (name: string) => {
+        const piece = (await rawAll(PIECES_STORE)).get(`queue,${name}`) as string
+        await rawPut(['queue', name] as never, piece.replace('条', '件'), PIECES_STORE)
+      },
+    ],
+    ['not text', async (name: string) => rawPut(['queue', name] as never, { text: 'x' }, PIECES_STORE)],
+  ])('reads a value with a %s piece as missing, reports it, and replaces it on the next write', async (_how, spoil) => {
+    const s = await open()
+    await s.set('queue', records(400))
+    await s.set('city', '上海')
+    const manifest = (await rawAll()).get('queue') as ManifestRecord
+    await spoil(manifest.pieces[3]!)
+    const again = await open()
+    expect(again.getSync('queue')).toBeUndefined()
+    expect(again.getTextSync('queue')).toBeUndefined()
+    expect(again.keysSync()).toContain('queue')
+    expect(logged.filter((args) => String(args[0]).includes('"queue" cannot be read'))).toHaveLength(1)
+    expect(again.getSync('city')).toBe('上海')
+
+    again.setSync('queue', records(450))
+    const fresh = await reload(again)
+    expect(fresh.getSync('queue')).toEqual(records(450))
+    const named = (await rawAll()).get('queue') as ManifestRecord
+    expect((await pieceNames('queue')).sort()).toEqual([...new Set(named.pieces)].sort())
+  })
+
+  it.each(['throws', 'aborts'] as const)(
+    'keeps the previous list and pieces when a piece write %s, and builds on them afterwards',
+    async (how) => {
+      const s = await open()
+      const queue = records(500)
+      await s.set('queue', queue)
+      const before = await rawAll(PIECES_STORE)
+      const put = IDBObjectStore.prototype.put
+      const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, rec, k) {
+        if (this.name !== PIECES_STORE) return put.call(this, rec, k)
+        if (how === 'throws') throw new DOMException('quota', 'QuotaExceededError')
+        const req = put.call(this, rec, k)
+        this.transaction.abort()
+        return req
+      })
+      expect(await s.set('queue', [...queue, record(500)])).toBe(false)
+      expect(s.getTextSync('queue')).toBe(JSON.stringify(queue))
+      expect(await rawAll(PIECES_STORE)).toEqual(before)
+      expect((await open()).getTextSync('queue')).toBe(JSON.stringify(queue))
+      expect(warnedAbout('write of "queue" refused')).toBe(true)
+
+      spy.mockRestore()
+      const longer = [...queue, record(501), record(502)]
+      expect(await s.set('queue', longer)).toBe(true)
+      expect((await open()).getTextSync('queue')).toBe(JSON.stringify(longer))
+    },
+  )
+
+  it('loads a large value stored whole by the previous version, and moves it into pieces on its next write', async () => {
+    const queue = records(500)
+    await new Promise<void>((resolve, reject) => {
+      const r = idb.open(DB_NAME, 1)
+      r.onupgradeneeded = () => {
+        r.result.createObjectStore(ENTRIES_STORE)
+        r.result.createObjectStore(SECRETS_STORE)
+      }
+      r.onsuccess = () => {
+        const tx = r.result.transaction(ENTRIES_STORE, 'readwrite')
+        tx.objectStore(ENTRIES_STORE).put({ text: JSON.stringify(queue) }, 'queue')
+        tx.objectStore(ENTRIES_STORE).put({ text: '"北京"' }, 'city')
+        tx.oncomplete = () => (r.result.close(), resolve())
+      }
+      r.onerror = () => reject(r.error)
+    })
+    const s = await open()
+    expect(s.getTextSync('queue')).toBe(JSON.stringify(queue))
+    expect(s.getSync('city')).toBe('北京')
+    queue.push(record(500))
+    s.setSync('queue', queue)
+    const again = await reload(s)
+    expect(again.getTextSync('queue')).toBe(JSON.stringify(queue))
+    expect((await rawAll()).get('queue')).toMatchObject({ length: JSON.stringify(queue).length })
+    expect((await rawAll()).get('city')).toEqual({ text: '"北京"' })
+  })
+
+  it('lands writes of large and small values across keys in the order they were made', async () => {
+    const disk = watchDisk()
+    const s = await open()
+    const log: [string, string | undefined][] = []
+    const lists: Record<string, ReturnType<typeof records>> = { qa: records(300), qb: records(300, 1000) }
+    const write = (key: string, text: string | undefined) => {
+      log.push([key, text])
+      if (text === undefined) s.removeSync(key)
+      else s.setTextSync(key, text)
+    }
+    for (let i = 0; i < 40; i++) {
+      const key = i % 3 ? 'qa' : 'qb'
+      lists[key]!.push(record(2000 + i))
+      if (i % 4 === 0) lists[key]!.unshift(lists[key]!.pop()!)
+      write(key, JSON.stringify(lists[key]))
+      write('n', String(i))
+      if (i === 17) write('qb', undefined)
+      if (i === 18) lists.qb = records(300, 3000)
+      if (i % 6 === 0) await tick()
+    }
+    await s.flush()
+    expect(disk.txs.length).toBeGreaterThan(3)
+
+    // Replay every transaction on a model of the disk: after each one, every list names pieces
+    // that are there, and the values are those after some prefix of the writes.
+    const snapshot = (m: Map<string, string>) => JSON.stringify([...m].sort())
+    const prefixes: string[] = []
+    const state = new Map<string, string>()
+    prefixes.push(snapshot(state))
+    for (const [key, text] of log) {
+      if (text === undefined) state.delete(key)
+      else state.set(key, text)
+      prefixes.push(snapshot(state))
+    }
+    const entries = new Map<string, unknown>()
+    const pieceStore = new Map<string, string>()
+    let last = 0
+    for (const { ops } of disk.txs) {
+      for (const o of ops) {
+        const map = (o.store === PIECES_STORE ? pieceStore : entries) as Map<string, unknown>
+        if (o.op === 'put') map.set(String(o.key), o.value)
+        else map.delete(String(o.key))
+      }
+      const values = new Map<string, string>()
+      for (const [key, rec] of entries) {
+        if ('text' in (rec as object)) values.set(key, (rec as PlainRecord).text)
+        else {
+          const names = (rec as ManifestRecord).pieces
+          for (const name of names) expect(pieceStore.has(`${key},${name}`), `piece ${name} of ${key}`).toBe(true)
+          values.set(key, names.map((name) => pieceStore.get(`${key},${name}`)).join(''))
+        }
+      }
+      const at = prefixes.indexOf(snapshot(values), last)
+      expect(at, 'the disk after a transaction is the state after some prefix of the writes').toBeGreaterThanOrEqual(last)
+      last = at
+    }
+    expect(last).toBe(prefixes.length - 1)
+    vi.restoreAllMocks()
+    const again = await open()
+    for (const [key, text] of state) expect(again.getTextSync(key)).toBe(text)
   })
 })

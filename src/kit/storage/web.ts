@@ -1,5 +1,6 @@
 import { MemoryStorage } from './memory'
-import { PROTECTED_KEYS, errorName, toJsonText, type StorageKit } from './types'
+import { PIECED_FROM, layoutOf, matchesName, planPieces, type Layout } from './pieces'
+import { PROTECTED_KEYS, errorName, isJsonTextCandidate, toJsonText, type StorageKit } from './types'
 
 /*
  * Durable storage of the browser flavour.
@@ -10,14 +11,24 @@ import { PROTECTED_KEYS, errorName, toJsonText, type StorageKit } from './types'
  * across all keys: the writes made in one task share one transaction, so after a crash the
  * disk holds the state as it was after some write, never a mix.
  *
- * On disk (database `lumatra-storage`, version 1):
+ * On disk (database `lumatra-storage`, version 2):
  *   object store `entries`, keyed by the app's key name:
  *     ordinary keys   { text: string }                      the JSON text of the value
+ *     large values    { pieces: string[], length: number }  the names of its pieces, in order
+ *                     (a value of PIECED_FROM characters or more; see pieces.ts)
  *     protected keys  { iv: Uint8Array(12), data: ArrayBuffer }
  *                     AES-GCM (256-bit) of the JSON text, the key name as additional data,
  *                     so a sealed value cannot be moved under another name
+ *   object store `pieces`, keyed by [key name, piece name]:
+ *                     string                                one piece of a large value's text
  *   object store `secrets`:
  *     'aes-gcm'       the non-extractable CryptoKey that seals the protected keys
+ *
+ * Version 1 had no `pieces` store; its records load as they are, and a large value moves into
+ * pieces on its next write. A change of a large value writes only the pieces that changed and
+ * the list of piece names, and deletes the pieces no longer used, in the same transaction: the
+ * disk holds either the old value or the new one, whole. A piece that is missing or does not
+ * match its name makes the value unreadable (reported, read as missing), as a damaged record does.
  *
  * A write IndexedDB refuses (quota, private mode, an aborted transaction) is reported on the
  * console. The disk keeps the previous value (the transaction is undone) and so does the copy:
@@ -26,8 +37,9 @@ import { PROTECTED_KEYS, errorName, toJsonText, type StorageKit } from './types'
  */
 
 export const DB_NAME = 'lumatra-storage'
-const DB_VERSION = 1
+const DB_VERSION = 2
 export const ENTRIES_STORE = 'entries'
+export const PIECES_STORE = 'pieces'
 export const SECRETS_STORE = 'secrets'
 export const CIPHER_KEY_ID = 'aes-gcm'
 
@@ -37,6 +49,10 @@ export interface PlainRecord {
 export interface SealedRecord {
   iv: Uint8Array
   data: ArrayBuffer
+}
+export interface ManifestRecord {
+  pieces: string[]
+  length: number
 }
 
 export interface WebStorageOptions {
@@ -62,9 +78,22 @@ interface WriteOp {
 /** What one key's write puts into the transaction: a record, or `null` to delete. */
 interface DiskWrite {
   key: string
-  record: PlainRecord | SealedRecord | null
+  record: PlainRecord | SealedRecord | ManifestRecord | null
   /** The copy's view of the key once this is on disk. */
   entry: Entry | undefined
+  /** Pieces to put (name -> text) and piece names to delete, in the same transaction. */
+  putPieces: Map<string, string> | null
+  deletePieces: string[]
+  /** The key's pieces once this is on disk; null when it has none. */
+  layout: Layout | null
+}
+
+/** The pieces on disk of one key, as far as this tab knows. */
+interface PieceState {
+  /** the layout of the stored value, when it is stored in pieces and was read back whole */
+  layout: Layout | null
+  /** every piece name on disk under the key: those of `layout` and any left unusable */
+  onDisk: Set<string>
 }
 
 const protectedKeys = new Set(PROTECTED_KEYS)
@@ -79,6 +108,9 @@ export class WebStorage implements StorageKit {
   private readonly latest = new Map<string, number>()
   /** Keys already reported as unreadable (once per stored value, not on every read). */
   private readonly reported = new Set<string>()
+  /** Per key, the text known to be JSON (written by the app, or checked once read from disk). */
+  private readonly checked = new Map<string, string>()
+  private readonly pieceStates: Map<string, PieceState>
   private queue: WriteOp[] = []
   private draining: Promise<void> | null = null
   private seq = 0
@@ -90,11 +122,13 @@ export class WebStorage implements StorageKit {
     private readonly reopen: () => Promise<IDBDatabase>,
     private readonly cipher: { key: CryptoKey; api: Pick<Crypto, 'subtle' | 'getRandomValues'> } | null,
     loaded: Map<string, Entry>,
+    pieceStates: Map<string, PieceState> = new Map(),
   ) {
     this.db = null
     this.adopt(db)
     this.copy = new Map(loaded)
     this.durable = new Map(loaded)
+    this.pieceStates = pieceStates
   }
 
   getSync<T = unknown>(key: string): T | undefined {
@@ -105,7 +139,9 @@ export class WebStorage implements StorageKit {
       return undefined
     }
     try {
-      return JSON.parse(entry) as T
+      const value = JSON.parse(entry) as T
+      this.checked.set(key, entry)
+      return value
     } catch {
       this.reportUnreadable(key, 'it is not valid JSON')
       return undefined
@@ -113,6 +149,35 @@ export class WebStorage implements StorageKit {
   }
   setSync(key: string, value: unknown): void {
     void this.write(key, value)
+  }
+  getTextSync(key: string): string | undefined {
+    const entry = this.copy.get(key)
+    if (entry === undefined) return undefined
+    if (entry === UNREADABLE) {
+      this.reportUnreadable(key, 'it could not be decoded')
+      return undefined
+    }
+    // Text read from disk is checked once; what the app wrote this session is JSON already.
+    if (this.checked.get(key) !== entry) {
+      try {
+        JSON.parse(entry)
+      } catch {
+        this.reportUnreadable(key, 'it is not valid JSON')
+        return undefined
+      }
+      this.checked.set(key, entry)
+    }
+    return entry
+  }
+  setTextSync(key: string, text: string): void {
+    if (!isJsonTextCandidate(text)) {
+      console.warn(`[storage] text for "${key}" is not JSON; not written`)
+      return
+    }
+    this.copy.set(key, text)
+    this.checked.set(key, text)
+    this.reported.delete(key)
+    void this.enqueue(key, text)
   }
   removeSync(key: string): void {
     void this.write(key, undefined)
@@ -152,8 +217,10 @@ export class WebStorage implements StorageKit {
         return Promise.resolve(false)
       }
       this.copy.set(key, text)
+      this.checked.set(key, text)
     } else {
       this.copy.delete(key)
+      this.checked.delete(key)
     }
     this.reported.delete(key)
     return this.enqueue(key, text)
@@ -219,8 +286,26 @@ export class WebStorage implements StorageKit {
 
   private async diskWrite(op: WriteOp): Promise<DiskWrite> {
     const { key, text } = op
-    if (text === undefined) return { key, record: null, entry: undefined }
-    if (!protectedKeys.has(key)) return { key, record: { text }, entry: text }
+    const pieces = this.pieceStates.get(key)
+    // A value not kept in pieces drops whatever pieces the key had.
+    const whole = (record: DiskWrite['record'], entry: Entry | undefined): DiskWrite => ({
+      key,
+      record,
+      entry,
+      putPieces: null,
+      deletePieces: pieces ? [...pieces.onDisk] : [],
+      layout: null,
+    })
+    if (text === undefined) return whole(null, undefined)
+    if (!protectedKeys.has(key)) {
+      if (text.length < PIECED_FROM) return whole({ text }, text)
+      const plan = planPieces(pieces?.layout ?? null, text)
+      const used = new Set(plan.layout.ids)
+      const deletePieces: string[] = []
+      if (pieces) for (const name of pieces.onDisk) if (!used.has(name)) deletePieces.push(name)
+      const record: ManifestRecord = { pieces: plan.layout.ids as string[], length: text.length }
+      return { key, record, entry: text, putPieces: plan.fresh, deletePieces, layout: plan.layout }
+    }
     if (!this.cipher) {
       // Without WebCrypto a credential is never put on disk in the clear: it lives for this
       // session only, and any older sealed value is deleted so it cannot come back later.
@@ -228,7 +313,7 @@ export class WebStorage implements StorageKit {
         this.warnedSessionOnly = true
         console.warn('[storage] WebCrypto is not available; protected keys are kept for this session only')
       }
-      return { key, record: null, entry: text }
+      return whole(null, text)
     }
     const iv = this.cipher.api.getRandomValues(new Uint8Array(12))
     const data = await this.cipher.api.subtle.encrypt(
@@ -236,20 +321,23 @@ export class WebStorage implements StorageKit {
       this.cipher.key,
       encoder.encode(text),
     )
-    return { key, record: { iv, data }, entry: text }
+    return whole({ iv, data }, text)
   }
 
   /** Runs one readwrite transaction; resolves to the error that undid it, or null. */
   private async commit(writes: DiskWrite[], retried = false): Promise<unknown> {
     try {
       const db = await this.database()
-      const tx = db.transaction(ENTRIES_STORE, 'readwrite')
+      const tx = db.transaction([ENTRIES_STORE, PIECES_STORE], 'readwrite')
       const finished = transactionDone(tx)
       try {
         const store = tx.objectStore(ENTRIES_STORE)
+        const pieces = tx.objectStore(PIECES_STORE)
         for (const w of writes) {
+          if (w.putPieces) for (const [name, text] of w.putPieces) pieces.put(text, [w.key, name])
           if (w.record) store.put(w.record, w.key)
           else store.delete(w.key)
+          for (const name of w.deletePieces) pieces.delete([w.key, name])
         }
       } catch (e) {
         finished.catch(() => undefined)
@@ -278,6 +366,8 @@ export class WebStorage implements StorageKit {
     if (ok && w) {
       if (w.entry === undefined) this.durable.delete(key)
       else this.durable.set(key, w.entry)
+      if (w.layout) this.pieceStates.set(key, { layout: w.layout, onDisk: new Set(w.layout.ids) })
+      else this.pieceStates.delete(key)
       if (w.record === null && w.entry !== undefined) ok = false // kept for this session only
     } else if (!ok) {
       console.error(`[storage] write of "${key}" refused (${errorName(error)}); the previous value is kept`)
@@ -347,29 +437,41 @@ export async function createWebStorage(options: WebStorageOptions = {}): Promise
   }
 
   let rows: { key: string; record: unknown }[]
+  let pieceRows: Map<string, Map<string, unknown>>
   try {
-    rows = await readAll(db)
+    ;[rows, pieceRows] = await readAll(db)
   } catch (e) {
     db.close()
     return memoryFallback(`IndexedDB cannot be read (${errorName(e)})`)
   }
 
   const loaded = new Map<string, Entry>()
+  const pieceStates = new Map<string, PieceState>()
   const problems: { key: string; why: string }[] = []
   const unsealed: string[] = []
   await Promise.all(
     rows.map(async ({ key, record }) => {
-      const entry = await decode(key, record, cipher)
+      let entry: string | { why: string }
+      if (isManifest(record)) {
+        const found = pieceRows.get(key) ?? new Map<string, unknown>()
+        const joined = assemble(record, found)
+        entry = joined.text ?? { why: joined.why }
+        pieceStates.set(key, { layout: joined.layout, onDisk: new Set(found.keys()) })
+      } else entry = await decode(key, record, cipher)
       if (typeof entry === 'string') {
         loaded.set(key, entry)
-        if (protectedKeys.has(key) && isPlain(record)) unsealed.push(key)
+        if (protectedKeys.has(key) && !isSealed(record)) unsealed.push(key)
       } else {
         loaded.set(key, UNREADABLE)
         problems.push({ key, why: entry.why })
       }
     }),
   )
-  const storage = new WebStorage(db, () => openDatabase(idb, name), cipher, loaded)
+  // Pieces of keys that name none of them: deleted with the key's next write.
+  for (const [key, found] of pieceRows) {
+    if (!pieceStates.has(key)) pieceStates.set(key, { layout: null, onDisk: new Set(found.keys()) })
+  }
+  const storage = new WebStorage(db, () => openDatabase(idb, name), cipher, loaded, pieceStates)
   for (const p of problems) storage.markReported(p.key, p.why)
   if (cipher) for (const key of unsealed) storage.reseal(key)
   return storage
@@ -407,6 +509,7 @@ function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
     req.onupgradeneeded = () => {
       const db = req.result
       if (!db.objectStoreNames.contains(ENTRIES_STORE)) db.createObjectStore(ENTRIES_STORE)
+      if (!db.objectStoreNames.contains(PIECES_STORE)) db.createObjectStore(PIECES_STORE)
       if (!db.objectStoreNames.contains(SECRETS_STORE)) db.createObjectStore(SECRETS_STORE)
     }
     req.onsuccess = () => resolve(req.result)
@@ -456,15 +559,57 @@ async function loadCipherKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<Cry
   }
 }
 
-async function readAll(db: IDBDatabase): Promise<{ key: string; record: unknown }[]> {
-  const store = db.transaction(ENTRIES_STORE).objectStore(ENTRIES_STORE)
-  // Both lists come in key order from the same transaction, so they line up.
-  const [keys, records] = await Promise.all([request(store.getAllKeys()), request(store.getAll())])
+/** Every record and every piece (grouped by key, then piece name), from one transaction. */
+async function readAll(db: IDBDatabase): Promise<[{ key: string; record: unknown }[], Map<string, Map<string, unknown>>]> {
+  const tx = db.transaction([ENTRIES_STORE, PIECES_STORE])
+  const store = tx.objectStore(ENTRIES_STORE)
+  const pieceStore = tx.objectStore(PIECES_STORE)
+  // Each pair of lists comes in key order from the same transaction, so they line up.
+  const [keys, records, pieceKeys, pieces] = await Promise.all([
+    request(store.getAllKeys()),
+    request(store.getAll()),
+    request(pieceStore.getAllKeys()),
+    request(pieceStore.getAll()),
+  ])
   const rows: { key: string; record: unknown }[] = []
   keys.forEach((key, i) => {
     if (typeof key === 'string') rows.push({ key, record: records[i] })
   })
-  return rows
+  const grouped = new Map<string, Map<string, unknown>>()
+  pieceKeys.forEach((k, i) => {
+    if (!Array.isArray(k) || k.length !== 2 || typeof k[0] !== 'string' || typeof k[1] !== 'string') return
+    let forKey = grouped.get(k[0])
+    if (!forKey) grouped.set(k[0], (forKey = new Map()))
+    forKey.set(k[1], pieces[i])
+  })
+  return [rows, grouped]
+}
+
+function isManifest(r: unknown): r is ManifestRecord {
+  if (!r || typeof r !== 'object') return false
+  const m = r as ManifestRecord
+  return Array.isArray(m.pieces) && typeof m.length === 'number'
+}
+
+/** Joins a large value from its pieces, each checked against its name. */
+function assemble(
+  record: ManifestRecord,
+  found: Map<string, unknown>,
+): { text: string; layout: Layout; why?: undefined } | { text?: undefined; layout: null; why: string } {
+  const parts: string[] = []
+  const ends: number[] = []
+  let at = 0
+  for (const name of record.pieces) {
+    const piece = typeof name === 'string' ? found.get(name) : undefined
+    if (piece === undefined) return { layout: null, why: 'a piece of it is missing' }
+    if (!matchesName(name, piece)) return { layout: null, why: 'a piece of it is damaged' }
+    parts.push(piece)
+    at += piece.length
+    ends.push(at)
+  }
+  if (at !== record.length) return { layout: null, why: 'its pieces do not add up to it' }
+  const text = parts.join('')
+  return { text, layout: layoutOf(text, ends, record.pieces) }
 }
 
 function isPlain(r: unknown): r is PlainRecord {

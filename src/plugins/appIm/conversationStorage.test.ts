@@ -62,7 +62,10 @@ describe('conversation storage', () => {
   })
 
   it('uses the text layer only where the storage allows it', () => {
-    expect(conversationsFor(mk().storage)).toBe(plainConversationStorage)
+    // Both kit flavours hand out the text now; a storage without it gets the plain layer.
+    const withoutText = Object.create(mk().storage, { getTextSync: { value: undefined }, setTextSync: { value: undefined } }) as MemoryStorage
+    expect(conversationsFor(withoutText)).toBe(plainConversationStorage)
+    expect(conversationsFor(mk().storage)).toBeInstanceOf(TextConversationStorage)
     expect(conversationsFor(new TextMemoryStorage())).toBeInstanceOf(TextConversationStorage)
   })
 

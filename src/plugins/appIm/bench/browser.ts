@@ -1,9 +1,8 @@
 // The messaging benchmark in the browser with the durable storage (IndexedDB). Driven by
 // scripts/bench.mjs, which reads `window.__benchResults` once `window.__benchDone` is set.
 import { createWebStorage } from '@/kit/storage/web'
-import { hasTextAccess } from '@/plugins/appIm/conversationStorage'
-import { runAll, type Env, type FlavourResult } from './scenario'
-import { withTextAccess } from './textAccess'
+import type { StorageKit } from '@/kit/storage/types'
+import { runAll, type FlavourResult } from './scenario'
 
 declare global {
   interface Window {
@@ -23,10 +22,16 @@ console.log = () => {}
 
 let seq = 0
 const databases: string[] = []
+const dbOf = new WeakMap<StorageKit, string>()
 async function storage(label: string) {
   const dbName = `bench-${label.replace(/\W+/g, '-')}-${++seq}`
   databases.push(dbName)
-  return createWebStorage({ dbName })
+  const s = await createWebStorage({ dbName })
+  dbOf.set(s, dbName)
+  return s
+}
+async function reopen(s: StorageKit) {
+  return createWebStorage({ dbName: dbOf.get(s)! })
 }
 const tick = () =>
   new Promise<void>((resolve) => {
@@ -37,16 +42,7 @@ const tick = () =>
 
 async function main() {
   const results: FlavourResult[] = []
-  const probe = await storage('probe')
-  if (hasTextAccess(probe)) {
-    results.push(await runAll({ makeStorage: storage, tick, now: () => performance.now() }, 'chromium, web storage (text access)', log))
-  } else {
-    results.push(await runAll({ makeStorage: storage, tick, now: () => performance.now() }, 'chromium, web storage', log))
-    if (withTextAccess(probe)) {
-      const env: Env = { makeStorage: async (label) => withTextAccess(await storage(label))!, tick, now: () => performance.now() }
-      results.push(await runAll(env, 'chromium, web storage with text access', log))
-    }
-  }
+  results.push(await runAll({ makeStorage: storage, reopen, tick, now: () => performance.now() }, 'chromium, web storage', log))
   for (const name of databases) indexedDB.deleteDatabase(name)
   window.__benchResults = results
 }

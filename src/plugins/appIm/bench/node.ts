@@ -1,7 +1,6 @@
 // The messaging benchmark with the memory flavour of the kit, for Node (bench/node.mjs).
 import { createMemoryStorage } from '@/kit/storage/memory'
 import { runAll, type Env, type FlavourResult } from './scenario'
-import { withTextAccess } from './textAccess'
 
 export async function runNode(out: (line: string) => void): Promise<FlavourResult[]> {
   // The app logs every API reply and IM event; the benchmark measures the work, not the console.
@@ -16,8 +15,6 @@ export async function runNode(out: (line: string) => void): Promise<FlavourResul
     const results: FlavourResult[] = []
     const plain: Env = { makeStorage: async () => createMemoryStorage(), tick, now }
     results.push(await runAll(plain, 'node, memory storage', out))
-    const text: Env = { makeStorage: async () => withTextAccess(createMemoryStorage())!, tick, now }
-    results.push(await runAll(text, 'node, memory storage with text access', out))
     return results
   } finally {
     console.log = quiet.log

@@ -57,6 +57,23 @@ export interface Env {
   /** lets the current task end and everything it queued run (a macrotask) */
   tick(): Promise<void>
   now(): number
+  /**
+   * Reopens what `storage` wrote (a reload), when the flavour is durable: every case checks
+   * afterwards that the reload reads back the same text under every key.
+   */
+  reopen?(storage: StorageKit): Promise<StorageKit>
+}
+
+/** Throws unless a reload of `storage` reads back the same keys and texts. */
+async function checkReload(env: Env, storage: StorageKit, label: string): Promise<void> {
+  if (!env.reopen) return
+  await storage.flush()
+  const again = await env.reopen(storage)
+  const keys = storage.keysSync().sort()
+  if (JSON.stringify(again.keysSync().sort()) !== JSON.stringify(keys)) throw new Error(`${label}: the reload lists other keys`)
+  for (const key of keys) {
+    if (again.getTextSync(key) !== storage.getTextSync(key)) throw new Error(`${label}: the reload reads "${key}" differently`)
+  }
 }
 
 /** Storage that reports when its writes have reached disk (the browser flavour). */
@@ -161,6 +178,7 @@ export async function runCase(env: Env, c: BenchCase): Promise<CaseResult> {
     }
     await app.flush()
   }
+  await checkReload(env, app.storage, c.name)
   return stats(c.name, samples, handler)
 }
 
@@ -177,6 +195,7 @@ export async function runBurst(env: Env, messages = 500, rows = 100, peers = 50)
   await app.flush()
   const totalMs = env.now() - t0
   if (app.stored() !== messages) throw new Error(`burst: ${app.stored()} of ${messages} stored`)
+  await checkReload(env, app.storage, 'burst')
   return { name: `burst of ${messages} on sign-in`, messages, totalMs, perMessage: totalMs / messages }
 }
 

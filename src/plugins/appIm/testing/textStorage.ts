@@ -4,10 +4,10 @@ import { MemoryStorage } from '@/kit/storage/memory'
 import type { JsonTextAccess } from '../conversationStorage'
 
 export class TextMemoryStorage extends MemoryStorage implements JsonTextAccess {
-  getTextSync(key: string): string | undefined {
+  override getTextSync(key: string): string | undefined {
     return this.data.get(key)
   }
-  setTextSync(key: string, text: string): void {
+  override setTextSync(key: string, text: string): void {
     if (this.refuseWrites) {
       this.warnings.push(key)
       console.warn(`[storage] write of "${key}" refused`)
