@@ -293,22 +293,39 @@ describe('other ways', () => {
     expect(mk().http.requests).toEqual([])
   })
 
-  it('WeChat sends every user field with its code and client id, and a double tap signs in once', async () => {
+  it('WeChat sends every user field with its code and client id', async () => {
     const w = await open()
     await w.find('.login__agree').trigger('click')
-    mk().providers.hold = true
     mk().http.replyJson(URL.register, loginReply())
     await w.find('img[alt="微信登录"]').trigger('click')
-    await w.find('img[alt="微信登录"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mk().http.sent(URL.register)[0]!.data).toEqual({
+      ...mk().providers.weixinUser,
+      code: 'weixin-code-test',
+      login_reg_type: 'wechat',
+      client_id: 'cid-test-0001',
+    })
+    expect(mk().storage.getSync('token')).toBe('tok-abc')
+  })
+
+  it.each(['微信登录', 'Apple登录'])('a double tap on %s signs in once, and a tap after the sign-in does nothing', async (alt) => {
+    mk().system.info.platform = 'ios'
+    mk().system.info.system = 'iOS 16.1'
+    mk().phone.installed.add('weixin')
+    const w = await open()
+    await w.find('.login__agree').trigger('click')
+    const icon = () => w.find(`img[alt="${alt}"]`)
+    mk().providers.hold = true
+    mk().http.replyJson(URL.register, loginReply())
+    await icon().trigger('click')
+    await icon().trigger('click')
     mk().providers.hold = false
     mk().providers.release()
     await vi.advanceTimersByTimeAsync(0)
-    await w.find('img[alt="微信登录"]').trigger('click')
+    await icon().trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    const sent = mk().http.sent(URL.register)
-    expect(sent).toHaveLength(1)
-    expect(sent[0]!.data).toEqual({ ...mk().providers.weixinUser, code: 'weixin-code-test', login_reg_type: 'wechat', client_id: 'cid-test-0001' })
-    expect(mk().storage.getSync('token')).toBe('tok-abc')
+    expect(mk().providers.calls.filter((c) => c.op === 'login')).toHaveLength(1)
+    expect(mk().http.sent(URL.register)).toHaveLength(1)
   })
 
   it.each([
@@ -361,22 +378,6 @@ describe('other ways', () => {
     await w.find('img[alt="支付宝登录"]').trigger('click')
     expect(await toasts()).toEqual(['支付宝授权登录失败', '支付宝登录暂不可用'])
     expect(mk().http.sent(URL.register)).toHaveLength(0)
-  })
-
-  it('Apple, like WeChat, signs in once on a double tap', async () => {
-    mk().system.info.platform = 'ios'
-    mk().system.info.system = 'iOS 16.1'
-    const w = await open()
-    await w.find('.login__agree').trigger('click')
-    mk().providers.hold = true
-    mk().http.replyJson(URL.register, loginReply())
-    await w.find('img[alt="Apple登录"]').trigger('click')
-    await w.find('img[alt="Apple登录"]').trigger('click')
-    mk().providers.hold = false
-    mk().providers.release()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(mk().providers.calls.filter((c) => c.op === 'login')).toHaveLength(1)
-    expect(mk().http.sent(URL.register)).toHaveLength(1)
   })
 
   it('Alipay shares the busy flag: a second tap before the reply sends nothing, and the code button waits too', async () => {
