@@ -4,7 +4,6 @@ export interface ShowModalOptions {
   content: string
   cancelText?: string
   confirmText?: string
-  title?: string
 }
 
 /** The rejection of a cancelled `$showModal`. */
@@ -22,7 +21,7 @@ export class ModalCancelled extends Error {
  */
 export async function $showModal(options: ShowModalOptions): Promise<void> {
   const r = await kit.ui.showModal({
-    title: options.title ?? '提示',
+    title: '提示',
     content: options.content,
     showCancel: true,
     cancelText: options.cancelText ?? '取消',

@@ -173,10 +173,11 @@ describe('$api over the browser HTTP client and the devserver', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let err: unknown
     $api.ajax('setting').catch((e: unknown) => (err = e))
-    await vi.waitFor(async () => expect((await requests()).length).toBe(1))
-    await vi.advanceTimersByTimeAsync(59000)
+    // Poll the log without moving the fake clock (vi.waitFor would advance it).
+    while (!(await requests()).length) await new Promise((r) => setImmediate(r))
+    await vi.advanceTimersByTimeAsync(59999)
     expect(err).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(1)
     await vi.waitFor(() => expect(isHttpError(err, 'timeout')).toBe(true))
   })
 })
