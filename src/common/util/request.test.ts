@@ -312,7 +312,7 @@ describe('uploadFile', () => {
     $api.uploadFile('upload', { filePath: 'blob:local/pic', name: 'img', success })
     await flush()
     const sent = mk().http.last!
-    expect(sent).toMatchObject({ kind: 'upload', url: HOST + 'lawyer/public/uploadOne', filePath: 'blob:local/pic', name: 'img', formData: {} })
+    expect(sent).toMatchObject({ kind: 'upload', url: HOST + 'lawyer/public/uploadOne', filePath: 'blob:local/pic', name: 'img' })
     const names = Object.keys(sent.headers).map((h) => h.toLowerCase())
     expect(names.sort()).toEqual(['content-type', 'xx-token'])
     expect(sent.headers['xx-token']).toBe('up-tok')

@@ -23,7 +23,6 @@ export interface RecordedHttp {
   filePath?: string
   name?: string
   fileName?: string
-  formData?: Record<string, string>
 }
 
 /**
@@ -147,7 +146,6 @@ export class MemoryHttp implements HttpKit {
       filePath: o.filePath,
       name: o.name,
       fileName: o.fileName ?? (o.filePath.split(/[/\\]/).pop() || 'file'),
-      formData: { ...(o.formData ?? {}) },
     }
     return this.send(rec, o.timeout)
   }

@@ -81,8 +81,6 @@ export interface UploadOptions {
   name: string
   /** File name in the multipart part; default the last segment of `filePath`, else "file". */
   fileName?: string
-  /** Extra form fields, sent before the file. */
-  formData?: Record<string, string>
   /**
    * Extra headers. A "Content-Type" given here is ignored: the multipart type with its
    * boundary is always set by the upload itself.

@@ -139,6 +139,7 @@ describe('$api over the browser HTTP client and the devserver', () => {
     expect(sent).toMatchObject({ method: 'POST', key: 'upload', headers: { 'xx-token': token } })
     expect(sent!.headers).not.toHaveProperty('XX-Device-Type')
     expect(sent!.contentType).toMatch(/^multipart\/form-data; boundary=.+/)
+    expect(Object.keys(sent!.fields)).toEqual(['img'])
     expect(sent!.fields.img).toMatchObject({ type: 'image/png', size: PNG.length })
     expect(String((sent!.fields.img as { file: string }).file)).toMatch(/\.png$/)
 
@@ -183,21 +184,20 @@ describe('$api over the browser HTTP client and the devserver', () => {
 })
 
 describe('the browser HTTP client', () => {
-  it('uploads with extra form fields and headers; a hand-set content type is replaced by the multipart one', async () => {
+  it('uploads with the headers given and a file name; a hand-set content type is replaced by the multipart one', async () => {
     const token = await signIn()
     const res = await http.upload({
       url: `${dev.origin}/api/lawyer/public/uploadOne`,
       filePath: localFile(PNG, 'image/png'),
       name: 'img',
       fileName: 'avatar.png',
-      formData: { purpose: 'avatar' },
       headers: { 'xx-token': token, 'Content-Type': 'application/json' },
     })
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ code: 1 })
     const [sent] = await requests()
     expect(sent!.contentType).toMatch(/^multipart\/form-data; boundary=/)
-    expect(sent!.fields).toMatchObject({ purpose: 'avatar', img: { file: 'avatar.png', type: 'image/png' } })
+    expect(sent!.fields).toEqual({ img: { file: 'avatar.png', type: 'image/png', size: PNG.length } })
   })
 
   it('an upload of a file that cannot be read rejects without sending', async () => {

@@ -119,7 +119,6 @@ export function createWebHttp(opts: WebHttpOptions = {}): HttpKit {
         throw new HttpError('file', `cannot read ${o.filePath}: ${e instanceof Error ? e.message : String(e)}`)
       }
       const form = new FormData()
-      for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
       form.append(o.name, file, partName(o.filePath, file.type, o.fileName))
       // No Content-Type of our own: fetch sets multipart/form-data with this body's boundary.
       const init: RequestInit = { method: 'POST', headers: withoutContentType(o.headers), body: form }
