@@ -66,7 +66,8 @@ describe('pieces of a large text', () => {
   ])('handles %s', (_name, text) => {
     const { layout } = plan(null, text)
     // Never splits a pair: each piece is well-formed text on its own.
-    for (const part of pieces(layout)) expect(part.isWellFormed?.() ?? true).toBe(true)
+    const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+    for (const part of pieces(layout)) expect(loneSurrogate.test(part)).toBe(false)
   })
 
   it('rewrites only the last piece when a record is appended to a queue', () => {
