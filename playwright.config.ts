@@ -19,7 +19,9 @@ export default defineConfig({
   fullyParallel: false,
   timeout: 30000,
   retries: 0,
-  reporter: [['list'], ['json']],
+  // The test runner (scripts/test-all.mjs) asks for the JSON results by naming their file; a run
+  // by hand lists the tests only.
+  reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 390, height: 844 },

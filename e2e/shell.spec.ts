@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { currentPage, expectRoute, openApp, openRoute, pageWindow, tabBar, tabItem, titleBar } from './helpers'
 
 const BLUE = 'rgb(34, 128, 255)' // #2280FF
@@ -22,6 +24,36 @@ test('the app opens on the clients tab with the tab bar of the page list', async
   // the icons are served
   const icon = await page.request.get('/static/img/tabbar/tab3_active.png')
   expect(icon.headers()['content-type']).toBe('image/png')
+})
+
+test("the clients tab loads no other page's code; a tab loads its code when first opened", async ({ page }) => {
+  // The built app's chunks, by the source file they hold.
+  const manifest = JSON.parse(readFileSync(fileURLToPath(new URL('../dist/.vite/manifest.json', import.meta.url)), 'utf8')) as Record<
+    string,
+    { file: string }
+  >
+  const chunkOf = (src: string) => '/' + manifest[src]!.file
+  const pageChunks = Object.keys(manifest)
+    .filter((k) => /^src\/pages\/.+\.vue$/.test(k))
+    .map(chunkOf)
+  // Every page of the page list is a chunk of its own (a page imported statically would be
+  // merged into its importer's chunk).
+  expect(new Set(pageChunks).size).toBe(42)
+  const loaded: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.endsWith('.js')) loaded.push(path)
+  })
+  await openApp(page)
+  await expect(tabItem(page, '客户')).toHaveAttribute('aria-selected', 'true')
+  await page.waitForLoadState('networkidle')
+  expect(loaded).toContain(chunkOf('src/pages/index/index.vue'))
+  expect(loaded.filter((f) => pageChunks.includes(f))).toEqual([chunkOf('src/pages/index/index.vue')])
+
+  await tabItem(page, '问答').click()
+  await expectRoute(page, 'pages/answer/index')
+  expect(loaded).toContain(chunkOf('src/pages/answer/index.vue'))
+  expect(loaded).not.toContain(chunkOf('src/pages/message/index.vue'))
 })
 
 test('tapping the tab bar switches tabs and keeps opened tabs alive', async ({ page }) => {

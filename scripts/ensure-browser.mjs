@@ -10,8 +10,14 @@ export function ensureBrowser() {
   if (!missing.length) return true
   if (process.getuid?.() === 0) {
     console.log(`Installing ${missing.join(' ')} with apt ...`)
-    execSync('apt-get update', { stdio: 'inherit' })
-    execSync(`DEBIAN_FRONTEND=noninteractive apt-get install -y ${missing.join(' ')}`, { stdio: 'inherit' })
+    try {
+      execSync('apt-get update', { stdio: 'inherit' })
+      execSync(`DEBIAN_FRONTEND=noninteractive apt-get install -y ${missing.join(' ')}`, { stdio: 'inherit' })
+    } catch {
+      // apt has said what went wrong; the caller reports the browser tests as not run.
+      console.error(`Installing ${missing.join(' ')} with apt failed.`)
+      return false
+    }
     return !!findChromium()
   }
   console.error(`Browser tests need ${missing.join(' and ')}. Install them with:\n  sudo apt-get install -y ${missing.join(' ')}\n(or set CHROMIUM_PATH to a Chromium binary).`)

@@ -34,51 +34,66 @@ function readJson(path) {
   }
 }
 
-// 1. unit, page and integration tests
-rmSync('.cache/vitest.json', { force: true })
-const vStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.cache/vitest.json'])
-const v = readJson('.cache/vitest.json')
-if (v) {
+/** Unit, page and integration tests. */
+function vitest() {
+  rmSync('.cache/vitest.json', { force: true })
+  const status = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.cache/vitest.json'])
+  const v = readJson('.cache/vitest.json')
+  if (!v) {
+    console.error('Vitest wrote no results.')
+    broken = true
+    return
+  }
   totals.passed += v.numPassedTests ?? 0
   totals.failed += v.numFailedTests ?? 0
   totals.skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0)
-  if (vStatus !== 0 && !(v.numFailedTests > 0)) {
+  if (status !== 0 && !(v.numFailedTests > 0)) {
     console.error('Vitest ended with an error outside the tests (see above).')
     broken = true
   }
-} else {
-  console.error('Vitest wrote no results.')
-  broken = true
 }
 
-// 2. browser tests
-if (!ensureBrowser()) {
-  broken = true
-} else {
-  const bStatus = run('npm', ['run', 'build'])
-  if (bStatus !== 0) {
+/** Browser tests: the system Chromium against the devserver serving a fresh build. */
+async function browser() {
+  if (!ensureBrowser()) {
+    broken = true
+    return
+  }
+  if (run('npm', ['run', 'build']) !== 0) {
     console.error('The build failed; browser tests cannot run.')
     broken = true
-  } else {
-    rmSync('.cache/playwright.json', { force: true })
-    const port = process.env.E2E_PORT ?? String(await freePort())
-    const pStatus = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: '.cache/playwright.json', E2E_PORT: port })
-    const p = readJson('.cache/playwright.json')
-    if (p?.stats) {
-      totals.passed += (p.stats.expected ?? 0) + (p.stats.flaky ?? 0)
-      totals.failed += p.stats.unexpected ?? 0
-      totals.skipped += p.stats.skipped ?? 0
-      if (pStatus !== 0 && !(p.stats.unexpected > 0)) {
-        console.error('Playwright ended with an error outside the tests (see above).')
-        broken = true
-      }
-    } else {
-      console.error('Playwright wrote no results.')
-      broken = true
-    }
+    return
+  }
+  rmSync('.cache/playwright.json', { force: true })
+  const port = process.env.E2E_PORT ?? String(await freePort())
+  const status = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: '.cache/playwright.json', E2E_PORT: port })
+  const p = readJson('.cache/playwright.json')
+  if (!p?.stats) {
+    console.error('Playwright wrote no results.')
+    broken = true
+    return
+  }
+  totals.passed += (p.stats.expected ?? 0) + (p.stats.flaky ?? 0)
+  totals.failed += p.stats.unexpected ?? 0
+  totals.skipped += p.stats.skipped ?? 0
+  if (status !== 0 && !(p.stats.unexpected > 0)) {
+    console.error('Playwright ended with an error outside the tests (see above).')
+    broken = true
   }
 }
 
+// Each runner is tried even when the one before broke, and the total is printed whatever
+// happened, so the last line always says how the run went.
+for (const step of [vitest, browser]) {
+  try {
+    await step()
+  } catch (e) {
+    console.error(`The test runner could not run ${step.name}:`, e)
+    broken = true
+  }
+}
+
+// A runner that broke counts as a failure even when no test of it was seen to fail.
 if (broken) totals.failed += totals.failed === 0 ? 1 : 0
 const line = `${totals.passed} passed, ${totals.failed} failed` + (totals.skipped ? `, ${totals.skipped} skipped` : '')
 console.log(line)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appPages, defaultStyle, entryPage, networkTimeout, pages, tabBar } from './pages'
+import { appIdentity, appPages, defaultStyle, entryPage, networkTimeout, pages, tabBar } from './pages'
 
 const byRoute = (r: string) => pages.find((p) => p.route === r)!
 
@@ -31,8 +31,9 @@ describe('page list', () => {
     expect(byRoute(route).style).toMatchObject(style)
   })
 
-  it('pages without a title of their own take the default look', () => {
+  it('the default window look, the app identity and the network time-outs', () => {
     expect(defaultStyle).toMatchObject({ navigationBarTitleText: 'Lumatra律师端', navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#ffffff' })
+    expect(appIdentity).toEqual({ name: 'Lumatra律师端', version: '1.1.1', build: 121 })
     expect(networkTimeout).toEqual({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 })
   })
 })

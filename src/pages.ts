@@ -47,9 +47,6 @@ export const tabBar: TabBarDef = {
   ],
 }
 
-/** The tab bar item that carries the unread-message badge. */
-export const MESSAGE_TAB_INDEX = 1
-
 // Window settings shared by several pages.
 const ownBar: PageStyle = { navigationStyle: 'custom' }
 const ownBarWhite: PageStyle = { navigationStyle: 'custom', navigationBarTextStyle: 'white' }

@@ -118,7 +118,7 @@ export interface NavKit {
    * Installs the page list. The web flavour draws the pages through `view`, which the start-up
    * entry mounts as the root of the one Vue app; the entry page opens once it is mounted.
    */
-  setup(pages: AppPages, el?: Element): void
+  setup(pages: AppPages): void
   /** The root component that draws the frame, the page stack and the bars (web flavour only). */
   readonly view?: Component
   navigateTo(o: OpenOptions): void

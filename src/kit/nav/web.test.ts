@@ -444,6 +444,38 @@ describe('page host: back press, title bar, refresh, reach bottom', () => {
     expect(button().style.color).toMatch(/#333333|rgb\(51, 51, 51\)/)
   })
 
+  it('a transparent title bar lies over the page and fades in as it scrolls; the login variant has no veil', async () => {
+    await start(
+      pagesWith([
+        def('pages/tr', testPage('tr'), { navigationStyle: 'transparent', navigationBarTitleText: '个人中心' }),
+        def('pages/lg', testPage('lg'), { navigationStyle: 'transparent', navigationBarTextStyle: 'white', backButtonBackground: 'transparent', navigationBarTitleText: '' }),
+      ]),
+    )
+    nav.navigateTo({ url: 'pages/tr' })
+    await settle()
+    const win = () => root.querySelector<HTMLElement>('.lm-window[data-current]')!
+    const bar = () => win().querySelector<HTMLElement>('.lm-titlebar')!
+    const title = () => bar().querySelector<HTMLElement>('.lm-titlebar__title')!
+    const back = () => bar().querySelector<HTMLElement>('.lm-titlebar__back')!
+    const rgba = (c: string) => c.replace(/\s/g, '')
+    expect(win().querySelector<HTMLElement>('.lm-webview')!.style.top).toBe('0px')
+    expect(rgba(bar().style.background)).toBe('rgba(255,255,255,0)')
+    expect(title().style.opacity).toBe('0')
+    expect(rgba(back().style.background)).toBe('rgba(0,0,0,0.3)')
+    metrics(scroller(), { scrollTop: 100, clientHeight: 600, scrollHeight: 2000 })
+    scroller().dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(rgba(bar().style.background)).toBe('rgba(255,255,255,1)')
+    expect(title().style.opacity).toBe('1')
+    expect(rgba(back().style.background)).toBe('rgba(0,0,0,0)')
+
+    nav.navigateTo({ url: 'pages/lg' })
+    await settle()
+    expect(bar().classList.contains('lm-titlebar--transparent')).toBe(true)
+    expect(back().style.background).toBe('transparent')
+    expect(back().style.color).toMatch(/#ffffff|rgb\(255, 255, 255\)/i)
+  })
+
   it('native-rendered pages show no title bar and cannot be pulled to refresh', async () => {
     await start(pagesWith([def('pages/call', testPage('call'), { nativeRendered: true, enablePullDownRefresh: true })]))
     nav.navigateTo({ url: 'pages/call' })

@@ -53,6 +53,26 @@ describe('web prompts', () => {
     expect(document.querySelector<HTMLElement>('.van-toast')!.style.display).not.toBe('none')
   })
 
+  it('a kit toast or loading indicator with a mask blocks taps on the page until it closes', async () => {
+    const ui = new WebUi()
+    const blocked = () => document.body.classList.contains('van-toast--unclickable')
+    ui.showLoading({ title: '加载中', mask: true })
+    await settle()
+    expect(blocked()).toBe(true)
+    ui.hideLoading()
+    await settle()
+    expect(blocked()).toBe(false)
+    ui.showToast({ title: '请稍候', icon: 'none' })
+    await settle()
+    expect(blocked()).toBe(false)
+    ui.showToast({ title: '提交中', icon: 'loading', mask: true })
+    await settle()
+    expect(blocked()).toBe(true)
+    ui.hideToast()
+    await settle()
+    expect(blocked()).toBe(false)
+  })
+
   it('the plain toast shows beside the kit toast', async () => {
     const ui = new WebUi()
     ui.showToast({ title: '已复制', icon: 'success' })

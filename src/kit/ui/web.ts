@@ -1,7 +1,8 @@
-import { createApp, h, reactive, type VNode } from 'vue'
+import { h, reactive, type VNode } from 'vue'
 import type { ActionSheetOptions, LoadingOptions, ModalOptions, ModalResult, ToastOptions, UiKit } from './types'
 import { frameElement } from '../system/frame'
 import { pushBackGuard } from '../nav/back-guard'
+import { mountTransient } from './transient'
 
 type VantToastType = 'text' | 'success' | 'fail' | 'loading'
 
@@ -22,32 +23,9 @@ function loadViews(): Promise<Views> {
   return views
 }
 
-/**
- * Mounts a small stand-alone view for one prompt once the views are loaded; returns its remover.
- * The prompt's state is reactive, so whatever happened while loading is what it shows.
- */
-function mountTransient(render: (v: Views) => VNode): () => void {
-  let done = false
-  let unmount = (): void => {}
-  void loadViews().then(
-    (v) => {
-      if (done) return
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const app = createApp({ render: () => render(v) })
-      app.mount(host)
-      unmount = () => {
-        app.unmount()
-        host.remove()
-      }
-    },
-    (e: unknown) => console.error('[ui] the prompt views could not be loaded', e),
-  )
-  return () => {
-    if (done) return
-    done = true
-    unmount()
-  }
+/** Mounts one prompt's view once the prompt views are loaded; returns its remover. */
+function mountPrompt(render: (v: Views) => VNode): () => void {
+  return mountTransient(loadViews, render, 'the prompt views')
 }
 
 /** Prompts are placed in the app's frame (so they sit on the phone, not the desk around it). */
@@ -86,7 +64,7 @@ class ToastView {
     if (this.mounted) return
     this.mounted = true
     const state = this.state
-    mountTransient(({ Toast }) =>
+    mountPrompt(({ Toast }) =>
       h(Toast, {
         show: state.show,
         message: state.message,
@@ -167,7 +145,7 @@ export class WebUi implements UiKit {
         setTimeout(remove, 400)
       }
       const releaseBack = pushBackGuard(() => settle(false))
-      const remove = mountTransient(({ Dialog }) =>
+      const remove = mountPrompt(({ Dialog }) =>
         h(Dialog, {
           show: state.show,
           title: o.title || undefined,
@@ -204,7 +182,7 @@ export class WebUi implements UiKit {
         name,
         color: (Array.isArray(o.itemColor) ? o.itemColor[i] : o.itemColor) ?? '#000000',
       }))
-      const remove = mountTransient(({ ActionSheet }) =>
+      const remove = mountPrompt(({ ActionSheet }) =>
         h(ActionSheet, {
           show: state.show,
           actions,
