@@ -334,12 +334,14 @@ describe('uploadFile', () => {
   it.each([
     ['a non-JSON reply', { text: '<html>413 Request Entity Too Large</html>', status: 413 }],
     ['a failed transfer', { fail: 'transport' as const }],
-  ])('%s calls nothing', async (_n, answer) => {
+  ])('%s never reaches success, only fail', async (_n, answer) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     mk().http.reply('uploadOne', answer)
     const success = vi.fn()
-    $api.uploadFile('upload', { filePath: 'p', name: 'img', success })
+    const fail = vi.fn()
+    $api.uploadFile('upload', { filePath: 'p', name: 'img', success, fail })
     await flush()
     expect(success).not.toHaveBeenCalled()
+    expect(fail).toHaveBeenCalledTimes(1)
   })
 })

@@ -114,6 +114,8 @@ export interface UploadFileOptions {
   name: string
   /** Receives the parsed reply; not called for a failed transfer or a non-JSON reply. */
   success?(res: ApiReply<UploadResult>): void
+  /** Called instead of `success` when the transfer fails or the reply is not JSON. */
+  fail?(): void
 }
 
 /** Multipart upload of one file to a table endpoint, with the stored token as "xx-token". */
@@ -137,11 +139,15 @@ export function uploadFile(key: EndpointKey, options: UploadFileOptions): void {
       (res) => {
         if (!isRecord(res.body)) {
           apiLog('warn', `${key}: upload reply is not JSON (status ${res.status}); dropped`, site)
+          options.fail?.()
           return
         }
         options.success?.(res.body as unknown as ApiReply<UploadResult>)
       },
-      (err: unknown) => apiLog('warn', `${key}: upload failed (${err instanceof Error ? err.message : String(err)})`, site),
+      (err: unknown) => {
+        apiLog('warn', `${key}: upload failed (${err instanceof Error ? err.message : String(err)})`, site)
+        options.fail?.()
+      },
     )
 }
 

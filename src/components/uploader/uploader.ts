@@ -1,8 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import { kit } from '@/kit'
-import { findEndpoint } from '@/config/endpoints'
-import { networkTimeout } from '@/config/network'
-import { resolveApiUrl, storedToken } from '@/common/util/request'
+import { isRecord, uploadFile } from '@/common/util/request'
 import { showToast, showToastApp } from '@/common/util/prompts'
 import type { ApiReply, UploadResult } from '@/common/types'
 import { isPickCancelled } from '@/kit/media/types'
@@ -42,10 +40,6 @@ export function aggregateStatus(statuses: readonly TileStatus[]): 1 | 2 | 3 {
   return 1
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
 /** The address a tile shows and previews: the server's url, or the local picture until then. */
 export function entryUrl(entry: UploadEntry): string {
   return typeof entry === 'string' ? entry : String(entry.url ?? '')
@@ -55,25 +49,18 @@ export function entryUrl(entry: UploadEntry): string {
 type Outcome = { reply: ApiReply<unknown> } | { failed: true }
 
 /**
- * Sends one picture to `upload` as the request layer's uploads do (multipart field
- * `fileKeyName`, the stored token as "xx-token"), but also reports a transfer that fails,
- * times out or brings no JSON, so the tile can be marked failed instead of uploading for ever.
+ * Sends one picture to `upload` through the request layer. A transfer that fails, times out or
+ * brings no JSON is reported too, so the tile is marked failed instead of uploading for ever.
  */
 export function sendPicture(filePath: string, name: string): Promise<Outcome> {
-  const entry = findEndpoint('upload')
-  if (!entry) return Promise.resolve({ failed: true })
-  return kit.http
-    .upload({
-      url: resolveApiUrl(entry.url).url,
+  return new Promise((resolve) => {
+    uploadFile('upload', {
       filePath,
       name,
-      headers: { 'xx-token': storedToken() },
-      timeout: networkTimeout.uploadFile,
+      success: (reply) => resolve({ reply }),
+      fail: () => resolve({ failed: true }),
     })
-    .then(
-      (res): Outcome => (isRecord(res.body) ? { reply: res.body as unknown as ApiReply<unknown> } : { failed: true }),
-      (): Outcome => ({ failed: true }),
-    )
+  })
 }
 
 /**
