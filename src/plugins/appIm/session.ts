@@ -1,6 +1,7 @@
 // The IM session: signs the own account in and out, receives every message, has the ordinary
 // ones stored, hands call signals on, sends read receipts and keeps the unread total.
 import { kit } from '@/kit'
+import { setUnreadBadge } from '@/common/util/badge'
 import { g } from '@/globals'
 import { disp } from '@/store/disp'
 import { $api } from '@/common/util'
@@ -13,8 +14,6 @@ import { describe, problemOf, type ReceivedType } from './validate'
 import type { AppIm, SendResult } from './types'
 import type { ImError, ImListeners, ReceivedMessage } from './webim/types'
 
-/** Tab index of 消息 */
-const MESSAGES_TAB = 1
 /** Sends the service reports failed in bulk are marked failed this long after the report. */
 export const BULK_FAILURE_DELAY_MS = 2000
 
@@ -69,8 +68,7 @@ export function calcUnReadSpot(message?: unknown, type?: string): void {
     // The list cannot be read: keep the last known total rather than show a wrong one.
     console.warn('[appIm] unread total not recounted: the conversation list cannot be read')
   } else {
-    if (total === 0) kit.nav.removeTabBarBadge({ index: MESSAGES_TAB })
-    else kit.nav.setTabBarBadge({ index: MESSAGES_TAB, text: total > 99 ? '99+' : String(total) })
+    setUnreadBadge(total)
     globalData.unReadMessageNum = total
     kit.storage.setSync(CHAT_COUNT_KEY, total)
   }
