@@ -491,6 +491,14 @@ describe('page host: back press, title bar, refresh, reach bottom', () => {
   function metrics(el: HTMLElement, m: { scrollTop: number; clientHeight: number; scrollHeight: number }) {
     for (const [k, v] of Object.entries(m)) Object.defineProperty(el, k, { value: v, configurable: true })
   }
+  /** Drags the shown page down from its top, past the refresh threshold. */
+  async function pullDown(): Promise<void> {
+    metrics(scroller(), { scrollTop: 0, clientHeight: 600, scrollHeight: 600 })
+    scroller().dispatchEvent(new MouseEvent('mousedown', { clientY: 100, button: 0, bubbles: true }))
+    window.dispatchEvent(new MouseEvent('mousemove', { clientY: 300 }))
+    window.dispatchEvent(new MouseEvent('mouseup', { clientY: 300 }))
+    await settle()
+  }
 
   it('pulling down at the top refreshes pages that enable it, until the page stops it', async () => {
     const refresh = vi.fn()
@@ -500,27 +508,37 @@ describe('page host: back press, title bar, refresh, reach bottom', () => {
         def('pages/plain', testPage('plain', { onPullDownRefresh: refresh })),
       ]),
     )
-    const pull = async () => {
-      metrics(scroller(), { scrollTop: 0, clientHeight: 600, scrollHeight: 600 })
-      scroller().dispatchEvent(new MouseEvent('mousedown', { clientY: 100, button: 0, bubbles: true }))
-      window.dispatchEvent(new MouseEvent('mousemove', { clientY: 300 }))
-      window.dispatchEvent(new MouseEvent('mouseup', { clientY: 300 }))
-      await settle()
-    }
     nav.navigateTo({ url: 'pages/r' })
     await settle()
-    await pull()
+    await pullDown()
     expect(refresh).toHaveBeenCalledOnce()
     expect(root.querySelector('.lm-window[data-current] .lm-refresh--spinning')).not.toBeNull()
-    await pull() // still refreshing: no second call
+    await pullDown() // still refreshing: no second call
     expect(refresh).toHaveBeenCalledOnce()
     nav.stopPullDownRefresh()
     await settle()
     expect(root.querySelector('.lm-window[data-current] .lm-refresh--spinning')).toBeNull()
     nav.navigateTo({ url: 'pages/plain' })
     await settle()
-    await pull()
+    await pullDown()
     expect(refresh).toHaveBeenCalledOnce()
+  })
+
+  it('a refresh stopped after the user moved to another page ends there too, so the page can be pulled again', async () => {
+    const refresh = vi.fn()
+    await start(pagesWith([def('pages/t1', testPage('t1', { onPullDownRefresh: refresh }), { navigationStyle: 'custom', enablePullDownRefresh: true })]))
+    nav.switchTab({ url: 'pages/t1' })
+    await settle()
+    await pullDown()
+    expect(refresh).toHaveBeenCalledOnce()
+    nav.switchTab({ url: 'pages/t0' })
+    await settle()
+    nav.stopPullDownRefresh() // the reply of the refresh arrives now
+    nav.switchTab({ url: 'pages/t1' })
+    await settle()
+    expect(root.querySelector('.lm-window[data-current] .lm-refresh--spinning')).toBeNull()
+    await pullDown()
+    expect(refresh).toHaveBeenCalledTimes(2)
   })
 
   it.each([

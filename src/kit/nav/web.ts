@@ -242,9 +242,13 @@ export class WebNav implements NavKit {
     if (!top) return
     top.bar.button = { text: '', ...(top.bar.button ?? {}), ...o }
   }
+  /**
+   * Ends the refresh of every page that is refreshing, not only the one shown: the reply that
+   * stops it may come after the user has moved to another page, and a page left refreshing
+   * could never be pulled again.
+   */
   stopPullDownRefresh(): void {
-    const top = this.top
-    if (top) top.win.refreshing = false
+    for (const rec of new Set([...this.tabs, ...this.stack])) rec.win.refreshing = false
   }
 
   // ---- used by the views ---------------------------------------------------------------
