@@ -723,6 +723,27 @@ describe('web storage: large values in pieces', () => {
     expect((await rawAll()).get('city')).toEqual({ text: '"北京"' })
   })
 
+  it('does not build on pieces another tab of the app deleted meanwhile', async () => {
+    const first = await open()
+    await first.set('queue', records(500))
+    const second = await open()
+    // The first tab rewrites the queue, deleting pieces the second still counts on...
+    expect(await first.set('queue', records(500, 7000))).toBe(true)
+    // ...and the second writes its own longer version afterwards: the last write wins, whole.
+    const mine = [...records(500), record(500)]
+    expect(await second.set('queue', mine)).toBe(true)
+    expect(warnedAbout('changed in another tab')).toBe(true)
+    const again = await open()
+    expect(again.getTextSync('queue')).toBe(JSON.stringify(mine))
+    const manifest = (await rawAll()).get('queue') as ManifestRecord
+    expect((await pieceNames('queue')).sort()).toEqual([...new Set(manifest.pieces)].sort())
+    // And it goes on reusing its pieces from there.
+    const disk = watchDisk()
+    mine.push(record(501))
+    expect(await second.set('queue', mine)).toBe(true)
+    expect(disk.piecesPut().length).toBeLessThanOrEqual(2)
+  })
+
   it('lands writes of large and small values across keys in the order they were made', async () => {
     const disk = watchDisk()
     const s = await open()

@@ -86,6 +86,17 @@ interface DiskWrite {
   deletePieces: string[]
   /** The key's pieces once this is on disk; null when it has none. */
   layout: Layout | null
+  /** The piece names the disk must still list for the key, as this write reuses its pieces. */
+  expect: readonly string[] | null
+  op: WriteOp
+}
+
+/** The pieces of these keys were changed by another tab of the app since this one knew them. */
+class StalePieces extends Error {
+  override name = 'StalePieces'
+  constructor(readonly keys: string[]) {
+    super('pieces changed elsewhere')
+  }
 }
 
 /** The pieces on disk of one key, as far as this tab knows. */
@@ -268,7 +279,7 @@ export class WebStorage implements StorageKit {
       }
     }
     if (!writes.length) return
-    const error = await this.commit(writes)
+    const error = await this.commitKnowing(writes)
     if (!error) {
       for (const w of writes) this.finish(w.key, byKey.get(w.key)!, true, null, w)
       return
@@ -279,9 +290,41 @@ export class WebStorage implements StorageKit {
     }
     // One refused record undoes the whole transaction; find it by writing one key at a time.
     for (const w of writes) {
-      const e = await this.commit([w])
-      this.finish(w.key, byKey.get(w.key)!, !e, e, w)
+      const one = [w]
+      const e = await this.commitKnowing(one)
+      this.finish(w.key, byKey.get(w.key)!, !e, e, one[0])
     }
+  }
+
+  /**
+   * Commits `writes`. Where another tab changed the pieces of a key since this tab knew them
+   * (its write would name pieces that are gone), that key is planned anew from what the disk
+   * holds, without reusing anything, and the transaction is tried again; `writes` is updated.
+   */
+  private async commitKnowing(writes: DiskWrite[]): Promise<unknown> {
+    const error = await this.commit(writes)
+    if (!(error instanceof StalePieces)) return error
+    for (const key of error.keys) {
+      console.warn(`[storage] "${key}" was changed in another tab of the app; it is written whole`)
+      try {
+        this.pieceStates.set(key, { layout: null, onDisk: new Set(await this.pieceNamesOf(key)) })
+      } catch (e) {
+        return e
+      }
+    }
+    for (let i = 0; i < writes.length; i++) {
+      if (error.keys.includes(writes[i]!.key)) writes[i] = await this.diskWrite(writes[i]!.op)
+    }
+    return this.commit(writes)
+  }
+
+  /** The names of the pieces on disk under `key` (a rare path: reads every piece name). */
+  private async pieceNamesOf(key: string): Promise<string[]> {
+    const db = await this.database()
+    const all = await request(db.transaction(PIECES_STORE).objectStore(PIECES_STORE).getAllKeys())
+    const names: string[] = []
+    for (const k of all) if (Array.isArray(k) && k[0] === key && typeof k[1] === 'string') names.push(k[1])
+    return names
   }
 
   private async diskWrite(op: WriteOp): Promise<DiskWrite> {
@@ -295,6 +338,8 @@ export class WebStorage implements StorageKit {
       putPieces: null,
       deletePieces: pieces ? [...pieces.onDisk] : [],
       layout: null,
+      expect: null,
+      op,
     })
     if (text === undefined) return whole(null, undefined)
     if (!protectedKeys.has(key)) {
@@ -304,7 +349,8 @@ export class WebStorage implements StorageKit {
       const deletePieces: string[] = []
       if (pieces) for (const name of pieces.onDisk) if (!used.has(name)) deletePieces.push(name)
       const record: ManifestRecord = { pieces: plan.layout.ids as string[], length: text.length }
-      return { key, record, entry: text, putPieces: plan.fresh, deletePieces, layout: plan.layout }
+      const expect = pieces?.layout?.ids ?? null
+      return { key, record, entry: text, putPieces: plan.fresh, deletePieces, layout: plan.layout, expect, op }
     }
     if (!this.cipher) {
       // Without WebCrypto a credential is never put on disk in the clear: it lives for this
@@ -330,10 +376,25 @@ export class WebStorage implements StorageKit {
       const db = await this.database()
       const tx = db.transaction([ENTRIES_STORE, PIECES_STORE], 'readwrite')
       const finished = transactionDone(tx)
+      const stale: string[] = []
       try {
         const store = tx.objectStore(ENTRIES_STORE)
         const pieces = tx.objectStore(PIECES_STORE)
         for (const w of writes) {
+          if (w.expect) {
+            // Read before anything is written: a list other than ours undoes the transaction.
+            const expect = w.expect
+            const req = store.get(w.key)
+            req.onsuccess = () => {
+              if (sameNames(req.result, expect)) return
+              stale.push(w.key)
+              try {
+                tx.abort()
+              } catch {
+                // already finished
+              }
+            }
+          }
           if (w.putPieces) for (const [name, text] of w.putPieces) pieces.put(text, [w.key, name])
           if (w.record) store.put(w.record, w.key)
           else store.delete(w.key)
@@ -348,7 +409,12 @@ export class WebStorage implements StorageKit {
         }
         throw e
       }
-      await finished
+      try {
+        await finished
+      } catch (e) {
+        if (stale.length) return new StalePieces(stale)
+        throw e
+      }
       return null
     } catch (e) {
       // The browser may close the connection under us (site data cleared, storage pressure).
@@ -583,6 +649,12 @@ async function readAll(db: IDBDatabase): Promise<[{ key: string; record: unknown
     forKey.set(k[1], pieces[i])
   })
   return [rows, grouped]
+}
+
+function sameNames(r: unknown, names: readonly string[]): boolean {
+  if (!isManifest(r) || r.pieces.length !== names.length) return false
+  for (let i = 0; i < names.length; i++) if (r.pieces[i] !== names[i]) return false
+  return true
 }
 
 function isManifest(r: unknown): r is ManifestRecord {
