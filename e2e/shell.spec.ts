@@ -58,8 +58,11 @@ test("the clients tab loads no other page's code; a tab loads its code when firs
 
 test('tapping the tab bar switches tabs and keeps opened tabs alive', async ({ page }) => {
   await openApp(page)
+  // tabs whose body is not built yet still show their title
+  await expect(currentPage(page)).toContainText('首页')
   await tabItem(page, '消息').click()
   await expectRoute(page, 'pages/message/index')
+  await expect(currentPage(page)).toContainText('消息')
   await expect(tabItem(page, '消息')).toHaveCSS('color', BLUE)
   await expect(tabItem(page, '客户')).toHaveCSS('color', GREY)
   await expect(tabItem(page, '消息').locator('img')).toHaveAttribute('src', '/static/img/tabbar/tab2_active.png')
