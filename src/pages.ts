@@ -12,13 +12,8 @@ export const appIdentity = {
   build: 121,
 } as const
 
-/** Time-outs in ms for the request layer and the IM socket. */
-export const networkTimeout = {
-  request: 60000,
-  connectSocket: 60000,
-  uploadFile: 60000,
-  downloadFile: 60000,
-} as const
+/** Time-outs of every network transfer (kept with the network settings). */
+export { networkTimeout } from '@/config/network'
 
 /** The look of every page that does not set its own. */
 export const defaultStyle: PageStyle = {

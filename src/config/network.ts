@@ -1,2 +1,7 @@
-/** Time-outs of every network transfer (ms); the page configuration holds them. */
-export { networkTimeout } from '@/pages'
+/** Time-outs in ms of every network transfer: requests, the IM socket, uploads, downloads. */
+export const networkTimeout = {
+  request: 60000,
+  connectSocket: 60000,
+  uploadFile: 60000,
+  downloadFile: 60000,
+} as const

@@ -1,4 +1,5 @@
-import { createApp, h, reactive, type VNode } from 'vue'
+import { h, reactive, type VNode } from 'vue'
+import { mountTransient } from '@/kit/ui/transient'
 import type { PreviewImageOptions } from './types'
 import { frameElement } from '../system/frame'
 import { pushBackGuard } from '../nav/back-guard'
@@ -25,32 +26,6 @@ let closeOpen: (() => void) | null = null
 function startIndex(current: number | undefined, n: number): number {
   const i = Math.floor(Number(current ?? 0))
   return Number.isFinite(i) && i >= 0 && i < n ? i : 0
-}
-
-/** Mounts a stand-alone view once the views are loaded, then runs `mounted`; returns its remover. */
-function mountView(render: (v: Views) => VNode, mounted: () => void): () => void {
-  let done = false
-  let unmount = (): void => {}
-  void loadViews().then(
-    (v) => {
-      if (done) return
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const app = createApp({ render: () => render(v) })
-      app.mount(host)
-      unmount = () => {
-        app.unmount()
-        host.remove()
-      }
-      mounted()
-    },
-    (e: unknown) => console.error('[media] the picture viewer could not be loaded', e),
-  )
-  return () => {
-    if (done) return
-    done = true
-    unmount()
-  }
 }
 
 function arrowStyle(side: 'left' | 'right'): Record<string, string> {
@@ -139,7 +114,9 @@ export function showPreview(o: PreviewImageOptions): void {
       h('button', { type: 'button', 'data-preview-arrow': 'next', 'aria-label': '下一张', style: arrowStyle('right'), onClick: (e: MouseEvent) => page(e, 'next') }, '›'),
     ])
 
-  const remove = mountView(({ ImagePreview }) =>
+  const remove = mountTransient(
+    loadViews,
+    ({ ImagePreview }) =>
     h(
       ImagePreview,
       {
@@ -161,6 +138,7 @@ export function showPreview(o: PreviewImageOptions): void {
       },
       urls.length > 1 ? { cover: arrows } : {},
     ),
+    'the picture viewer',
     () => {
       if (!closed) state.show = true
     },
