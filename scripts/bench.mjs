@@ -1,7 +1,8 @@
 // npm run bench: the cost of handling one incoming text message, in Node with the memory
 // flavour and in Chromium with the durable browser storage, for growing conversation lists
 // and queues, plus a burst of 500 messages delivered on sign-in. Prints median and p95 per
-// message and writes everything to .cache/bench.json.
+// message (and how long reopening the durable storage takes afterwards, its contents checked)
+// and writes everything to .cache/bench.json.
 import { spawnSync } from 'node:child_process'
 import { createServer } from 'node:http'
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
@@ -73,10 +74,14 @@ if (!chromiumPath) {
 // 3. Summary
 const ms = (x) => `${x.toFixed(2)} ms`
 console.log('\n== Per incoming text message (stored, counted, announced)')
-console.log(['flavour'.padEnd(44), 'case'.padEnd(22), 'median'.padStart(10), 'p95'.padStart(10)].join(' '))
+console.log(['flavour'.padEnd(44), 'case'.padEnd(22), 'median'.padStart(10), 'p95'.padStart(10), 'reload'.padStart(10)].join(' '))
 for (const f of results) {
-  for (const c of f.cases) console.log([f.flavour.padEnd(44), c.name.padEnd(22), ms(c.median).padStart(10), ms(c.p95).padStart(10)].join(' '))
+  for (const c of f.cases) {
+    const reload = c.reloadMs === undefined ? '' : `${c.reloadMs.toFixed(0)} ms`
+    console.log([f.flavour.padEnd(44), c.name.padEnd(22), ms(c.median).padStart(10), ms(c.p95).padStart(10), reload.padStart(10)].join(' '))
+  }
 }
+console.log('(reload: opening the durable storage again after the case, everything stored read back)')
 console.log('\n== Burst of 500 messages delivered at once on sign-in')
 for (const f of results) console.log(`${f.flavour.padEnd(44)} ${f.burst.totalMs.toFixed(0).padStart(6)} ms in all, ${ms(f.burst.perMessage)} per message`)
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_PIECE, matchesName, pieceName, planPieces, type Layout } from './pieces'
+import { MAX_PIECE, MIN_PIECE, matchesName, pieceName, planPieces, type Layout } from './pieces'
 
 /** A small deterministic random source, so a failing case can be replayed. */
 function random(seed: number) {
@@ -51,18 +51,19 @@ function plan(old: Layout | null, text: string) {
 
 describe('pieces of a large text', () => {
   it('cuts a list of objects into pieces of bounded size that join back to it', () => {
-    const rows = Array.from({ length: 1500 }, (_, i) => row(i))
+    const rows = Array.from({ length: 6000 }, (_, i) => row(i))
     const { layout } = plan(null, listText(rows))
     expect(layout.ids.length).toBeGreaterThan(20)
+    for (const part of pieces(layout).slice(0, -1)) expect(part.length).toBeGreaterThanOrEqual(MIN_PIECE)
     // Cuts fall where elements meet.
     for (const end of layout.ends.slice(0, -1)) expect(layout.text.slice(end - 1, end + 1)).toBe(',{')
   })
 
   it.each([
-    ['one long string without boundaries', JSON.stringify('长'.repeat(100_000))],
-    ['surrogate pairs at every forced cut', JSON.stringify('😀'.repeat(60_000))],
-    ['boundary marks inside strings', JSON.stringify(Array.from({ length: 4000 }, (_, i) => `a,{b${i}`))],
-    ['a list of tiny objects', JSON.stringify(Array.from({ length: 30_000 }, (_, i) => ({ i })))],
+    ['one long string without boundaries', JSON.stringify('长'.repeat(3 * MAX_PIECE))],
+    ['surrogate pairs at every forced cut', JSON.stringify('😀'.repeat(2 * MAX_PIECE))],
+    ['boundary marks inside strings', JSON.stringify(Array.from({ length: 40_000 }, (_, i) => `a,{b${i}`))],
+    ['a list of tiny objects', JSON.stringify(Array.from({ length: 100_000 }, (_, i) => ({ i })))],
   ])('handles %s', (_name, text) => {
     const { layout } = plan(null, text)
     // Never splits a pair: each piece is well-formed text on its own.
@@ -83,23 +84,23 @@ describe('pieces of a large text', () => {
   })
 
   it('rewrites only the pieces around the change when a row moves to the head of the list', () => {
-    const rows = Array.from({ length: 1000 }, (_, i) => row(i))
+    const rows = Array.from({ length: 5000 }, (_, i) => row(i))
     let { layout } = plan(null, listText(rows))
     const next = random(7)
-    for (let k = 0; k < 60; k++) {
+    for (let k = 0; k < 40; k++) {
       const i = Math.floor(next() * rows.length)
       const [moved] = rows.splice(i, 1)
       rows.unshift({ ...moved!, unReadCount: k })
       const r = plan(layout, listText(rows))
       expect(r.count, `move of row ${i}`).toBeLessThanOrEqual(4)
-      expect(r.written).toBeLessThan(layout.text.length / 8)
+      expect(r.written).toBeLessThan(layout.text.length / 5)
       layout = r.layout
     }
   })
 
   it('stays correct through random edits anywhere', () => {
     const next = random(42)
-    let rows = Array.from({ length: 600 }, (_, i) => row(i))
+    let rows = Array.from({ length: 3000 }, (_, i) => row(i))
     let { layout } = plan(null, listText(rows))
     for (let k = 0; k < 120; k++) {
       const at = Math.floor(next() * rows.length)
@@ -108,13 +109,13 @@ describe('pieces of a large text', () => {
       else if (kind === 1) rows.splice(at, 0, row(10_000 + k))
       else if (kind === 2) rows[at] = { ...rows[at]!, unReadCount: k }
       else if (kind === 3) rows = rows.slice(0, Math.max(1, at))
-      else rows.push(...Array.from({ length: 50 }, (_, j) => row(20_000 + k * 50 + j)))
+      else rows.push(...Array.from({ length: 400 }, (_, j) => row(20_000 + k * 400 + j)))
       layout = plan(layout, listText(rows)).layout
     }
   })
 
   it('writes nothing new for an unchanged text, and shares equal pieces within one value', () => {
-    const text = listText(Array.from({ length: 800 }, (_, i) => row(i)))
+    const text = listText(Array.from({ length: 3000 }, (_, i) => row(i)))
     const first = plan(null, text)
     expect(plan(first.layout, text).count).toBe(0)
     const twice = plan(null, JSON.stringify([JSON.parse(text), JSON.parse(text)]))

@@ -3,24 +3,37 @@
  *
  * Boundaries come from the content: a piece may end just before a `{` that follows a comma
  * (where the elements of a list of objects meet), chosen by a hash of the segment that ends
- * there, so the same content is cut the same way wherever it sits in the text. A piece is cut
- * by force at `MAX_PIECE` characters when no boundary comes. Pieces are named by their length
- * and a hash of their content; a name is checked against the content when a value is loaded.
- * (Past twice the usual length, the first boundary is taken, whatever its hash.)
+ * there, so the same content is cut the same way wherever it sits in the text and the cuts
+ * after a change fall back onto the old ones. A boundary closer than MIN_PIECE to the start of
+ * its piece is skipped and past EAGER_PIECE the first one is taken, so most pieces are of
+ * about the usual size; a piece is cut by force at MAX_PIECE characters when no boundary
+ * comes. Pieces are named by their length and a hash of their content; a name is checked
+ * against the content when a value is loaded.
  *
  * Planning a new text against the pieces already stored reuses every stored piece it can find
  * unchanged: the pieces at the start and at the end, compared in place, and in between the
  * pieces that moved (a row taken out of the middle of a list and put at its head moves what
  * lies between). Only the stretches that changed are cut anew and hashed, so appending to a
  * queue of millions of characters costs a comparison of the text plus the work on its tail.
+ * A piece cut anew that comes out equal to a stored one gets its name and is not written.
  */
 
+/*
+ * Sizes, in characters. Pieces are kept fairly large: a browser reads many small records much
+ * more slowly than a few large ones of the same total (Chromium reads records of more than
+ * 64 KB, kept in files of their own, about three times as fast per byte), so small pieces
+ * would make every start of the app slower. A change still rewrites only one or two pieces.
+ */
 /** Values with at least this many characters are stored in pieces; smaller ones whole. */
-export const PIECED_FROM = 32 * 1024
-/** No piece is longer; a piece stays below the size at which browsers move a record to a file. */
-export const MAX_PIECE = 24 * 1024
+export const PIECED_FROM = 64 * 1024
+/** No piece is cut shorter, unless the value ends or the piece before a kept piece does. */
+export const MIN_PIECE = 32 * 1024
 /** The usual length of a piece when the content has boundaries often enough. */
-export const TARGET_PIECE = 8 * 1024
+export const TARGET_PIECE = 48 * 1024
+/** Past this length the first boundary is taken, whatever its hash. */
+const EAGER_PIECE = 96 * 1024
+/** No piece is longer: it is cut by force where the content has no boundary. */
+export const MAX_PIECE = 128 * 1024
 
 /** How many characters before a boundary decide it. */
 const WINDOW = 64
@@ -90,15 +103,20 @@ function cutHash(text: string, from: number, to: number): number {
 }
 
 /**
- * Whether the candidate boundary at `b` (text[b-1] is ',' and text[b] is '{') is a cut: decided
- * by the segment since the previous candidate only, so it does not depend on where pieces start.
- * The chance grows with the segment's length, so pieces average TARGET_PIECE characters
- * whatever the size of the elements.
+ * Whether the candidate boundary at `b` (text[b-1] is ',' and text[b] is '{') of a piece that
+ * started at `start` is a cut. Between MIN_PIECE and EAGER_PIECE it is decided by the segment
+ * since the previous candidate only, so the same content is cut alike wherever pieces start;
+ * the chance grows with the segment's length, so pieces average about TARGET_PIECE
+ * characters whatever the size of the elements.
  */
-function isCut(text: string, segStart: number, b: number): boolean {
+function isCut(text: string, start: number, segStart: number, b: number): boolean {
+  const size = b - start
+  if (size < MIN_PIECE) return false
+  if (size >= EAGER_PIECE) return true
   const len = b - segStart
-  if (len >= TARGET_PIECE) return true
-  return cutHash(text, segStart, b) < (len / TARGET_PIECE) * 0x100000000
+  const span = TARGET_PIECE - MIN_PIECE
+  if (len >= span) return true
+  return cutHash(text, segStart, b) < (len / span) * 0x100000000
 }
 
 /** The previous candidate boundary at or before `at` (looking back at most MAX_PIECE), or a start. */
@@ -202,8 +220,7 @@ export function planPieces(old: Layout | null, text: string): Plan {
       const c = text.indexOf(',{', from)
       if (c < 0 || c + 1 >= limit) break
       const b = c + 1
-      // Past twice the usual length any boundary will do, so that a forced cut stays rare.
-      if (b > start && (b - start >= 2 * TARGET_PIECE || isCut(text, seg, b))) {
+      if (isCut(text, start, seg, b)) {
         end = b
         break
       }

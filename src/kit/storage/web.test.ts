@@ -553,7 +553,7 @@ describe('web storage: large values in pieces', () => {
 
   it('keeps small values as one record and large ones as pieces named by a list', async () => {
     const s = await open()
-    const queue = records(400)
+    const queue = records(2000)
     s.setSync('small', records(3))
     s.setSync('queue', queue)
     await s.flush()
@@ -567,9 +567,9 @@ describe('web storage: large values in pieces', () => {
   })
 
   it.each([
-    ['a queue of records', JSON.stringify(records(500))],
+    ['a queue of records', JSON.stringify(records(2000))],
     ['one long string', JSON.stringify('长文😀'.repeat(40_000))],
-    ['text with boundary marks inside strings', JSON.stringify(Array.from({ length: 5000 }, (_, i) => `x,{${i}`))],
+    ['text with boundary marks inside strings', JSON.stringify(Array.from({ length: 20_000 }, (_, i) => `x,{${i}`))],
   ])('reads %s back byte for byte after a reload, set as a value or as text', async (_name, text) => {
     const s = await open()
     s.setTextSync('a', text)
@@ -582,10 +582,10 @@ describe('web storage: large values in pieces', () => {
 
   it('rewrites only the last piece and the list when a record is appended to a queue', async () => {
     const s = await open()
-    const queue = records(600)
+    const queue = records(2000)
     await s.set('queue', queue)
     const disk = watchDisk()
-    for (let i = 600; i < 630; i++) {
+    for (let i = 2000; i < 2030; i++) {
       disk.reset()
       queue.push(record(i))
       s.setTextSync('queue', JSON.stringify(queue))
@@ -606,18 +606,18 @@ describe('web storage: large values in pieces', () => {
 
   it('rewrites few pieces when a row of the conversation list moves to its head', async () => {
     const s = await open()
-    const rows = records(1000, 0, (i) => `u${5000 + i}`)
+    const rows = records(4000, 0, (i) => `u${5000 + i}`)
     await s.set('chat_lv1001', rows)
     const total = JSON.stringify(rows).length
     const disk = watchDisk()
-    for (const at of [999, 500, 1, 250, 0, 777]) {
+    for (const at of [3999, 2000, 1, 250, 0, 3777]) {
       disk.reset()
       const [row] = rows.splice(at, 1)
       rows.unshift({ ...row!, unReadCount: 9 })
       s.setSync('chat_lv1001', rows)
       await s.flush()
       expect(disk.piecesPut().length, `row ${at}`).toBeLessThanOrEqual(4)
-      expect(chars(disk.piecesPut())).toBeLessThan(total / 10)
+      expect(chars(disk.piecesPut())).toBeLessThan(total / 5)
     }
     vi.restoreAllMocks()
     expect((await open()).getSync('chat_lv1001')).toEqual(rows)
@@ -626,12 +626,12 @@ describe('web storage: large values in pieces', () => {
   it('moves a value between one record and pieces as it grows and shrinks, and removes its pieces with it', async () => {
     const s = await open()
     await s.set('q', records(5))
-    await s.set('q', records(400))
+    await s.set('q', records(2000))
     expect(await pieceNames('q')).not.toEqual([])
     await s.set('q', records(2))
     expect(await pieceNames('q')).toEqual([])
     expect((await rawAll()).get('q')).toEqual({ text: JSON.stringify(records(2)) })
-    await s.set('q', records(400))
+    await s.set('q', records(2000))
     await s.remove('q')
     expect(await pieceNames('q')).toEqual([])
     expect((await rawAll()).has('q')).toBe(false)
@@ -650,7 +650,7 @@ describe('web storage: large values in pieces', () => {
     ['not text', async (name: string) => rawPut(['queue', name] as never, { text: 'x' }, PIECES_STORE)],
   ])('reads a value with a %s piece as missing, reports it, and replaces it on the next write', async (_how, spoil) => {
     const s = await open()
-    await s.set('queue', records(400))
+    await s.set('queue', records(2000))
     await s.set('city', '上海')
     const manifest = (await rawAll()).get('queue') as ManifestRecord
     await spoil(manifest.pieces[3]!)
@@ -661,9 +661,9 @@ describe('web storage: large values in pieces', () => {
     expect(logged.filter((args) => String(args[0]).includes('"queue" cannot be read'))).toHaveLength(1)
     expect(again.getSync('city')).toBe('上海')
 
-    again.setSync('queue', records(450))
+    again.setSync('queue', records(2100))
     const fresh = await reload(again)
-    expect(fresh.getSync('queue')).toEqual(records(450))
+    expect(fresh.getSync('queue')).toEqual(records(2100))
     const named = (await rawAll()).get('queue') as ManifestRecord
     expect((await pieceNames('queue')).sort()).toEqual([...new Set(named.pieces)].sort())
   })
@@ -672,7 +672,7 @@ describe('web storage: large values in pieces', () => {
     'keeps the previous list and pieces when a piece write %s, and builds on them afterwards',
     async (how) => {
       const s = await open()
-      const queue = records(500)
+      const queue = records(2000)
       await s.set('queue', queue)
       const before = await rawAll(PIECES_STORE)
       const put = IDBObjectStore.prototype.put
@@ -683,21 +683,21 @@ describe('web storage: large values in pieces', () => {
         this.transaction.abort()
         return req
       })
-      expect(await s.set('queue', [...queue, record(500)])).toBe(false)
+      expect(await s.set('queue', [...queue, record(2000)])).toBe(false)
       expect(s.getTextSync('queue')).toBe(JSON.stringify(queue))
       expect(await rawAll(PIECES_STORE)).toEqual(before)
       expect((await open()).getTextSync('queue')).toBe(JSON.stringify(queue))
       expect(warnedAbout('write of "queue" refused')).toBe(true)
 
       spy.mockRestore()
-      const longer = [...queue, record(501), record(502)]
+      const longer = [...queue, record(2001), record(2002)]
       expect(await s.set('queue', longer)).toBe(true)
       expect((await open()).getTextSync('queue')).toBe(JSON.stringify(longer))
     },
   )
 
   it('loads a large value stored whole by the previous version, and moves it into pieces on its next write', async () => {
-    const queue = records(500)
+    const queue = records(2000)
     await new Promise<void>((resolve, reject) => {
       const r = idb.open(DB_NAME, 1)
       r.onupgradeneeded = () => {
@@ -715,7 +715,7 @@ describe('web storage: large values in pieces', () => {
     const s = await open()
     expect(s.getTextSync('queue')).toBe(JSON.stringify(queue))
     expect(s.getSync('city')).toBe('北京')
-    queue.push(record(500))
+    queue.push(record(2000))
     s.setSync('queue', queue)
     const again = await reload(s)
     expect(again.getTextSync('queue')).toBe(JSON.stringify(queue))
@@ -725,12 +725,12 @@ describe('web storage: large values in pieces', () => {
 
   it('does not build on pieces another tab of the app deleted meanwhile', async () => {
     const first = await open()
-    await first.set('queue', records(500))
+    await first.set('queue', records(2000))
     const second = await open()
     // The first tab rewrites the queue, deleting pieces the second still counts on...
-    expect(await first.set('queue', records(500, 7000))).toBe(true)
+    expect(await first.set('queue', records(2000, 7000))).toBe(true)
     // ...and the second writes its own longer version afterwards: the last write wins, whole.
-    const mine = [...records(500), record(500)]
+    const mine = [...records(2000), record(2000)]
     expect(await second.set('queue', mine)).toBe(true)
     expect(warnedAbout('changed in another tab')).toBe(true)
     const again = await open()
@@ -739,7 +739,7 @@ describe('web storage: large values in pieces', () => {
     expect((await pieceNames('queue')).sort()).toEqual([...new Set(manifest.pieces)].sort())
     // And it goes on reusing its pieces from there.
     const disk = watchDisk()
-    mine.push(record(501))
+    mine.push(record(2001))
     expect(await second.set('queue', mine)).toBe(true)
     expect(disk.piecesPut().length).toBeLessThanOrEqual(2)
   })
@@ -748,7 +748,7 @@ describe('web storage: large values in pieces', () => {
     const disk = watchDisk()
     const s = await open()
     const log: [string, string | undefined][] = []
-    const lists: Record<string, ReturnType<typeof records>> = { qa: records(300), qb: records(300, 1000) }
+    const lists: Record<string, ReturnType<typeof records>> = { qa: records(1000), qb: records(1000, 10_000) }
     const write = (key: string, text: string | undefined) => {
       log.push([key, text])
       if (text === undefined) s.removeSync(key)
@@ -761,7 +761,7 @@ describe('web storage: large values in pieces', () => {
       write(key, JSON.stringify(lists[key]))
       write('n', String(i))
       if (i === 17) write('qb', undefined)
-      if (i === 18) lists.qb = records(300, 3000)
+      if (i === 18) lists.qb = records(1000, 30_000)
       if (i % 6 === 0) await tick()
     }
     await s.flush()

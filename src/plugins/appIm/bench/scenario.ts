@@ -42,6 +42,8 @@ export interface CaseResult {
   mean: number
   /** the median of the handler alone, before the storage's write of that task ran */
   handlerMedian: number
+  /** how long a reload of the storage took afterwards (durable flavours only) */
+  reloadMs?: number
 }
 
 export interface BurstResult {
@@ -64,16 +66,22 @@ export interface Env {
   reopen?(storage: StorageKit): Promise<StorageKit>
 }
 
-/** Throws unless a reload of `storage` reads back the same keys and texts. */
-async function checkReload(env: Env, storage: StorageKit, label: string): Promise<void> {
-  if (!env.reopen) return
+/**
+ * Throws unless a reload of `storage` reads back the same keys and texts; returns how long
+ * the reload took (undefined where the flavour keeps nothing).
+ */
+async function checkReload(env: Env, storage: StorageKit, label: string): Promise<number | undefined> {
+  if (!env.reopen) return undefined
   await storage.flush()
+  const t0 = env.now()
   const again = await env.reopen(storage)
+  const took = env.now() - t0
   const keys = storage.keysSync().sort()
   if (JSON.stringify(again.keysSync().sort()) !== JSON.stringify(keys)) throw new Error(`${label}: the reload lists other keys`)
   for (const key of keys) {
     if (again.getTextSync(key) !== storage.getTextSync(key)) throw new Error(`${label}: the reload reads "${key}" differently`)
   }
+  return took
 }
 
 /** Storage that reports when its writes have reached disk (the browser flavour). */
@@ -178,8 +186,8 @@ export async function runCase(env: Env, c: BenchCase): Promise<CaseResult> {
     }
     await app.flush()
   }
-  await checkReload(env, app.storage, c.name)
-  return stats(c.name, samples, handler)
+  const reloadMs = await checkReload(env, app.storage, c.name)
+  return { ...stats(c.name, samples, handler), reloadMs }
 }
 
 /** 500 messages held for the lawyer while offline, all delivered at once on sign-in. */
@@ -209,7 +217,8 @@ export async function runAll(env: Env, flavour: string, log: (line: string) => v
   const cases: CaseResult[] = []
   for (const c of CASES) {
     const r = await runCase(env, c)
-    log(`${flavour}: ${c.name}: median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms (handler alone ${r.handlerMedian.toFixed(2)} ms)`)
+    const reload = r.reloadMs === undefined ? '' : `, reload ${r.reloadMs.toFixed(0)} ms`
+    log(`${flavour}: ${c.name}: median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms (handler alone ${r.handlerMedian.toFixed(2)} ms${reload})`)
     cases.push(r)
   }
   const burst = await runBurst(env)
