@@ -26,3 +26,29 @@ export interface AudioKit {
   /** The one recorder of the app. */
   recorder: Recorder
 }
+
+/** The listener lists every recorder keeps; a flavour tells them what happened. */
+export abstract class RecorderListeners {
+  private startCbs: (() => void)[] = []
+  private stopCbs: ((r: Recording) => void)[] = []
+  private errorCbs: ((e: { errMsg: string }) => void)[] = []
+
+  onStart(cb: () => void): void {
+    this.startCbs.push(cb)
+  }
+  onStop(cb: (r: Recording) => void): void {
+    this.stopCbs.push(cb)
+  }
+  onError(cb: (e: { errMsg: string }) => void): void {
+    this.errorCbs.push(cb)
+  }
+  protected started(): void {
+    for (const cb of this.startCbs) cb()
+  }
+  protected stopped(r: Recording): void {
+    for (const cb of this.stopCbs) cb(r)
+  }
+  protected failed(errMsg: string): void {
+    for (const cb of this.errorCbs) cb({ errMsg })
+  }
+}

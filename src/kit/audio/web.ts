@@ -1,7 +1,7 @@
-import type { AudioKit, Recorder, RecordOptions, Recording } from './types'
+import { RecorderListeners, type AudioKit, type Recorder, type RecordOptions, type Recording } from './types'
 
 /** The browser's microphone through MediaRecorder; the file is a `blob:` url. */
-class WebRecorder implements Recorder {
+class WebRecorder extends RecorderListeners implements Recorder {
   private media: MediaRecorder | null = null
   /** the microphone was asked for and has not answered yet */
   private opening = false
@@ -10,14 +10,11 @@ class WebRecorder implements Recorder {
   private chunks: Blob[] = []
   private startedAt = 0
   private limit: ReturnType<typeof setTimeout> | null = null
-  private startCbs: (() => void)[] = []
-  private stopCbs: ((r: Recording) => void)[] = []
-  private errorCbs: ((e: { errMsg: string }) => void)[] = []
 
   start(o: RecordOptions = {}): void {
     if (this.media || this.opening) return
     if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') {
-      this.error('recording is not supported here')
+      this.failed('recording is not supported here')
       return
     }
     this.opening = true
@@ -36,7 +33,7 @@ class WebRecorder implements Recorder {
           rec = new MediaRecorder(stream)
         } catch {
           release()
-          this.error('recording is not supported here')
+          this.failed('recording is not supported here')
           return
         }
         this.media = rec
@@ -49,16 +46,16 @@ class WebRecorder implements Recorder {
           const blob = new Blob(this.chunks, { type: rec.mimeType || 'audio/webm' })
           const r: Recording = { tempFilePath: URL.createObjectURL(blob), duration: Date.now() - this.startedAt }
           this.media = null
-          for (const cb of this.stopCbs) cb(r)
+          this.stopped(r)
         }
         rec.start()
         this.startedAt = Date.now()
         if (o.duration) this.limit = setTimeout(() => this.stop(), o.duration)
-        for (const cb of this.startCbs) cb()
+        this.started()
       },
       () => {
         this.opening = false
-        this.error('the microphone is not available')
+        this.failed('the microphone is not available')
       },
     )
   }
@@ -67,18 +64,6 @@ class WebRecorder implements Recorder {
     if (this.limit) clearTimeout(this.limit)
     this.limit = null
     if (this.media && this.media.state !== 'inactive') this.media.stop()
-  }
-  onStart(cb: () => void): void {
-    this.startCbs.push(cb)
-  }
-  onStop(cb: (r: Recording) => void): void {
-    this.stopCbs.push(cb)
-  }
-  onError(cb: (e: { errMsg: string }) => void): void {
-    this.errorCbs.push(cb)
-  }
-  private error(errMsg: string): void {
-    for (const cb of this.errorCbs) cb({ errMsg })
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
 import { startDevServer, type DevServer } from '../../../devserver/server'
+import type { LoggedRequest } from '../../../devserver/api/index'
 import { installKit, type Kit } from '@/kit'
 import { createMemoryKit, type MemoryKit } from '@/kit/memory'
 import { createStore, installStore } from '@/store'
@@ -19,16 +20,8 @@ let dev: DevServer
 let k: MemoryKit
 const http = createWebHttp()
 
-interface Logged {
-  method: string
-  path: string
-  key: string | null
-  headers: Record<string, string>
-  contentType: string
-  fields: Record<string, unknown>
-}
-async function requests(): Promise<Logged[]> {
-  return ((await (await fetch(`${dev.origin}/__dev/requests`)).json()) as { requests: Logged[] }).requests
+async function requests(): Promise<LoggedRequest[]> {
+  return ((await (await fetch(`${dev.origin}/__dev/requests`)).json()) as { requests: LoggedRequest[] }).requests
 }
 async function control(path: string, body: unknown, method = 'POST'): Promise<Record<string, unknown>> {
   const r = await fetch(dev.origin + path, { method, body: JSON.stringify(body) })
