@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mk } from '@/test/kit'
-import { FALLBACK_ME, getChatV2, type ChatRow } from './chatV2'
+import { FALLBACK_OWN_NAME } from '@/plugins/appIm/chatRecord'
+import { getChatV2, type ChatRow } from './chatV2'
 import type { GlobalData } from './globalData'
 
 const ME = 'lv1001'
@@ -30,7 +31,7 @@ describe('getChatV2: first rows for the messages tab', () => {
     const gd = fresh()
     await getChatV2(gd)
     expect(gd.number).toBe(0)
-    expect(mk().storage.getSync('chat_' + FALLBACK_ME)).toEqual([])
+    expect(mk().storage.getSync('chat_' + FALLBACK_OWN_NAME)).toEqual([])
     expect(mk().storage.getSync('chatV2')).toBe(1)
   })
 })

@@ -1,8 +1,6 @@
 import { kit } from '@/kit'
+import { listKey as conversationListKey, ownName } from '@/plugins/appIm/chatRecord'
 import type { GlobalData } from './globalData'
-
-/** Own IM name used while nobody is signed in (no `myUsername` stored). */
-export const FALLBACK_ME = 'Ursjfqg350781346964375638653'
 
 /** A conversation row as the list stores it: a chat record plus its unread count. */
 export interface ChatRow {
@@ -14,11 +12,6 @@ export interface ChatRow {
 }
 
 const HISTORY = 'rendered_'
-
-export function ownName(): string {
-  const me = kit.storage.getSync<unknown>('myUsername')
-  return typeof me === 'string' && me ? me : FALLBACK_ME
-}
 
 /** A stored queue, history or list; a missing key, null or anything but a list reads as empty. */
 function readList(key: string): ChatRow[] {
@@ -43,7 +36,7 @@ function sortKey(row: ChatRow): number {
  */
 export function getChatV2(globalData: GlobalData): Promise<void> {
   const me = ownName()
-  const listKey = 'chat_' + me
+  const listKey = conversationListKey(me)
   const before = readList(listKey)
   globalData.initList = before.slice(0, 15)
   globalData.number = before.length
