@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { isRecord } from '../src/common/util/record'
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body)
@@ -25,7 +26,7 @@ export async function readFields(req: IncomingMessage): Promise<Record<string, u
   if (type.includes('application/json')) {
     try {
       const v = JSON.parse(raw) as unknown
-      return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+      return isRecord(v) ? v : {}
     } catch {
       return {}
     }

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { randomBytes } from 'node:crypto'
 import { listEndpoints, type ApiEndpoint } from '../../src/config/endpoints'
 import { readBody, sendJson } from '../http-util'
+import { isRecord } from '../../src/common/util/record'
 import type { DevContext, DevModule } from '../types'
 import { endpoints } from './endpoints/index'
 import { describeFields, requestFields } from './body'
@@ -78,8 +79,8 @@ async function controlBody(req: IncomingMessage, res: ServerResponse): Promise<R
     const raw = (await readBody(req, 64 * 1024)).toString('utf8')
     if (!raw.trim()) return {}
     const v = JSON.parse(raw) as unknown
-    if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('a JSON object is expected')
-    return v as Record<string, unknown>
+    if (!isRecord(v)) throw new Error('a JSON object is expected')
+    return v
   } catch (e) {
     sendJson(res, 400, { error: `body: ${e instanceof Error ? e.message : String(e)}` })
     return null

@@ -7,9 +7,9 @@ import type { ChatFiles } from './chatfiles'
 import type { ImService } from './service'
 import { sampleMp3, samplePdf, samplePng } from './samples'
 import { ImErrorType, WIRE_MESSAGE_TYPES } from '../../src/kit/im/protocol'
+import { isRecord } from '../../src/common/util/record'
 
 type Obj = Record<string, unknown>
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
 /** The extension fields the app puts on a chat message, as the sender's app would fill them. */
@@ -29,7 +29,7 @@ function chatExt(from: AccountRecord, to: AccountRecord): Obj {
 function sample(files: ChatFiles, type: string, f: Obj): Obj {
   switch (type) {
     case 'img': {
-      const size = isObj(f.size) ? f.size : { width: 300, height: 200 }
+      const size = isRecord(f.size) ? f.size : { width: 300, height: 200 }
       const file = files.put(samplePng(300, 200), text(f.filename) || 'sample.png', 'system')
       return { url: file.url, filename: file.filename, filetype: 'png', size }
     }
@@ -85,7 +85,7 @@ export function imControl(service: ImService, files: ChatFiles, origin: () => st
           sendJson(res, 400, { error: `type must be one of ${WIRE_MESSAGE_TYPES.join(', ')}` })
           return true
         }
-        if (f.ext !== undefined && !isObj(f.ext)) {
+        if (f.ext !== undefined && !isRecord(f.ext)) {
           sendJson(res, 400, { error: 'ext must be an object' })
           return true
         }
@@ -93,7 +93,7 @@ export function imControl(service: ImService, files: ChatFiles, origin: () => st
         if (type === 'custom') {
           if (f.ext !== undefined) msg.ext = f.ext
         } else {
-          msg.ext = { ...chatExt(from, to), ...(isObj(f.ext) ? f.ext : {}) }
+          msg.ext = { ...chatExt(from, to), ...(isRecord(f.ext) ? f.ext : {}) }
         }
         if (type === 'txt' || type === 'emoji') msg.data = typeof f.text === 'string' ? f.text : typeof f.data === 'string' ? f.data : ''
         else if (type !== 'custom') {
@@ -123,10 +123,10 @@ export function imControl(service: ImService, files: ChatFiles, origin: () => st
         }
         if (type === ImErrorType.SEND_FAILED_REPORT && f.failMsgs !== undefined) {
           // A report of sends named by the caller, at once.
-          const entries = isObj(f.failMsgs) ? Object.entries(f.failMsgs) : []
+          const entries = isRecord(f.failMsgs) ? Object.entries(f.failMsgs) : []
           const failMsgs: Record<string, { to: string; from: string }> = {}
           for (const [id, e] of entries) {
-            if (!isObj(e) || typeof e.to !== 'string' || typeof e.from !== 'string') {
+            if (!isRecord(e) || typeof e.to !== 'string' || typeof e.from !== 'string') {
               sendJson(res, 400, { error: 'failMsgs maps message ids to { to, from }' })
               return true
             }

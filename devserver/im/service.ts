@@ -8,6 +8,7 @@ import type { WebSocket } from 'ws'
 import type { AccountRecord } from '../fixtures'
 import type { DevContext } from '../types'
 import type { ImSettings } from './settings'
+import { isRecord } from '../../src/common/util/record'
 import {
   contentProblem,
   IM_LIMITS,
@@ -57,7 +58,6 @@ const SIGN_IN_MS = 10_000
 
 const CONTENT_KEYS = ['data', 'url', 'filename', 'filetype', 'size', 'length', 'ext'] as const
 
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isName = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= IM_LIMITS.maxNameChars
 
 function sameSecret(a: string, b: string): boolean {
@@ -117,7 +117,7 @@ export class ImService {
       } catch {
         f = undefined
       }
-      if (!isObj(f)) {
+      if (!isRecord(f)) {
         this.write(ws, { t: 'error', error: { type: ImErrorType.BAD_FRAME, message: 'not a JSON object' } })
         if (!session) ws.close(ImCloseCode.PROTOCOL, 'bad frame')
         return

@@ -9,6 +9,7 @@ import { pageOrigin } from '@/config/env'
 import type { ApiReply, ServerSettings, UploadResult } from '../types'
 import { apiState } from './state'
 import { maskSecrets } from './mask'
+import { isRecord } from './record'
 import { apiLog, callSite } from './log'
 import { showToastApp } from './prompts'
 
@@ -16,11 +17,6 @@ import { showToastApp } from './prompts'
 export const SIGN_IN_KEYS = ['login', 'token', 'user', 'myUsername'] as const
 export const LOGIN_PAGE = '/pages/login/login'
 export const SIGN_OUT_TEXT = '未登录，正在跳转登录...'
-
-/** A JSON object (not a list): the only shape a reply or a stored record may have. */
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 /** The stored sign-in token, or "" when none is stored. */
 export function storedToken(): string {

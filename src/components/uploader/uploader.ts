@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue'
 import { kit } from '@/kit'
-import { isRecord, uploadFile } from '@/common/util/request'
+import { uploadFile } from '@/common/util/request'
+import { isRecord } from '@/common/util/record'
 import { showToast, showToastApp } from '@/common/util/prompts'
 import type { ApiReply, UploadResult } from '@/common/types'
 import { isPickCancelled } from '@/kit/media/types'

@@ -3,6 +3,7 @@
  * WebSocket text frame, told apart by `t`. Shared by the client and the devserver's IM service
  * (devserver/README.md describes it for people).
  */
+import { isRecord } from '../../common/util/record'
 
 export const IM_PROTOCOL_VERSION = 1
 
@@ -218,7 +219,6 @@ export function isSafeUrl(u: unknown): u is string {
 }
 
 type Obj = Record<string, unknown>
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0
 
 function textProblem(o: Obj, key: string): string | null {
@@ -242,7 +242,7 @@ function optTextProblem(o: Obj, key: string): string | null {
  */
 export function contentProblem(type: string, o: Obj): string | null {
   if (type !== 'error' && !(WIRE_MESSAGE_TYPES as readonly string[]).includes(type)) return 'unknown message type'
-  if (o.ext !== undefined && o.ext !== null && !isObj(o.ext)) return 'ext is not an object'
+  if (o.ext !== undefined && o.ext !== null && !isRecord(o.ext)) return 'ext is not an object'
   if (type === 'txt' || type === 'emoji') return textProblem(o, 'data')
   if (type === 'error') return textProblem(o, 'errorText')
   if (type === 'custom') return null
@@ -253,7 +253,7 @@ export function contentProblem(type: string, o: Obj): string | null {
   const size = o.size
   if (o.length !== undefined && !isCount(o.length)) return 'length is not a count'
   if (type === 'img') {
-    if (size !== undefined && !(isObj(size) && isCount(size.width) && isCount(size.height))) return 'picture size is not width and height'
+    if (size !== undefined && !(isRecord(size) && isCount(size.width) && isCount(size.height))) return 'picture size is not width and height'
   } else if (size !== undefined && !isCount(size)) return 'size is not a count'
   if (type === 'audio' && o.length === undefined) return 'voice message without a length'
   if (type === 'file' && (typeof o.filename !== 'string' || o.filename === '')) return 'file without a name'

@@ -5,11 +5,11 @@
 // is never refused here for a bound of its own (a long text that arrived is kept).
 import { contentProblem, IM_LIMITS } from '@/kit/im/protocol'
 import type { ReceivedMessage } from './webim/types'
+import { isRecord } from '@/common/util/record'
 
 export const RECEIVED_TYPES = ['txt', 'emoji', 'img', 'video', 'audio', 'file', 'custom'] as const
 export type ReceivedType = (typeof RECEIVED_TYPES)[number]
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isName = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= IM_LIMITS.maxNameChars
 const isId = (v: unknown): boolean => isName(v) || (typeof v === 'number' && Number.isFinite(v))
 const optional = (v: unknown, check: (x: unknown) => boolean): boolean => v === undefined || v === null || check(v)
@@ -21,7 +21,7 @@ const isCount = (v: unknown): boolean => typeof v === 'number' && Number.isFinit
  * text only; it is never stored.
  */
 export function problemOf(m: unknown, type: ReceivedType): string | null {
-  if (!isObject(m)) return 'not a message object'
+  if (!isRecord(m)) return 'not a message object'
   if (m.type === 'error') {
     if (!optional(m.from, isName)) return 'error message with a malformed sender'
     return contentProblem('error', m)
@@ -37,7 +37,7 @@ export function problemOf(m: unknown, type: ReceivedType): string | null {
 
 /** A short description of a dropped message for the console: never its content. */
 export function describe(m: unknown): string {
-  if (!isObject(m)) return typeof m
+  if (!isRecord(m)) return typeof m
   const id = typeof m.id === 'string' || typeof m.id === 'number' ? String(m.id).slice(0, 40) : '?'
   const from = typeof m.from === 'string' ? m.from.slice(0, 40) : '?'
   return `id ${id} from ${from}`

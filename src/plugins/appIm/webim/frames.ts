@@ -6,6 +6,7 @@
  */
 import { contentProblem, IM_LIMITS, type WireMessageType } from '@/kit/im/protocol'
 import type { Ext, ImError, ReadReceipt, ReceivedMessage } from './types'
+import { isRecord } from '@/common/util/record'
 
 export type Inbound =
   | { t: 'auth_ok'; user: string; token: string }
@@ -29,7 +30,6 @@ const refuse = (reason: string): never => {
   throw new Refused(reason)
 }
 
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 
 function name(o: Obj, key: string, what = key): string {
@@ -41,7 +41,7 @@ function name(o: Obj, key: string, what = key): string {
 }
 
 function error(v: unknown): ImError {
-  if (!isObj(v) || !isNum(v.type)) refuse('error without a numeric type')
+  if (!isRecord(v) || !isNum(v.type)) refuse('error without a numeric type')
   const e = v as Obj
   const out: ImError = { type: e.type as number }
   if (typeof e.message === 'string') out.message = e.message.slice(0, 500)
@@ -60,7 +60,7 @@ function message(o: Obj): ReceivedMessage {
   if (o.time !== undefined && (!isNum(o.time) || o.time < 0)) refuse('time is not a timestamp')
   const m: ReceivedMessage = { id, type: type as WireMessageType | 'error', from, to, chatType: 'singleChat' }
   if (o.time !== undefined) m.time = o.time as number
-  if (isObj(o.ext)) m.ext = o.ext as Ext
+  if (isRecord(o.ext)) m.ext = o.ext as Ext
   // Only the fields of its kind are taken over (contentProblem has checked each of them).
   switch (type as WireMessageType | 'error') {
     case 'txt':
@@ -77,7 +77,7 @@ function message(o: Obj): ReceivedMessage {
       if (o.filename !== undefined) m.filename = o.filename as string
       if (o.filetype !== undefined) m.filetype = o.filetype as string
       if (o.length !== undefined) m.length = o.length as number
-      if (isObj(o.size)) m.size = { width: o.size.width as number, height: o.size.height as number }
+      if (isRecord(o.size)) m.size = { width: o.size.width as number, height: o.size.height as number }
       else if (o.size !== undefined) m.size = m.file_length = o.size as number
     }
   }
@@ -85,10 +85,10 @@ function message(o: Obj): ReceivedMessage {
 }
 
 function failMsgs(v: unknown): Record<string, { to: string; from: string }> {
-  if (!isObj(v)) refuse('report without failMsgs')
+  if (!isRecord(v)) refuse('report without failMsgs')
   const out: Record<string, { to: string; from: string }> = {}
   for (const [id, entry] of Object.entries(v as Obj)) {
-    if (!isObj(entry)) refuse('report entry is not an object')
+    if (!isRecord(entry)) refuse('report entry is not an object')
     out[id] = { to: name(entry as Obj, 'to'), from: name(entry as Obj, 'from') }
   }
   return out
@@ -140,7 +140,7 @@ export function readServerFrame(raw: string): ReadResult {
   } catch {
     return { ok: false, reason: 'not JSON' }
   }
-  if (!isObj(o)) return { ok: false, reason: 'not an object' }
+  if (!isRecord(o)) return { ok: false, reason: 'not an object' }
   try {
     return { ok: true, frame: read(o) }
   } catch (e) {

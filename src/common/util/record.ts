@@ -1,0 +1,6 @@
+// Imports nothing, so the devserver can share it with the app.
+
+/** A JSON object (not a list): the only shape a reply, a stored record or a frame may have. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
