@@ -762,7 +762,10 @@ describe('web storage: large values in pieces', () => {
       write('n', String(i))
       if (i === 17) write('qb', undefined)
       if (i === 18) lists.qb = records(1000, 30_000)
-      if (i % 6 === 0) await tick()
+      // Some pauses let writes queue while a transaction is still open; the waits for disk
+      // make sure the run spans several transactions however fast the disk is.
+      if (i % 12 === 0) await s.flush()
+      else if (i % 6 === 0) await tick()
     }
     await s.flush()
     expect(disk.txs.length).toBeGreaterThan(3)
