@@ -7,10 +7,10 @@ import type { ChatFiles } from './chatfiles'
 import type { ImService } from './service'
 import { sampleMp3, samplePdf, samplePng } from './samples'
 import { ImErrorType, WIRE_MESSAGE_TYPES } from '../../src/kit/im/protocol'
-import { isRecord } from '../../src/common/util/record'
+import { isRecord, textOf } from '../../src/common/util/record'
 
 type Obj = Record<string, unknown>
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+const text = (v: unknown): string => textOf(v).trim()
 
 /** The extension fields the app puts on a chat message, as the sender's app would fill them. */
 function chatExt(from: AccountRecord, to: AccountRecord): Obj {

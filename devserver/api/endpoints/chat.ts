@@ -1,5 +1,6 @@
 import { loadFixture } from '../../fixtures'
 import { fail, ok, type ApiCall, type EndpointMap } from '../registry'
+import { textOf } from '../../../src/common/util/record'
 
 interface ChatFixture {
   refusedWords: string[]
@@ -13,8 +14,6 @@ function rules(): ChatFixture {
   return fixture
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** Why a chat message is refused, or null when it may be sent. */
 export function refusal(infoType: string, info: string): string | null {
   const r = rules()
@@ -25,9 +24,9 @@ export function refusal(infoType: string, info: string): string | null {
 
 function checkContent(call: ApiCall) {
   const f = call.fields
-  const infoType = str(f.info_type)
-  if (!str(f.user_id) || !str(f.chat_type) || (infoType !== 'text' && infoType !== 'img')) return fail('参数错误')
-  const why = refusal(infoType, str(f.chat_info))
+  const infoType = textOf(f.info_type)
+  if (!textOf(f.user_id) || !textOf(f.chat_type) || (infoType !== 'text' && infoType !== 'img')) return fail('参数错误')
+  const why = refusal(infoType, textOf(f.chat_info))
   return why ? fail(why) : ok(null, '内容正常')
 }
 
@@ -37,7 +36,7 @@ function checkContent(call: ApiCall) {
  */
 function report(call: ApiCall) {
   const f = call.fields
-  if (!str(f.user_id) || !str(f.info_type)) return fail('参数错误')
+  if (!textOf(f.user_id) || !textOf(f.info_type)) return fail('参数错误')
   return ok(null, '记录成功')
 }
 

@@ -1,8 +1,9 @@
 import type { AccountRecord } from '../../fixtures'
 import { loginState, type Provider, type ProviderIdentity } from '../../login/state'
 import { fail, ok, type ApiCall, type EndpointMap } from '../registry'
+import { textOf } from '../../../src/common/util/record'
 
-const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+const str = (v: unknown): string => textOf(v).trim()
 const isMobile = (s: string): boolean => /^1[3-9]\d{9}$/.test(s)
 
 /** The reply of every successful sign-in: a fresh token and the whole account record. */

@@ -9,7 +9,7 @@ import { pageOrigin } from '@/config/env'
 import type { ApiReply, ServerSettings, UploadResult } from '../types'
 import { apiState } from './state'
 import { maskSecrets } from './mask'
-import { isRecord } from './record'
+import { isRecord, textOf } from './record'
 import { apiLog, callSite } from './log'
 import { showToastApp } from './prompts'
 
@@ -20,8 +20,7 @@ export const SIGN_OUT_TEXT = '未登录，正在跳转登录...'
 
 /** The stored sign-in token, or "" when none is stored. */
 export function storedToken(): string {
-  const t = kit.storage.getSync<unknown>('token')
-  return typeof t === 'string' ? t : typeof t === 'number' ? String(t) : ''
+  return textOf(kit.storage.getSync<unknown>('token'))
 }
 
 function apiBase(): URL {

@@ -2,6 +2,7 @@
 // message in send form. Conversation data lives in storage per own IM account.
 import { kit } from '@/kit'
 import { g } from '@/globals'
+import { textOf } from '@/common/util/record'
 import type { EmojiSegment, Ext, WebIMGlobal } from './webim/types'
 
 /** The `type` of a record's `msg`; every view and store compares against these. */
@@ -132,10 +133,6 @@ export function webim(): WebIMGlobal {
 
 const LINE_BREAKS = /\r\n|\r|\n|\u2028|\u2029/g
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 /**
  * Makes the record of a message in send form. Reads nothing but the clock (only when the
  * message carries no time) and the IM client's formatting helpers; changes nothing.
@@ -152,22 +149,22 @@ export function buildChatRecord(message: SendForm, type: string, me: string): Ch
   let data: ChatRecordMsg['data']
   switch (type) {
     case MessageTypes.TEXT:
-      data = im.parseEmoji(text(message.value).replace(LINE_BREAKS, ''))
+      data = im.parseEmoji(textOf(message.value).replace(LINE_BREAKS, ''))
       break
     case MessageTypes.EMOJI:
-      data = text(message.value)
+      data = textOf(message.value)
       break
     case MessageTypes.IMAGE:
     case MessageTypes.VIDEO:
     case MessageTypes.AUDIO:
     case MessageTypes.FILE:
-      data = text(nested.url)
+      data = textOf(nested.url)
       break
     default:
       data = ''
   }
 
-  const msg: ChatRecordMsg = { type, url: text(body.url), data, ext }
+  const msg: ChatRecordMsg = { type, url: textOf(body.url), data, ext }
   if (type === MessageTypes.IMAGE) {
     const size = nested.size && typeof nested.size === 'object' ? (nested.size as Record<string, unknown>) : {}
     msg.size = { width: finite(size.width), height: finite(size.height) }
@@ -181,8 +178,8 @@ export function buildChatRecord(message: SendForm, type: string, me: string): Ch
     info: { from: body.from, to: body.to },
     username: own ? body.to : body.from,
     yourname: body.from,
-    user_nickname: text(own ? ext.toUser_nickname : ext.fromUser_nickname),
-    avatar: text(own ? ext.toAvatar : ext.fromAvatar),
+    user_nickname: textOf(own ? ext.toUser_nickname : ext.fromUser_nickname),
+    avatar: textOf(own ? ext.toAvatar : ext.fromAvatar),
     lv_id: ext.lv_id ?? '',
     is_service: ext.is_service ?? 0,
     msg,
