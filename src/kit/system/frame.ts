@@ -29,8 +29,3 @@ export function frameSize(): { width: number; height: number } {
   if (typeof window === 'undefined') return { width: 375, height: 667 }
   return { width: window.innerWidth || 375, height: window.innerHeight || 667 }
 }
-
-/** `n` design units in px, for canvases and measurements (750 rpx = the frame's width). */
-export function rpxToPx(n: number): number {
-  return (n * frameSize().width) / 750
-}

@@ -18,8 +18,6 @@ export const MessageTypes = {
 export const CUSTOM = 'custom'
 export const SINGLE_CHAT = 'singleChat'
 
-export type RecordType = (typeof MessageTypes)[keyof typeof MessageTypes] | typeof CUSTOM
-
 /** Used in place of the own IM name while nobody is signed in (`myUsername` empty). */
 export const FALLBACK_OWN_NAME = 'Ursjfqg350781346964375638653'
 export const MY_USERNAME_KEY = 'myUsername'

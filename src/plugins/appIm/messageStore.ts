@@ -116,4 +116,3 @@ function validCount(v: unknown): number {
 }
 
 export const messageStore = { saveMsg, saveReceiveMsg, on, off }
-export type MessageStore = typeof messageStore
