@@ -34,11 +34,16 @@ export function dateToTimestamp(text: string): number | '' {
   return new Date(String(text).replace(/[.-]/g, '/')).getTime()
 }
 
+/** A local date and time as "YYYY-MM-DD HH:MM:SS" ("YYYY-MM-DD HH:MM" without the seconds). */
+export function dateTimeText(d: Date, withSeconds = true): string {
+  const hm = `${ymd(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  return withSeconds ? `${hm}:${pad2(d.getSeconds())}` : hm
+}
+
 /** The local moment 1000 ms after `time` (ms) as "YYYY-MM-DD HH:MM". */
 export function settimestamp(time: number | string): string {
   const d = new Date(Number(time) + 1000)
-  if (Number.isNaN(d.getTime())) return ''
-  return `${ymd(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`
+  return Number.isNaN(d.getTime()) ? '' : dateTimeText(d, false)
 }
 
 /** Whole seconds as "MM:SS" (minutes may pass 59); a non-number or a negative comes back unchanged. */

@@ -1,17 +1,9 @@
 /** Message times as the chat records keep them: YYYY-MM-DD HH:MM:SS, local time. */
-
-const two = (n: number) => (n < 10 ? '0' + n : String(n))
-
-export function formatTime(d: Date): string {
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  )
-}
+import { dateTimeText } from '@/common/util/format'
 
 /** Now. */
 export function time(): string {
-  return formatTime(new Date())
+  return dateTimeText(new Date())
 }
 
 const FORMATTED = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/
@@ -21,15 +13,15 @@ const FORMATTED = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,
  * is not a time gives now, so a record always carries a readable time.
  */
 export function time2(t: string | number): string {
-  if (typeof t === 'number') return Number.isFinite(t) ? formatTime(new Date(t)) : time()
+  if (typeof t === 'number') return Number.isFinite(t) ? dateTimeText(new Date(t)) : time()
   if (typeof t !== 'string') return time()
   const s = t.trim()
-  if (/^\d+$/.test(s)) return formatTime(new Date(Number(s)))
+  if (/^\d+$/.test(s)) return dateTimeText(new Date(Number(s)))
   const m = FORMATTED.exec(s)
   if (m) {
     const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], m[6] ? +m[6] : 0)
-    return Number.isNaN(d.getTime()) ? time() : formatTime(d)
+    return Number.isNaN(d.getTime()) ? time() : dateTimeText(d)
   }
   const ms = Date.parse(s)
-  return Number.isNaN(ms) ? time() : formatTime(new Date(ms))
+  return Number.isNaN(ms) ? time() : dateTimeText(new Date(ms))
 }
