@@ -1,5 +1,6 @@
 import { kit } from '@/kit'
 import { listKey as conversationListKey, ownName } from '@/plugins/appIm/chatRecord'
+import { isRecord } from '@/common/util/record'
 import type { GlobalData } from './globalData'
 
 /** A conversation row as the list stores it: a chat record plus its unread count. */
@@ -16,7 +17,7 @@ const HISTORY = 'rendered_'
 /** A stored queue, history or list; a missing key, null or anything but a list reads as empty. */
 function readList(key: string): ChatRow[] {
   const v = kit.storage.getSync<unknown>(key)
-  return Array.isArray(v) ? v.filter((r): r is ChatRow => !!r && typeof r === 'object' && !Array.isArray(r)) : []
+  return Array.isArray(v) ? v.filter((r): r is ChatRow => isRecord(r)) : []
 }
 
 /** Month, day, hours, minutes and seconds written one after another: ten digits, no year. */

@@ -4,6 +4,7 @@ import { disp } from '@/store/disp'
 import { $api } from '@/common/util'
 import { refreshUser } from '@/common/user'
 import type { UserRecord } from '@/common/types'
+import { isRecord } from '@/common/util/record'
 
 export const CODE_IDLE_TEXT = '获取验证码'
 export const COUNTDOWN_SECONDS = 60
@@ -81,7 +82,7 @@ export function asLoginData(data: unknown): LoginData | null {
   if (!data || typeof data !== 'object') return null
   const { token, user } = data as { token?: unknown; user?: unknown }
   if (typeof token !== 'string' || !token) return null
-  if (!user || typeof user !== 'object' || Array.isArray(user)) return null
+  if (!isRecord(user)) return null
   return { token, user: user as UserRecord }
 }
 

@@ -1,6 +1,7 @@
 import { kit } from '@/kit'
 import type { PushMessage } from '@/kit/push/types'
 import { g } from '@/globals'
+import { isRecord } from '@/common/util/record'
 
 /** Routes on which a chat push raises no notice while the app is in the foreground. */
 const QUIET_ROUTES = new Set([
@@ -15,11 +16,11 @@ const QUIET_ROUTES = new Set([
 type Payload = Record<string, unknown>
 
 function payloadRecord(p: unknown): Payload | null {
-  if (p && typeof p === 'object' && !Array.isArray(p)) return p as Payload
+  if (isRecord(p)) return p
   if (typeof p === 'string' && p) {
     try {
       const v = JSON.parse(p) as unknown
-      return v && typeof v === 'object' && !Array.isArray(v) ? (v as Payload) : null
+      return isRecord(v) ? v : null
     } catch {
       return null
     }
