@@ -10,7 +10,6 @@
 import { kit } from '@/kit'
 import type { StorageKit } from '@/kit/storage/types'
 import type { ChatRecord, ConversationRow } from './chatRecord'
-import { readList, writeList } from './storedLists'
 
 export interface ConversationStorage {
   /** Appends a record to a pending queue; false when the stored queue cannot be read. */
@@ -42,12 +41,35 @@ function unreadable(key: string): void {
   console.error(`[appIm] stored list "${key}" cannot be read; it is left as it is`)
 }
 
+type ListRead<T> =
+  /** A missing key and a stored null read as an empty list. */
+  | { ok: true; list: T[] }
+  /** The key holds something that is not a list, or text the storage cannot read back. */
+  | { ok: false }
+
+/**
+ * Reads a stored list. A missing key and a stored null are an empty list; a key that is
+ * present but reads as nothing (unreadable text) or holds something other than a list is
+ * reported as unreadable, so the caller leaves it alone.
+ */
+function readList<T>(key: string): ListRead<T> {
+  const v = kit.storage.getSync<unknown>(key)
+  if (Array.isArray(v)) return { ok: true, list: v as T[] }
+  if (v === null) return { ok: true, list: [] }
+  if (v === undefined) {
+    // The storage reads unreadable text as undefined too; only the key list tells them apart.
+    if (!kit.storage.keysSync().includes(key)) return { ok: true, list: [] }
+  }
+  unreadable(key)
+  return { ok: false }
+}
+
 export const plainConversationStorage: ConversationStorage = {
   appendToQueue(key, record) {
     const read = readList<ChatRecord>(key)
     if (!read.ok) return false
     read.list.push(record)
-    writeList(key, read.list)
+    kit.storage.setSync(key, read.list)
     return true
   },
   putRow(key, username, makeRow) {
@@ -58,7 +80,7 @@ export const plainConversationStorage: ConversationStorage = {
     const old = i >= 0 ? rows[i] : undefined
     if (i >= 0) rows.splice(i, 1)
     rows.unshift(makeRow(old))
-    writeList(key, rows)
+    kit.storage.setSync(key, rows)
     return true
   },
   unreadTotal(key) {
@@ -78,7 +100,7 @@ export const plainConversationStorage: ConversationStorage = {
         changed.push(r)
       }
     }
-    if (changed.length) writeList(key, read.list)
+    if (changed.length) kit.storage.setSync(key, read.list)
     return changed
   },
 }
