@@ -86,10 +86,17 @@ export function saveReceiveMsg(message: ReceivedMessage, type: string, buildOnly
     console.warn(`[appIm] received message dropped (${problem ?? 'error message'}): ${describe(message)}`)
     return null
   }
+  if (!buildOnly) return fileReceived(message, type as ReceivedType)
+  return buildChatRecord(toSendForm(message, type), type, ownName())
+}
+
+/**
+ * Stores a received message that has already passed `problemOf` for its type and is no
+ * error message (the IM session checks each message once, before it is stored).
+ */
+export function fileReceived(message: ReceivedMessage, type: ReceivedType): ChatRecord {
   const me = ownName()
-  const record = buildChatRecord(toSendForm(message, type), type, me)
-  if (buildOnly) return record
-  return file(record, type, me, true)
+  return file(buildChatRecord(toSendForm(message, type), type, me), type, me, true)
 }
 
 function file(record: ChatRecord, type: string, me: string, received: boolean): ChatRecord {

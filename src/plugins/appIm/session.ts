@@ -9,7 +9,7 @@ import { ImConfig } from '@/config'
 import { globalData } from '@/app/globalData'
 import { CHAT_COUNT_KEY, conversationKey, listKey, ownName, webim } from './chatRecord'
 import { conversations } from './conversationStorage'
-import { saveReceiveMsg } from './messageStore'
+import { fileReceived } from './messageStore'
 import { describe, problemOf, type ReceivedType } from './validate'
 import type { AppIm, SendResult } from './types'
 import type { ImError, ImListeners, ReceivedMessage } from './webim/types'
@@ -142,7 +142,7 @@ function usable(type: ReceivedType, m: ReceivedMessage | null | undefined): m is
 /** Handles an ordinary received message: store (unless an error), recount, receipt. */
 function received(im: AppIm, type: Exclude<ReceivedType, 'custom'>, m: ReceivedMessage | null | undefined): void {
   if (!usable(type, m)) return
-  if (im.onMessageError(m) !== false) saveReceiveMsg(m, type)
+  if (im.onMessageError(m) !== false) fileReceived(m, type)
   im.calcUnReadSpot(m, type)
   im.ack(m)
 }
