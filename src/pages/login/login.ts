@@ -23,8 +23,8 @@ export interface LoginForm {
 
 /** The first failing check of the SMS login, in the order the user meets them, or null. */
 export function smsLoginProblem(form: LoginForm, agreed: boolean): string | null {
-  if (!form.username) return '请输入手机号'
-  if (!$api.isPhoneNo(form.username)) return '请输入正确的手机号'
+  const mobile = codeRequestProblem(form.username)
+  if (mobile) return mobile
   if (!form.verification_code) return '请输入短信验证码'
   if (!agreed) return AGREE_TEXT
   return null
