@@ -67,3 +67,32 @@ export function modal(page: Page): Locator {
 export function actionSheet(page: Page): Locator {
   return page.locator('.van-action-sheet:visible')
 }
+
+/** Every record of the storage's database, as text, the way anyone with the profile sees it. */
+export function diskRecords(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('lumatra-storage')
+      r.onsuccess = () => resolve(r.result)
+      r.onerror = () => reject(r.error)
+    })
+    const out: Record<string, string> = {}
+    for (const name of Array.from(db.objectStoreNames)) {
+      const os = db.transaction(name).objectStore(name)
+      const keys = await new Promise<IDBValidKey[]>((r) => (os.getAllKeys().onsuccess = (e) => r((e.target as IDBRequest<IDBValidKey[]>).result)))
+      for (const key of keys) {
+        const rec = await new Promise<unknown>((r) => (os.get(key).onsuccess = (e) => r((e.target as IDBRequest).result)))
+        const text = (v: unknown): string => {
+          if (v instanceof ArrayBuffer) return new TextDecoder().decode(v)
+          if (ArrayBuffer.isView(v)) return new TextDecoder().decode(v)
+          if (v instanceof CryptoKey) return `CryptoKey extractable=${String(v.extractable)}`
+          if (v && typeof v === 'object') return Object.values(v).map(text).join('|')
+          return String(v)
+        }
+        out[`${name}/${String(key)}`] = text(rec)
+      }
+    }
+    db.close()
+    return out
+  })
+}

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { currentPage, expectRoute, openApp, pageWindow, resetDevServer } from './helpers'
+import { currentPage, diskRecords, expectRoute, openApp, pageWindow, resetDevServer } from './helpers'
 
 const MOBILE = '13800000001'
 const IM_PASSWORD = 'hxpw-lv1001-7Hq2'
@@ -17,31 +17,8 @@ async function requests(request: APIRequestContext, key?: string): Promise<Logge
 }
 
 /** Every record of the app's IndexedDB storage and of localStorage, as text. */
-function browserStorage(page: Page): Promise<{ idb: Record<string, string>; local: string }> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('lumatra-storage')
-      r.onsuccess = () => resolve(r.result)
-      r.onerror = () => reject(r.error)
-    })
-    const idb: Record<string, string> = {}
-    const text = (v: unknown): string => {
-      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return new TextDecoder().decode(v as ArrayBuffer)
-      if (v instanceof CryptoKey) return 'CryptoKey'
-      if (v && typeof v === 'object') return Object.values(v).map(text).join('|')
-      return String(v)
-    }
-    for (const name of Array.from(db.objectStoreNames)) {
-      const os = db.transaction(name).objectStore(name)
-      const keys = await new Promise<IDBValidKey[]>((r) => (os.getAllKeys().onsuccess = (e) => r((e.target as IDBRequest<IDBValidKey[]>).result)))
-      for (const key of keys) {
-        const rec = await new Promise<unknown>((r) => (os.get(key).onsuccess = (e) => r((e.target as IDBRequest).result)))
-        idb[`${name}/${String(key)}`] = text(rec)
-      }
-    }
-    db.close()
-    return { idb, local: JSON.stringify({ ...localStorage }) }
-  })
+async function browserStorage(page: Page): Promise<{ idb: Record<string, string>; local: string }> {
+  return { idb: await diskRecords(page), local: await page.evaluate(() => JSON.stringify({ ...localStorage })) }
 }
 
 /** Waits for a toast that says `text`. */

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { build } from 'vite'
 import { fileURLToPath } from 'node:url'
+import { diskRecords } from './helpers'
 
 // The browser storage on its own, in Chromium's real IndexedDB and WebCrypto: the module is
 // bundled as it is shipped and loaded into a blank page, so no app page is involved.
@@ -45,35 +46,6 @@ async function blankPage(page: Page, logs: string[]): Promise<void> {
   await page.addScriptTag({ content: bundle })
 }
 
-/** Every record of the storage's database, as text, the way anyone with the profile sees it. */
-function rawRecords(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('lumatra-storage')
-      r.onsuccess = () => resolve(r.result)
-      r.onerror = () => reject(r.error)
-    })
-    const out: Record<string, string> = {}
-    for (const name of Array.from(db.objectStoreNames)) {
-      const os = db.transaction(name).objectStore(name)
-      const keys = await new Promise<IDBValidKey[]>((r) => (os.getAllKeys().onsuccess = (e) => r((e.target as IDBRequest<IDBValidKey[]>).result)))
-      for (const key of keys) {
-        const rec = await new Promise<unknown>((r) => (os.get(key).onsuccess = (e) => r((e.target as IDBRequest).result)))
-        const text = (v: unknown): string => {
-          if (v instanceof ArrayBuffer) return new TextDecoder().decode(v)
-          if (ArrayBuffer.isView(v)) return new TextDecoder().decode(v)
-          if (v instanceof CryptoKey) return `CryptoKey extractable=${String(v.extractable)}`
-          if (v && typeof v === 'object') return Object.values(v).map(text).join('|')
-          return String(v)
-        }
-        out[`${name}/${String(key)}`] = text(rec)
-      }
-    }
-    db.close()
-    return out
-  })
-}
-
 test('keeps values across a reload, with token and user sealed on disk', async ({ page }) => {
   const logs: string[] = []
   await blankPage(page, logs)
@@ -99,7 +71,7 @@ test('keeps values across a reload, with token and user sealed on disk', async (
   })
   expect(back).toEqual({ token: TOKEN, user, chat: [{ n: 49 }], keys: ['chat_lv1001', 'myUsername', 'token', 'user'] })
 
-  const raw = await rawRecords(page)
+  const raw = await diskRecords(page)
   expect(raw['entries/myUsername']).toBe('"lv1001"')
   expect(raw['secrets/aes-gcm']).toBe('CryptoKey extractable=false')
   for (const [where, text] of Object.entries(raw)) {
