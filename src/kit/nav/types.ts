@@ -155,7 +155,8 @@ export function parseUrl(url: string): { route: string; query: PageQuery } {
   return { route, query }
 }
 
-function safeDecode(s: string): string {
+/** `s` percent-decoded once, or `s` itself when it is no valid percent-encoding. */
+export function safeDecode(s: string): string {
   try {
     return decodeURIComponent(s)
   } catch {

@@ -1,5 +1,6 @@
 import { kit } from '@/kit'
 import type { PushMessage } from '@/kit/push/types'
+import { safeDecode } from '@/kit/nav/types'
 import { g } from '@/globals'
 import { isRecord } from '@/common/util/record'
 
@@ -42,13 +43,6 @@ function openChatPeer(username: string | undefined): string | null {
     }
   }
   return null
-}
-function safeDecode(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
 }
 
 /**
