@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mk } from '@/test/kit'
 import { FALLBACK_OWN_NAME } from '@/plugins/appIm/chatRecord'
 import { getChatV2, type ChatRow } from './chatV2'
@@ -147,5 +147,20 @@ describe('getChatV2: the one-time rebuild', () => {
     mk().storage.corrupt('rendered_u3' + ME)
     await getChatV2(fresh())
     expect(summary()).toEqual([['u2', '2024-03-01 09:00:00', 1]])
+  })
+
+  it.each([
+    ['text that cannot be parsed', (key: string) => mk().storage.corrupt(key)],
+    ['a value that is not a list', (key: string) => mk().storage.setSync(key, { not: 'a list' })],
+  ])('never writes over a stored list it cannot read (%s), and tries again next launch', async (_n, spoil) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    seed({ myUsername: ME, ['u1' + ME]: [rec('u1', '2024-03-01 09:00:00')] })
+    spoil('chat_' + ME)
+    const before = mk().storage.data.get('chat_' + ME)
+    await getChatV2(fresh())
+    expect(mk().storage.data.get('chat_' + ME)).toBe(before)
+    expect(mk().storage.getSync('chatV2')).toBeUndefined()
+    expect(console.error).toHaveBeenCalled()
   })
 })

@@ -20,6 +20,13 @@ function readList(key: string): ChatRow[] {
   return Array.isArray(v) ? v.filter((r): r is ChatRow => isRecord(r)) : []
 }
 
+/** A stored value that is there but cannot be read as a list (stored null counts as empty). */
+function unreadable(key: string): boolean {
+  if (!kit.storage.keysSync().includes(key)) return false
+  const v = kit.storage.getSync<unknown>(key)
+  return v !== null && !Array.isArray(v)
+}
+
 /** Month, day, hours, minutes and seconds written one after another: ten digits, no year. */
 export function dateTimeNum(time: unknown): string {
   return typeof time === 'string' ? time.slice(5).replace(/[- :]/g, '') : ''
@@ -75,6 +82,11 @@ function rebuild(names: string[], me: string, listKey: string, before: ChatRow[]
   // A message stored while the keys were being read changed the list after we first read it:
   // keep such rows unless the rebuild already holds that conversation at least as new.
   if (Number(kit.storage.getSync('chatV2')) === 1) return
+  if (unreadable(listKey)) {
+    // Never write over a list we cannot read; the rebuild is tried again at the next launch.
+    console.error(`[chatV2] the stored conversation list cannot be read; rebuild not written`)
+    return
+  }
   const seen = new Set(before.map((r) => JSON.stringify(r)))
   for (const row of readList(listKey)) {
     if (seen.has(JSON.stringify(row))) continue
