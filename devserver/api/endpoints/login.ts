@@ -2,9 +2,9 @@ import type { AccountRecord } from '../../fixtures'
 import { loginState, type Provider, type ProviderIdentity } from '../../login/state'
 import { fail, ok, type ApiCall, type EndpointMap } from '../registry'
 import { textOf } from '../../../src/common/util/record'
-import { isPhoneNo } from '../../../src/common/util/format'
 
 const str = (v: unknown): string => textOf(v).trim()
+const isMobile = (s: string): boolean => /^1[3-9]\d{9}$/.test(s)
 
 /** The reply of every successful sign-in: a fresh token and the whole account record. */
 function signedIn(call: ApiCall, account: AccountRecord) {
@@ -17,7 +17,7 @@ function signedIn(call: ApiCall, account: AccountRecord) {
 function sendCode(call: ApiCall) {
   const mobile = str(call.fields.username)
   if (!mobile) return fail('请输入手机号')
-  if (!isPhoneNo(mobile)) return fail('请输入正确的手机号')
+  if (!isMobile(mobile)) return fail('请输入正确的手机号')
   const sent = loginState(call.ctx).sendSms(mobile)
   return 'refused' in sent ? fail(sent.refused) : ok(null, '发送成功')
 }
@@ -25,7 +25,7 @@ function sendCode(call: ApiCall) {
 function codeLogin(call: ApiCall) {
   const mobile = str(call.fields.username)
   const code = str(call.fields.verification_code)
-  if (!isPhoneNo(mobile)) return fail('请输入正确的手机号')
+  if (!isMobile(mobile)) return fail('请输入正确的手机号')
   if (!code) return fail('请输入短信验证码')
   const s = loginState(call.ctx)
   const why = s.redeemSms(mobile, code)
