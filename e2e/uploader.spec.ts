@@ -189,15 +189,20 @@ test('the picker keeps pictures up to its count, refuses other files and says ca
   expect(errors).toEqual([])
 })
 
-test('the viewer fills the phone frame, pages between the pictures and closes on a tap', async ({ page }) => {
-  // A desk-sized window, where the app is a phone-sized frame in the middle.
-  await page.setViewportSize({ width: 1200, height: 900 })
-  const errors = await blankPage(page)
+/** Picks a red and a blue picture through the browser's file chooser; their local paths. */
+async function pickRedAndBlue(page: Page): Promise<string[] | undefined> {
   const red = await picture(page, 'red.png', 40, 30, '#e53935')
   const blue = await picture(page, 'blue.png', 20, 60, '#1e88e5')
   const chooser = await openPicker(page, { count: 2 })
   await chooser.setFiles([red, blue])
-  const { ok: paths } = await pickedResult(page)
+  return (await pickedResult(page)).ok
+}
+
+test('the viewer fills the phone frame, pages between the pictures and closes on a tap', async ({ page }) => {
+  // A desk-sized window, where the app is a phone-sized frame in the middle.
+  await page.setViewportSize({ width: 1200, height: 900 })
+  const errors = await blankPage(page)
+  const paths = await pickRedAndBlue(page)
 
   await page.evaluate((urls) => (window as unknown as UnderTest).underTest.media().previewImage({ urls, current: 1, loop: true }), paths!)
   await expect(viewer(page)).toBeVisible()
@@ -271,11 +276,7 @@ test.describe('on a touch screen', () => {
 
   test('the viewer pages with a swipe and closes on a tap', async ({ page }) => {
     const errors = await blankPage(page)
-    const red = await picture(page, 'red.png', 40, 30, '#e53935')
-    const blue = await picture(page, 'blue.png', 20, 60, '#1e88e5')
-    const chooser = await openPicker(page, { count: 2 })
-    await chooser.setFiles([red, blue])
-    const { ok: paths } = await pickedResult(page)
+    const paths = await pickRedAndBlue(page)
     await page.evaluate((urls) => (window as unknown as UnderTest).underTest.media().previewImage({ urls, current: 0 }), paths!)
     await expect(viewer(page).locator('.van-image-preview__index')).toHaveText('1 / 2')
 
