@@ -9,6 +9,10 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-  build: { outDir: fileURLToPath(new URL('../.cache/bench-dist', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: fileURLToPath(new URL('../.cache/bench-dist', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2022',
+  },
   logLevel: 'warn',
 })

@@ -32,7 +32,12 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     origin: '',
   }
   // Order matters: the first module that takes a request answers it; static files come last.
-  const modules: DevModule[] = [apiModule(ctx), imModule(ctx), loginModule(ctx), staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets')]
+  const modules: DevModule[] = [
+    apiModule(ctx),
+    imModule(ctx),
+    loginModule(ctx),
+    staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets'),
+  ]
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost')

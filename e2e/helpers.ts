@@ -79,9 +79,13 @@ export function diskRecords(page: Page): Promise<Record<string, string>> {
     const out: Record<string, string> = {}
     for (const name of Array.from(db.objectStoreNames)) {
       const os = db.transaction(name).objectStore(name)
-      const keys = await new Promise<IDBValidKey[]>((r) => (os.getAllKeys().onsuccess = (e) => r((e.target as IDBRequest<IDBValidKey[]>).result)))
+      const keys = await new Promise<IDBValidKey[]>(
+        (r) => (os.getAllKeys().onsuccess = (e) => r((e.target as IDBRequest<IDBValidKey[]>).result)),
+      )
       for (const key of keys) {
-        const rec = await new Promise<unknown>((r) => (os.get(key).onsuccess = (e) => r((e.target as IDBRequest).result)))
+        const rec = await new Promise<unknown>(
+          (r) => (os.get(key).onsuccess = (e) => r((e.target as IDBRequest).result)),
+        )
         const text = (v: unknown): string => {
           if (v instanceof ArrayBuffer) return new TextDecoder().decode(v)
           if (ArrayBuffer.isView(v)) return new TextDecoder().decode(v)

@@ -84,7 +84,9 @@ test('a lawyer signs in with an SMS code and stays signed in after a reload', as
 test('a sign-in the server later refuses brings the login page back once', async ({ page, request }) => {
   await signInBySms(page, request)
   await expectRoute(page, 'pages/index/index')
-  const fail = await request.post('/__dev/fail', { data: { key: 'setting', code: 10001, msg: '登录已失效，请重新登录' } })
+  const fail = await request.post('/__dev/fail', {
+    data: { key: 'setting', code: 10001, msg: '登录已失效，请重新登录' },
+  })
   expect(fail.ok()).toBe(true)
 
   // The app's own clock, so the 3000 ms in which no second redirect may come can be run through.
@@ -101,7 +103,10 @@ test('a sign-in the server later refuses brings the login page back once', async
 test('the agreement links open the user agreement and the privacy policy without ticking the box', async ({ page }) => {
   await page.clock.install()
   await openApp(page, 'pages/login/login')
-  for (const [link, type] of [['《用户协议》', '4'], ['《隐私政策》', '12']] as const) {
+  for (const [link, type] of [
+    ['《用户协议》', '4'],
+    ['《隐私政策》', '12'],
+  ] as const) {
     // a person takes longer than the 200 ms in which a second page opening is absorbed
     await page.clock.runFor(200)
     await currentPage(page).getByText(link).click()
@@ -113,7 +118,10 @@ test('the agreement links open the user agreement and the privacy policy without
   await expect(currentPage(page).getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
 })
 
-test('WeChat sign-in through the provider stand-in: a cancel says so, the next tap signs in', async ({ page, request }) => {
+test('WeChat sign-in through the provider stand-in: a cancel says so, the next tap signs in', async ({
+  page,
+  request,
+}) => {
   await request.post('/__dev/providers', { data: { provider: 'weixin', login: 'cancel' } })
   await openApp(page, 'pages/login/login')
   const login = currentPage(page)
@@ -128,7 +136,11 @@ test('WeChat sign-in through the provider stand-in: a cancel says so, the next t
   await expectRoute(page, 'pages/index/index')
   const sent = await requests(request, 'login.LoginRegister')
   expect(sent).toHaveLength(1)
-  expect(sent[0]!.fields).toMatchObject({ login_reg_type: 'wechat', openId: 'wx-open-lv1001', client_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
+  expect(sent[0]!.fields).toMatchObject({
+    login_reg_type: 'wechat',
+    openId: 'wx-open-lv1001',
+    client_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+  })
 })
 
 test('Alipay sign-in through the provider stand-in', async ({ page, request }) => {

@@ -25,7 +25,10 @@ test.beforeEach(async ({ request }) => {
   await resetDevServer(request)
 })
 
-test('two messages from a client show as 2 on the 消息 tab once the lawyer has signed in', async ({ page, request }) => {
+test('two messages from a client show as 2 on the 消息 tab once the lawyer has signed in', async ({
+  page,
+  request,
+}) => {
   await openApp(page, 'pages/login/login')
   const login = currentPage(page)
   await login.getByPlaceholder('手机号').fill(MOBILE)

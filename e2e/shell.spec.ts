@@ -28,10 +28,9 @@ test('the app opens on the clients tab with the tab bar of the page list', async
 
 test("the clients tab loads no other page's code; a tab loads its code when first opened", async ({ page }) => {
   // The built app's chunks, by the source file they hold.
-  const manifest = JSON.parse(readFileSync(fileURLToPath(new URL('../dist/.vite/manifest.json', import.meta.url)), 'utf8')) as Record<
-    string,
-    { file: string }
-  >
+  const manifest = JSON.parse(
+    readFileSync(fileURLToPath(new URL('../dist/.vite/manifest.json', import.meta.url)), 'utf8'),
+  ) as Record<string, { file: string }>
   const chunkOf = (src: string) => '/' + manifest[src]!.file
   const pageChunks = Object.keys(manifest)
     .filter((k) => /^src\/pages\/.+\.vue$/.test(k))

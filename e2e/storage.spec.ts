@@ -67,7 +67,12 @@ test('keeps values across a reload, with token and user sealed on disk', async (
   await page.addScriptTag({ content: bundle })
   const back = await page.evaluate(async () => {
     const s = await (window as unknown as Loaded).storageUnderTest.createWebStorage()
-    return { token: s.getSync('token'), user: s.getSync('user'), chat: s.getSync('chat_lv1001'), keys: s.keysSync().sort() }
+    return {
+      token: s.getSync('token'),
+      user: s.getSync('user'),
+      chat: s.getSync('chat_lv1001'),
+      keys: s.keysSync().sort(),
+    }
   })
   expect(back).toEqual({ token: TOKEN, user, chat: [{ n: 49 }], keys: ['chat_lv1001', 'myUsername', 'token', 'user'] })
 

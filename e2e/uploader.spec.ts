@@ -99,7 +99,10 @@ async function blankPage(page: Page, token = ''): Promise<string[]> {
   page.on('pageerror', (e) => errors.push(e.message))
   const url = `${test.info().project.use.baseURL}/__uploader-under-test`
   await page.route(url, (r) =>
-    r.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>uploader</title><body></body></html>' }),
+    r.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>uploader</title><body></body></html>',
+    }),
   )
   await page.goto(url)
   await page.addStyleTag({ content: styles })
@@ -109,7 +112,13 @@ async function blankPage(page: Page, token = ''): Promise<string[]> {
 }
 
 /** A real picture of `w`×`h` pixels in one colour, drawn by the browser. */
-async function picture(page: Page, name: string, w: number, h: number, colour: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+async function picture(
+  page: Page,
+  name: string,
+  w: number,
+  h: number,
+  colour: string,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
   const dataUrl = await page.evaluate(
     ({ w, h, colour }) => {
       const c = document.createElement('canvas')
@@ -130,10 +139,13 @@ async function openPicker(page: Page, options: Record<string, unknown>): Promise
   const chooser = page.waitForEvent('filechooser')
   await page.evaluate((o) => {
     const w = window as unknown as UnderTest
-    w.picked = w.underTest.media().chooseImage(o).then(
-      (r) => ({ ok: r.tempFilePaths }),
-      (e: unknown) => ({ error: e instanceof Error ? e.message : String(e) }),
-    )
+    w.picked = w.underTest
+      .media()
+      .chooseImage(o)
+      .then(
+        (r) => ({ ok: r.tempFilePaths }),
+        (e: unknown) => ({ error: e instanceof Error ? e.message : String(e) }),
+      )
   }, options)
   return chooser
 }
@@ -155,7 +167,9 @@ function shownPicture(page: Page) {
   })
 }
 
-test('the picker keeps pictures up to its count, refuses other files and says cancel when dismissed', async ({ page }) => {
+test('the picker keeps pictures up to its count, refuses other files and says cancel when dismissed', async ({
+  page,
+}) => {
   const errors = await blankPage(page)
   const red = await picture(page, 'red.png', 40, 30, '#e53935')
   const blue = await picture(page, 'blue.png', 20, 60, '#1e88e5')
@@ -170,7 +184,9 @@ test('the picker keeps pictures up to its count, refuses other files and says ca
   // Local paths the rest of the kit reads: the picture information and the bytes to upload.
   const read = await page.evaluate(async (ps) => {
     const m = (window as unknown as UnderTest).underTest.media()
-    return Promise.all(ps.map(async (p) => ({ info: await m.getImageInfo(p), size: (await (await fetch(p)).blob()).size })))
+    return Promise.all(
+      ps.map(async (p) => ({ info: await m.getImageInfo(p), size: (await (await fetch(p)).blob()).size })),
+    )
   }, paths!)
   expect(read.map((r) => [r.info.width, r.info.height, r.info.type, r.size])).toEqual([
     [40, 30, 'png', red.buffer.length],
@@ -204,7 +220,10 @@ test('the viewer fills the phone frame, pages between the pictures and closes on
   const errors = await blankPage(page)
   const paths = await pickRedAndBlue(page)
 
-  await page.evaluate((urls) => (window as unknown as UnderTest).underTest.media().previewImage({ urls, current: 1, loop: true }), paths!)
+  await page.evaluate(
+    (urls) => (window as unknown as UnderTest).underTest.media().previewImage({ urls, current: 1, loop: true }),
+    paths!,
+  )
   await expect(viewer(page)).toBeVisible()
   await expect(viewer(page).locator('.van-image-preview__index')).toHaveText('2 / 2')
   const box = await page.locator('#lm-frame').boundingBox()
@@ -223,18 +242,25 @@ test('the viewer fills the phone frame, pages between the pictures and closes on
   expect(errors).toEqual([])
 })
 
-test('the uploader: the add tile picks a picture, uploads it, shows it, and a tap on it previews it', async ({ page, request }) => {
+test('the uploader: the add tile picks a picture, uploads it, shows it, and a tap on it previews it', async ({
+  page,
+  request,
+}) => {
   await resetDevServer(request)
   const session = await (await request.post('/__dev/sessions', { data: { id: 1001 } })).json()
   const errors = await blankPage(page, session.token)
-  await page.evaluate(() => (window as unknown as UnderTest).underTest.mountUploader({ value: [], limit: 3, fileKeyName: 'img' }))
+  await page.evaluate(() =>
+    (window as unknown as UnderTest).underTest.mountUploader({ value: [], limit: 3, fileKeyName: 'img' }),
+  )
   const red = await picture(page, 'red.png', 40, 30, '#e53935')
   const add = page.getByRole('button', { name: '添加图片' })
 
   // Files that are no pictures are refused, and nothing is added.
   let chooser = page.waitForEvent('filechooser')
   await add.click()
-  await (await chooser).setFiles([{ name: 'contract.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') }])
+  await (
+    await chooser
+  ).setFiles([{ name: 'contract.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') }])
   await expect(page.locator('.van-toast:visible .van-toast__text')).toHaveText('只能上传图片')
   await expect(page.locator('.tui-upload__pic')).toHaveCount(0)
 
@@ -256,7 +282,9 @@ test('the uploader: the add tile picks a picture, uploads it, shows it, and a ta
     ['complete', 1],
   ])
   expect(events.at(-1)![1].imgArr).toEqual([expect.objectContaining({ url })])
-  const log = (await (await request.get('/__dev/requests?key=upload')).json()) as { requests: { headers: Record<string, string>; fields: Record<string, unknown> }[] }
+  const log = (await (await request.get('/__dev/requests?key=upload')).json()) as {
+    requests: { headers: Record<string, string>; fields: Record<string, unknown> }[]
+  }
   expect(log.requests).toHaveLength(1)
   expect(log.requests[0]!.fields.img).toEqual(expect.objectContaining({ type: 'image/png', size: red.buffer.length }))
   expect(Object.values(log.requests[0]!.headers)).toContain(session.token)
@@ -277,7 +305,10 @@ test.describe('on a touch screen', () => {
   test('the viewer pages with a swipe and closes on a tap', async ({ page }) => {
     const errors = await blankPage(page)
     const paths = await pickRedAndBlue(page)
-    await page.evaluate((urls) => (window as unknown as UnderTest).underTest.media().previewImage({ urls, current: 0 }), paths!)
+    await page.evaluate(
+      (urls) => (window as unknown as UnderTest).underTest.media().previewImage({ urls, current: 0 }),
+      paths!,
+    )
     await expect(viewer(page).locator('.van-image-preview__index')).toHaveText('1 / 2')
 
     // A finger drawn from right to left brings the next picture.

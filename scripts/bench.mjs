@@ -33,14 +33,17 @@ const results = JSON.parse(readFileSync('.cache/bench-node.json', 'utf8'))
 // 2. Chromium, browser flavour (IndexedDB storage)
 const chromiumPath = findChromium()
 if (!chromiumPath) {
-  console.error('Chromium not found (install Debian\'s chromium or set CHROMIUM_PATH); the browser half is skipped.')
+  console.error("Chromium not found (install Debian's chromium or set CHROMIUM_PATH); the browser half is skipped.")
 } else {
   console.log('== Chromium, browser storage')
   run('npx', ['vite', 'build', '--config', 'bench/vite.config.ts'])
   const root = '.cache/bench-dist'
   const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    )
     const file = join(root, path === '/' ? 'index.html' : path)
     if (!file.startsWith(root) || !existsSync(file)) {
       res.writeHead(404)
@@ -53,7 +56,10 @@ if (!chromiumPath) {
   await new Promise((r) => server.listen(0, '127.0.0.1', r))
   const { port } = server.address()
   const { chromium } = await import('@playwright/test')
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
   try {
     const page = await browser.newPage()
     page.on('console', (m) => {
@@ -74,23 +80,41 @@ if (!chromiumPath) {
 // 3. Summary
 const ms = (x) => `${x.toFixed(2)} ms`
 console.log('\n== Per incoming text message (stored, counted, announced)')
-console.log(['flavour'.padEnd(44), 'case'.padEnd(22), 'median'.padStart(10), 'p95'.padStart(10), 'reload'.padStart(10)].join(' '))
+console.log(
+  ['flavour'.padEnd(44), 'case'.padEnd(22), 'median'.padStart(10), 'p95'.padStart(10), 'reload'.padStart(10)].join(' '),
+)
 for (const f of results) {
   for (const c of f.cases) {
     const reload = c.reloadMs === undefined ? '' : `${c.reloadMs.toFixed(0)} ms`
-    console.log([f.flavour.padEnd(44), c.name.padEnd(22), ms(c.median).padStart(10), ms(c.p95).padStart(10), reload.padStart(10)].join(' '))
+    console.log(
+      [
+        f.flavour.padEnd(44),
+        c.name.padEnd(22),
+        ms(c.median).padStart(10),
+        ms(c.p95).padStart(10),
+        reload.padStart(10),
+      ].join(' '),
+    )
   }
 }
 console.log('(reload: opening the durable storage again after the case, everything stored read back)')
 console.log('\n== Burst of 500 messages delivered at once on sign-in')
-for (const f of results) console.log(`${f.flavour.padEnd(44)} ${f.burst.totalMs.toFixed(0).padStart(6)} ms in all, ${ms(f.burst.perMessage)} per message`)
+for (const f of results)
+  console.log(
+    `${f.flavour.padEnd(44)} ${f.burst.totalMs.toFixed(0).padStart(6)} ms in all, ${ms(f.burst.perMessage)} per message`,
+  )
 
 console.log('\n== Aims')
 for (const f of results.filter((r) => r.flavour.startsWith('chromium'))) {
   for (const a of AIMS) {
     const c = f.cases.find((x) => x.name === a.case)
-    if (c) console.log(`${f.flavour}: ${a.case}: median ${ms(c.median)} (aim ≤ ${a.median} ms) ${c.median <= a.median ? 'met' : 'MISSED'}`)
+    if (c)
+      console.log(
+        `${f.flavour}: ${a.case}: median ${ms(c.median)} (aim ≤ ${a.median} ms) ${c.median <= a.median ? 'met' : 'MISSED'}`,
+      )
   }
-  console.log(`${f.flavour}: burst: ${f.burst.totalMs.toFixed(0)} ms (aim < ${BURST_AIM_MS} ms) ${f.burst.totalMs < BURST_AIM_MS ? 'met' : 'MISSED'}`)
+  console.log(
+    `${f.flavour}: burst: ${f.burst.totalMs.toFixed(0)} ms (aim < ${BURST_AIM_MS} ms) ${f.burst.totalMs < BURST_AIM_MS ? 'met' : 'MISSED'}`,
+  )
 }
 writeFileSync('.cache/bench.json', JSON.stringify(results, null, 2))

@@ -20,6 +20,8 @@ export function ensureBrowser() {
     }
     return !!findChromium()
   }
-  console.error(`Browser tests need ${missing.join(' and ')}. Install them with:\n  sudo apt-get install -y ${missing.join(' ')}\n(or set CHROMIUM_PATH to a Chromium binary).`)
+  console.error(
+    `Browser tests need ${missing.join(' and ')}. Install them with:\n  sudo apt-get install -y ${missing.join(' ')}\n(or set CHROMIUM_PATH to a Chromium binary).`,
+  )
   return false
 }

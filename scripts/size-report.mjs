@@ -39,8 +39,11 @@ const total = rows.reduce((a, r) => ({ raw: a.raw + r.raw, gz: a.gz + r.gz }), {
 const all = readdirSync('dist/assets').filter((f) => f.endsWith('.js'))
 
 console.log('First screen JavaScript (entry, its static imports, the clients tab page):')
-for (const r of rows.sort((a, b) => b.gz - a.gz)) console.log(`  ${r.f.padEnd(48)} ${kib(r.raw).padStart(10)} ${kib(r.gz).padStart(10)} gzip`)
-console.log(`  total: ${rows.length} file(s), ${kib(total.raw)}, ${kib(total.gz)} gzip (of ${all.length} chunks in all)`)
+for (const r of rows.sort((a, b) => b.gz - a.gz))
+  console.log(`  ${r.f.padEnd(48)} ${kib(r.raw).padStart(10)} ${kib(r.gz).padStart(10)} gzip`)
+console.log(
+  `  total: ${rows.length} file(s), ${kib(total.raw)}, ${kib(total.gz)} gzip (of ${all.length} chunks in all)`,
+)
 
 // Every other page of the page list must be a lazily loaded chunk of its own. A page that some
 // first-screen module imports statically is merged into that module's chunk and has no chunk

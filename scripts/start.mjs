@@ -13,7 +13,12 @@ function newest(path) {
 }
 
 const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0
-const sources = Math.max(newest('src'), newest('index.html'), newest('vite.config.ts'), existsSync('public') ? newest('public') : 0)
+const sources = Math.max(
+  newest('src'),
+  newest('index.html'),
+  newest('vite.config.ts'),
+  existsSync('public') ? newest('public') : 0,
+)
 if (!built || sources > built) {
   console.log('Building the app ...')
   const r = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' })

@@ -43,13 +43,15 @@ function svg(body, color, active) {
 }
 
 const executablePath = findChromium()
-if (!executablePath) throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
 mkdirSync(OUT, { recursive: true })
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
 const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 })
 for (const [name, body] of Object.entries(icons)) {
   for (const active of [false, true]) {
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg(body, active ? BLUE : GREY, active)}</body></html>`)
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${svg(body, active ? BLUE : GREY, active)}</body></html>`,
+    )
     const file = `${OUT}/${name}${active ? '_active' : ''}.png`
     await page.locator('svg').screenshot({ path: file, omitBackground: true })
     console.log('wrote', file)

@@ -2,7 +2,7 @@
 // browser tests (Playwright with the system Chromium against the devserver). The last line
 // is the total over both runners.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { ensureBrowser } from './ensure-browser.mjs'
 
@@ -34,10 +34,31 @@ function readJson(path) {
   }
 }
 
+/** The type check, the lint and the formatting check: a failure of any of them fails the run. */
+function checks() {
+  const steps = [
+    ['type check', 'npm', ['run', 'typecheck']],
+    ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+    ['formatting', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
+  ]
+  for (const [name, cmd, args] of steps) {
+    if (run(cmd, args) !== 0) {
+      console.error(`The ${name} failed (see above).`)
+      totals.failed += 1
+    }
+  }
+}
+
 /** Unit, page and integration tests. */
 function vitest() {
   rmSync('.cache/vitest.json', { force: true })
-  const status = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.cache/vitest.json'])
+  const status = run('npx', [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=.cache/vitest.json',
+  ])
   const v = readJson('.cache/vitest.json')
   if (!v) {
     console.error('Vitest wrote no results.')
@@ -66,7 +87,10 @@ async function browser() {
   }
   rmSync('.cache/playwright.json', { force: true })
   const port = process.env.E2E_PORT ?? String(await freePort())
-  const status = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: '.cache/playwright.json', E2E_PORT: port })
+  const status = run('npx', ['playwright', 'test'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: '.cache/playwright.json',
+    E2E_PORT: port,
+  })
   const p = readJson('.cache/playwright.json')
   if (!p?.stats) {
     console.error('Playwright wrote no results.')
@@ -84,7 +108,7 @@ async function browser() {
 
 // Each runner is tried even when the one before broke, and the total is printed whatever
 // happened, so the last line always says how the run went.
-for (const step of [vitest, browser]) {
+for (const step of [checks, vitest, browser]) {
   try {
     await step()
   } catch (e) {

@@ -12,8 +12,13 @@ const fakes = vi.hoisted(() => ({
 vi.mock('@/plugins/appIm', () => ({
   createAppIm: () => {
     const G = g()
-    order.push(`createAppIm sendList=${JSON.stringify(G.sendList)} is_call_show=${String(G.is_call_show)} is_call=${String(G.is_call)}`)
-    fakes.im = { onload: vi.fn(() => order.push('appIm.onload')), Reconnection: vi.fn(() => order.push('appIm.Reconnection')) }
+    order.push(
+      `createAppIm sendList=${JSON.stringify(G.sendList)} is_call_show=${String(G.is_call_show)} is_call=${String(G.is_call)}`,
+    )
+    fakes.im = {
+      onload: vi.fn(() => order.push('appIm.onload')),
+      Reconnection: vi.fn(() => order.push('appIm.Reconnection')),
+    }
     return fakes.im
   },
 }))

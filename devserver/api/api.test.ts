@@ -13,7 +13,8 @@ const PNG = Buffer.from(
 let dev: DevServer
 const api = (path: string, init: RequestInit = {}) => fetch(`${dev.origin}/api/${path}`, init)
 const json = async (r: Response | Promise<Response>) => (await (await r).json()) as Record<string, unknown>
-const post = (path: string, body: unknown, method = 'POST') => fetch(dev.origin + path, { method, body: JSON.stringify(body) })
+const post = (path: string, body: unknown, method = 'POST') =>
+  fetch(dev.origin + path, { method, body: JSON.stringify(body) })
 async function tokenFor(id: number): Promise<string> {
   return ((await json(post('/__dev/sessions', { id }))) as { token: string }).token
 }
@@ -77,7 +78,9 @@ describe('routing by the endpoint table', () => {
 describe('upload', () => {
   it('keeps a picture sent in field "img" and serves it back at data.url', async () => {
     const token = await tokenFor(1001)
-    const body = await json(api('lawyer/public/uploadOne', { method: 'POST', headers: { 'xx-token': token }, body: pictureForm(PNG) }))
+    const body = await json(
+      api('lawyer/public/uploadOne', { method: 'POST', headers: { 'xx-token': token }, body: pictureForm(PNG) }),
+    )
     expect(body.code).toBe(1)
     const url = (body.data as { url: string }).url
     expect(url).toMatch(new RegExp(`^${dev.origin}/uploads/[0-9a-f]+\\.png$`))
@@ -93,7 +96,9 @@ describe('upload', () => {
     ['an empty file', pictureForm(Buffer.alloc(0)), '空'],
   ])('refuses %s', async (_n, form, msg) => {
     const token = await tokenFor(1001)
-    const body = await json(api('lawyer/public/uploadOne', { method: 'POST', headers: { 'xx-token': token }, body: form }))
+    const body = await json(
+      api('lawyer/public/uploadOne', { method: 'POST', headers: { 'xx-token': token }, body: form }),
+    )
     expect(body.code).toBe(0)
     expect(body.msg).toContain(msg)
   })
@@ -105,7 +110,9 @@ describe('upload', () => {
 
   it('an upload is gone after a reset', async () => {
     const token = await tokenFor(1001)
-    const body = await json(api('lawyer/public/uploadOne', { method: 'POST', headers: { 'xx-token': token }, body: pictureForm(PNG) }))
+    const body = await json(
+      api('lawyer/public/uploadOne', { method: 'POST', headers: { 'xx-token': token }, body: pictureForm(PNG) }),
+    )
     await fetch(`${dev.origin}/__dev/reset`, { method: 'POST' })
     expect((await fetch((body.data as { url: string }).url)).status).toBe(404)
   })
@@ -113,11 +120,23 @@ describe('upload', () => {
 
 describe('control API', () => {
   it('lists requests with the headers as sent and the fields, and clears the list', async () => {
-    await api('portal/public/admin_settings?page=1', { headers: { 'XX-Token': 'a', 'XX-Device-Type': 'app', Accept: 'x' } })
-    await api('lawyer/user/index', { method: 'POST', headers: { 'xx-token': 'b', 'content-type': 'application/json' }, body: JSON.stringify({ sex: 1 }) })
+    await api('portal/public/admin_settings?page=1', {
+      headers: { 'XX-Token': 'a', 'XX-Device-Type': 'app', Accept: 'x' },
+    })
+    await api('lawyer/user/index', {
+      method: 'POST',
+      headers: { 'xx-token': 'b', 'content-type': 'application/json' },
+      body: JSON.stringify({ sex: 1 }),
+    })
     const { requests } = (await json(fetch(`${dev.origin}/__dev/requests`))) as { requests: unknown[] }
     expect(requests).toMatchObject([
-      { method: 'GET', path: '/api/portal/public/admin_settings?page=1', key: 'setting', headers: { 'XX-Token': 'a', 'XX-Device-Type': 'app' }, fields: { page: '1' } },
+      {
+        method: 'GET',
+        path: '/api/portal/public/admin_settings?page=1',
+        key: 'setting',
+        headers: { 'XX-Token': 'a', 'XX-Device-Type': 'app' },
+        fields: { page: '1' },
+      },
       { method: 'POST', key: 'user.edit', headers: { 'xx-token': 'b' }, fields: { sex: 1 } },
     ])
     const only = (await json(fetch(`${dev.origin}/__dev/requests?key=user.edit`))).requests as unknown[]
@@ -161,7 +180,9 @@ describe('control API', () => {
     )
     // Once the server has logged it, it has also taken the rule; a later request is answered
     // while this one still waits.
-    await vi.waitFor(async () => expect(((await json(fetch(`${dev.origin}/__dev/requests`))).requests as unknown[]).length).toBe(1))
+    await vi.waitFor(async () =>
+      expect(((await json(fetch(`${dev.origin}/__dev/requests`))).requests as unknown[]).length).toBe(1),
+    )
     expect((await json(api('portal/public/admin_settings'))).code).toBe(1)
     expect(outcome).toBe('waiting')
     await fetch(`${dev.origin}/__dev/reset`, { method: 'POST' })

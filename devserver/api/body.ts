@@ -29,7 +29,13 @@ function readMultipart(req: IncomingMessage): Promise<Record<string, unknown>> {
       stream.on('close', () => {
         if (truncated) return
         const data = Buffer.concat(chunks)
-        const file: UploadedFile = { kind: 'file', filename: info.filename ?? '', mimeType: info.mimeType ?? '', size: data.length, data }
+        const file: UploadedFile = {
+          kind: 'file',
+          filename: info.filename ?? '',
+          mimeType: info.mimeType ?? '',
+          size: data.length,
+          data,
+        }
         fields[name] = file
       })
     })
@@ -52,9 +58,10 @@ export async function requestFields(req: IncomingMessage, url: URL): Promise<Rec
 export function describeFields(fields: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(fields)) {
-    out[k] = v && typeof v === 'object' && (v as UploadedFile).kind === 'file' && Buffer.isBuffer((v as UploadedFile).data)
-      ? { file: (v as UploadedFile).filename, type: (v as UploadedFile).mimeType, size: (v as UploadedFile).size }
-      : v
+    out[k] =
+      v && typeof v === 'object' && (v as UploadedFile).kind === 'file' && Buffer.isBuffer((v as UploadedFile).data)
+        ? { file: (v as UploadedFile).filename, type: (v as UploadedFile).mimeType, size: (v as UploadedFile).size }
+        : v
   }
   return out
 }

@@ -145,7 +145,8 @@ export function apiModule(ctx: DevContext): DevModule {
       fields: describeFields(fields),
     })
     if (!route) {
-      if (candidates.length) sendJson(res, 405, fail(`请求方式错误：${path} 只接受 ${candidates.map((c) => c.endpoint.method).join('/')}`))
+      if (candidates.length)
+        sendJson(res, 405, fail(`请求方式错误：${path} 只接受 ${candidates.map((c) => c.endpoint.method).join('/')}`))
       else sendJson(res, 404, fail(`接口不存在：${path}`))
       return
     }
@@ -183,7 +184,17 @@ export function apiModule(ctx: DevContext): DevModule {
       sendJson(res, 200, fail(`开发服务器尚未提供接口 ${route.key}`))
       return
     }
-    const call: ApiCall = { key: route.key, method, fields, token, account, req, ctx, sessions, uploads: uploadsFor(req) }
+    const call: ApiCall = {
+      key: route.key,
+      method,
+      fields,
+      token,
+      account,
+      req,
+      ctx,
+      sessions,
+      uploads: uploadsFor(req),
+    }
     let reply: ApiReplyBody
     try {
       reply = await handler(call)
@@ -254,7 +265,12 @@ export function apiModule(ctx: DevContext): DevModule {
         key,
         mode,
         code: b.code === undefined ? 0 : Number(b.code),
-        msg: typeof b.msg === 'string' ? b.msg : mode === 'text' ? '<html><body>502 Bad Gateway</body></html>' : '操作失败',
+        msg:
+          typeof b.msg === 'string'
+            ? b.msg
+            : mode === 'text'
+              ? '<html><body>502 Bad Gateway</body></html>'
+              : '操作失败',
         status: b.status === undefined ? 502 : Number(b.status),
         times,
       }
@@ -275,7 +291,10 @@ export function apiModule(ctx: DevContext): DevModule {
       if (!b) return true
       const { lawyers, clients } = ctx.accounts
       const account = [...lawyers, ...clients].find(
-        (a) => (b.id !== undefined && a.id === Number(b.id)) || (typeof b.mobile === 'string' && a.mobile === b.mobile) || (typeof b.hx_user_name === 'string' && a.hx_user_name === b.hx_user_name),
+        (a) =>
+          (b.id !== undefined && a.id === Number(b.id)) ||
+          (typeof b.mobile === 'string' && a.mobile === b.mobile) ||
+          (typeof b.hx_user_name === 'string' && a.hx_user_name === b.hx_user_name),
       )
       if (!account) {
         sendJson(res, 404, { error: 'no such account (give id, mobile or hx_user_name)' })

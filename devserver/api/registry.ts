@@ -28,7 +28,9 @@ export interface UploadedFile {
 }
 
 export function isUploadedFile(v: unknown): v is UploadedFile {
-  return !!v && typeof v === 'object' && (v as UploadedFile).kind === 'file' && Buffer.isBuffer((v as UploadedFile).data)
+  return (
+    !!v && typeof v === 'object' && (v as UploadedFile).kind === 'file' && Buffer.isBuffer((v as UploadedFile).data)
+  )
 }
 
 /** Files the API keeps in memory and serves back by url. */

@@ -20,22 +20,52 @@ export interface ChatFile {
 
 /** Types served for showing in place; everything else is served as a download. */
 const INLINE = new Set([
-  'image/png', 'image/jpeg', 'image/gif', 'image/bmp', 'image/webp',
-  'audio/mpeg', 'audio/mp3', 'audio/mp4', 'audio/aac', 'audio/wav', 'audio/x-wav', 'audio/amr',
-  'video/mp4', 'video/webm', 'video/quicktime',
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/bmp',
+  'image/webp',
+  'audio/mpeg',
+  'audio/mp3',
+  'audio/mp4',
+  'audio/aac',
+  'audio/wav',
+  'audio/x-wav',
+  'audio/amr',
+  'video/mp4',
+  'video/webm',
+  'video/quicktime',
 ])
 /** Document types kept on download; any other type becomes application/octet-stream. */
 const DOCUMENTS = new Set([
-  'application/pdf', 'text/plain', 'application/msword', 'application/vnd.ms-excel', 'application/vnd.ms-powerpoint',
+  'application/pdf',
+  'text/plain',
+  'application/msword',
+  'application/vnd.ms-excel',
+  'application/vnd.ms-powerpoint',
   'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   'application/vnd.openxmlformats-officedocument.presentationml.presentation',
 ])
 const BY_EXTENSION: Record<string, string> = {
-  png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', bmp: 'image/bmp', webp: 'image/webp',
-  mp3: 'audio/mpeg', m4a: 'audio/mp4', aac: 'audio/aac', wav: 'audio/wav', amr: 'audio/amr',
-  mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime',
-  pdf: 'application/pdf', txt: 'text/plain', doc: 'application/msword', xls: 'application/vnd.ms-excel',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+  webp: 'image/webp',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  amr: 'audio/amr',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  mov: 'video/quicktime',
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+  doc: 'application/msword',
+  xls: 'application/vnd.ms-excel',
   ppt: 'application/vnd.ms-powerpoint',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
@@ -50,7 +80,7 @@ export function typeByName(filename: string): string {
 function bearer(req: IncomingMessage): string {
   const h = req.headers.authorization ?? ''
   const m = /^Bearer\s+(\S+)$/i.exec(h)
-  return m ? m[1] : ''
+  return m?.[1] ?? ''
 }
 
 export class ChatFiles {
@@ -90,16 +120,30 @@ export class ChatFiles {
     if (path !== base && !path.startsWith(base + '/')) return false
     const user = this.userByToken(bearer(req))
     if (path === base) {
-      if (req.method !== 'POST') return sendJson(res, 405, { error: 'method_not_allowed' }), true
-      if (!user) return sendJson(res, 401, { error: 'unauthorized', error_description: 'a bearer token of a signed-in connection is required' }), true
+      if (req.method !== 'POST') return (sendJson(res, 405, { error: 'method_not_allowed' }), true)
+      if (!user)
+        return (
+          sendJson(res, 401, {
+            error: 'unauthorized',
+            error_description: 'a bearer token of a signed-in connection is required',
+          }),
+          true
+        )
       await this.upload(req, res, user)
       return true
     }
     const uuid = path.slice(base.length + 1)
-    if (req.method !== 'GET') return sendJson(res, 405, { error: 'method_not_allowed' }), true
-    if (!user) return sendJson(res, 401, { error: 'unauthorized', error_description: 'a bearer token of a signed-in connection is required' }), true
+    if (req.method !== 'GET') return (sendJson(res, 405, { error: 'method_not_allowed' }), true)
+    if (!user)
+      return (
+        sendJson(res, 401, {
+          error: 'unauthorized',
+          error_description: 'a bearer token of a signed-in connection is required',
+        }),
+        true
+      )
     const file = this.files.get(uuid)
-    if (!file) return sendJson(res, 404, { error: 'file_not_found' }), true
+    if (!file) return (sendJson(res, 404, { error: 'file_not_found' }), true)
     const inline = INLINE.has(file.mimeType)
     const type = inline || DOCUMENTS.has(file.mimeType) ? file.mimeType : 'application/octet-stream'
     res.writeHead(200, {
@@ -126,7 +170,10 @@ export class ChatFiles {
       }
       let bb: busboy.Busboy
       try {
-        bb = busboy({ headers: req.headers, limits: { files: 1, fileSize: this.settings.maxFileBytes, fields: 20, parts: 30 } })
+        bb = busboy({
+          headers: req.headers,
+          limits: { files: 1, fileSize: this.settings.maxFileBytes, fields: 20, parts: 30 },
+        })
       } catch {
         answer(400, { error: 'bad_request', error_description: 'a multipart/form-data body is required' })
         return
@@ -150,9 +197,12 @@ export class ChatFiles {
           file = { uuid: randomUUID(), data: Buffer.concat(chunks), mimeType, filename, owner: user }
         })
       })
-      bb.on('error', () => answer(400, { error: 'bad_request', error_description: 'the multipart body cannot be read' }))
+      bb.on('error', () =>
+        answer(400, { error: 'bad_request', error_description: 'the multipart body cannot be read' }),
+      )
       bb.on('close', () => {
-        if (tooLarge) return answer(413, { error: 'file_too_large', error_description: 'files up to 10 MB are accepted' })
+        if (tooLarge)
+          return answer(413, { error: 'file_too_large', error_description: 'files up to 10 MB are accepted' })
         if (!file) return answer(400, { error: 'bad_request', error_description: 'no file in the field "file"' })
         this.files.set(file.uuid, file)
         answer(200, {

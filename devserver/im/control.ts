@@ -40,7 +40,13 @@ function sample(files: ChatFiles, type: string, f: Obj): Obj {
     }
     case 'video': {
       const file = files.put(Buffer.from('sample video'), text(f.filename) || 'sample.mp4', 'system')
-      return { url: file.url, filename: file.filename, filetype: 'mp4', length: typeof f.length === 'number' ? f.length : 5, size: file.data.length }
+      return {
+        url: file.url,
+        filename: file.filename,
+        filetype: 'mp4',
+        length: typeof f.length === 'number' ? f.length : 5,
+        size: file.data.length,
+      }
     }
     default: {
       const filename = text(f.filename) || '示例文件.pdf'
@@ -95,7 +101,8 @@ export function imControl(service: ImService, files: ChatFiles, origin: () => st
         } else {
           msg.ext = { ...chatExt(from, to), ...(isRecord(f.ext) ? f.ext : {}) }
         }
-        if (type === 'txt' || type === 'emoji') msg.data = typeof f.text === 'string' ? f.text : typeof f.data === 'string' ? f.data : ''
+        if (type === 'txt' || type === 'emoji')
+          msg.data = typeof f.text === 'string' ? f.text : typeof f.data === 'string' ? f.data : ''
         else if (type !== 'custom') {
           if (typeof f.url === 'string' && f.url) {
             // A path of this server becomes a full address, as the service's own urls are.

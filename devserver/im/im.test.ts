@@ -5,7 +5,12 @@ import { DEFAULT_IM_APPKEY } from './settings'
 
 const APPKEY = DEFAULT_IM_APPKEY
 const [ORG, APP] = APPKEY.split('#')
-const PWD: Record<string, string> = { lv1001: 'hxpw-lv1001-7Hq2', u5001: 'hxpw-u5001-a1', u5002: 'hxpw-u5002-b2', kf2001: 'hxpw-kf2001-Ws3e' }
+const PWD: Record<string, string> = {
+  lv1001: 'hxpw-lv1001-7Hq2',
+  u5001: 'hxpw-u5001-a1',
+  u5002: 'hxpw-u5002-b2',
+  kf2001: 'hxpw-kf2001-Ws3e',
+}
 
 let dev: DevServer
 beforeAll(async () => {
@@ -19,11 +24,18 @@ beforeEach(async () => {
 })
 
 async function post(path: string, body: unknown) {
-  const r = await fetch(dev.origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const r = await fetch(dev.origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return { status: r.status, body: (await r.json()) as Record<string, any> }
 }
 async function received(user: string) {
-  return (await (await fetch(`${dev.origin}/__dev/im/received?user=${user}`)).json()) as { online: boolean; received: Record<string, any>[] }
+  return (await (await fetch(`${dev.origin}/__dev/im/received?user=${user}`)).json()) as {
+    online: boolean
+    received: Record<string, any>[]
+  }
 }
 
 /** A raw protocol client: every frame it got, and a way to wait for the next one that matches. */
@@ -35,10 +47,11 @@ class Raw {
     ws.on('message', (d) => {
       const f = JSON.parse(d.toString()) as Record<string, any>
       this.frames.push(f)
-      for (const w of [...this.waiters]) if (w.pred(f)) {
-        this.waiters.splice(this.waiters.indexOf(w), 1)
-        w.resolve(f)
-      }
+      for (const w of [...this.waiters])
+        if (w.pred(f)) {
+          this.waiters.splice(this.waiters.indexOf(w), 1)
+          w.resolve(f)
+        }
     })
     ws.on('close', (code) => {
       this.closed = { code }
@@ -110,11 +123,27 @@ describe('messages', () => {
     const lawyer = await signIn('lv1001')
     const client = await signIn('u5001')
     const before = Date.now()
-    client.c.send({ t: 'msg', id: 'c-1', type: 'txt', from: 'u5001', to: 'lv1001', data: '律师您好', ext: { lv_id: 5001 } })
+    client.c.send({
+      t: 'msg',
+      id: 'c-1',
+      type: 'txt',
+      from: 'u5001',
+      to: 'lv1001',
+      data: '律师您好',
+      ext: { lv_id: 5001 },
+    })
     const ack = await client.c.next((f) => f.t === 'ack')
     const got = await lawyer.c.next((f) => f.t === 'msg')
     expect(ack).toMatchObject({ id: 'c-1', ok: true, sid: got.sid })
-    expect(got).toMatchObject({ id: 'c-1', type: 'txt', from: 'u5001', to: 'lv1001', data: '律师您好', ext: { lv_id: 5001 }, chatType: 'singleChat' })
+    expect(got).toMatchObject({
+      id: 'c-1',
+      type: 'txt',
+      from: 'u5001',
+      to: 'lv1001',
+      data: '律师您好',
+      ext: { lv_id: 5001 },
+      chatType: 'singleChat',
+    })
     expect(got.time).toBeGreaterThanOrEqual(before)
     lawyer.c.send({ t: 'recv', sid: got.sid })
     await new Promise((r) => setTimeout(r, 50))
@@ -191,15 +220,29 @@ describe('control API', () => {
     ['img', {}, { filetype: 'png', size: { width: 300, height: 200 } }],
     ['audio', { length: 4 }, { length: 4, filetype: 'mp3' }],
     ['video', {}, { filetype: 'mp4' }],
-    ['file', { filename: '起诉状.docx', filetype: 'docx', url: '/devassets/x.docx' }, { filename: '起诉状.docx', filetype: 'docx' }],
-    ['custom', { ext: { extmsg: 'inviteVideoAction', inviteCode: 1 } }, { ext: { extmsg: 'inviteVideoAction', inviteCode: 1 } }],
+    [
+      'file',
+      { filename: '起诉状.docx', filetype: 'docx', url: '/devassets/x.docx' },
+      { filename: '起诉状.docx', filetype: 'docx' },
+    ],
+    [
+      'custom',
+      { ext: { extmsg: 'inviteVideoAction', inviteCode: 1 } },
+      { ext: { extmsg: 'inviteVideoAction', inviteCode: 1 } },
+    ],
   ])('sends a %s message as a client account', async (type, extra, expected) => {
     const lawyer = await signIn('lv1001')
     const r = await post('/__dev/im/send', { from: 'u5001', to: 'lv1001', type, ...extra })
     expect(r.body).toMatchObject({ ok: true })
     const got = await lawyer.c.next((f) => f.t === 'msg')
     expect(got).toMatchObject({ type, from: 'u5001', to: 'lv1001', id: r.body.id, ...expected })
-    if (type !== 'custom') expect(got.ext).toMatchObject({ fromUser_nickname: '张先生', lv_id: 5001, is_service: 0, toUser_nickname: '林知远' })
+    if (type !== 'custom')
+      expect(got.ext).toMatchObject({
+        fromUser_nickname: '张先生',
+        lv_id: 5001,
+        is_service: 0,
+        toUser_nickname: '林知远',
+      })
     if (!['txt', 'emoji', 'custom'].includes(type)) expect(got.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//)
   })
 
@@ -212,7 +255,10 @@ describe('control API', () => {
     await lawyer.c.next((f) => f.t === 'ack')
     const inbox = await received('u5001')
     expect(inbox.online).toBe(false)
-    expect(inbox.received.map((f) => [f.t, f.mid ?? f.data])).toEqual([['read', 'x-1'], ['msg', '收到']])
+    expect(inbox.received.map((f) => [f.t, f.mid ?? f.data])).toEqual([
+      ['read', 'x-1'],
+      ['msg', '收到'],
+    ])
   })
 
   it('drops a connection with the close code a client reconnects after', async () => {
@@ -238,11 +284,18 @@ describe('control API', () => {
     const lawyer = await signIn('lv1001')
     await post('/__dev/im/fail-next', { user: 'lv1001', type: 40 })
     lawyer.c.send({ t: 'msg', id: 'r-1', type: 'txt', to: 'u5001', data: 'a' })
-    expect(await lawyer.c.next((f) => f.t === 'report')).toEqual({ t: 'report', error: { type: 40, failMsgs: { 'r-1': { to: 'u5001', from: 'lv1001' } } } })
+    expect(await lawyer.c.next((f) => f.t === 'report')).toEqual({
+      t: 'report',
+      error: { type: 40, failMsgs: { 'r-1': { to: 'u5001', from: 'lv1001' } } },
+    })
     expect(lawyer.c.frames.some((f) => f.t === 'ack')).toBe(false)
     expect((await received('u5001')).received).toEqual([])
 
-    const r = await post('/__dev/im/fail-next', { user: 'lv1001', type: 40, failMsgs: { old: { to: 'u5002', from: 'lv1001' } } })
+    const r = await post('/__dev/im/fail-next', {
+      user: 'lv1001',
+      type: 40,
+      failMsgs: { old: { to: 'u5002', from: 'lv1001' } },
+    })
     expect(r.body).toEqual({ ok: true, reported: true })
     expect(await lawyer.c.next((f) => f.t === 'report' && 'old' in f.error.failMsgs)).toBeTruthy()
   })
@@ -250,7 +303,12 @@ describe('control API', () => {
   it('delivers an "error" message with its errorText', async () => {
     const lawyer = await signIn('lv1001')
     await post('/__dev/im/error', { to: 'lv1001', errorText: '消息发送失败' })
-    expect(await lawyer.c.next((f) => f.t === 'msg')).toMatchObject({ type: 'error', errorText: '消息发送失败', from: 'system', to: 'lv1001' })
+    expect(await lawyer.c.next((f) => f.t === 'msg')).toMatchObject({
+      type: 'error',
+      errorText: '消息发送失败',
+      from: 'system',
+      to: 'lv1001',
+    })
   })
 
   it.each([
@@ -302,7 +360,7 @@ describe('chat files', () => {
     const body = (await r.json()) as { uri: string; entities: { uuid: string; type: string }[] }
     expect(body.uri).toBe(`${dev.origin}/${ORG}/${APP}/chatfiles`)
     expect(body.entities).toEqual([{ uuid: expect.any(String), type: 'chatfile' }])
-    const fileUrl = `${body.uri}/${body.entities[0].uuid}`
+    const fileUrl = `${body.uri}/${body.entities[0]!.uuid}`
 
     const other = await signIn('u5001')
     const down = await fetch(fileUrl, { headers: { authorization: `Bearer ${other.answer.token}` } })
@@ -318,7 +376,17 @@ describe('chat files', () => {
     ['no token', null, () => form(new Uint8Array([1])), undefined, 401],
     ['a token of a closed connection', 'closed', () => form(new Uint8Array([1])), undefined, 401],
     ['a url-encoded body', 'live', () => 'file=abc', 'application/x-www-form-urlencoded', 400],
-    ['another field name', 'live', () => { const f = new FormData(); f.append('img', new Blob(['x']), 'a.png'); return f }, undefined, 400],
+    [
+      'another field name',
+      'live',
+      () => {
+        const f = new FormData()
+        f.append('img', new Blob(['x']), 'a.png')
+        return f
+      },
+      undefined,
+      400,
+    ],
     ['a file over 10 MB', 'live', () => form(new Uint8Array(10 * 1024 * 1024 + 1)), undefined, 413],
   ])('refuses an upload with %s', async (_w, tok, body, type, status) => {
     const { c, answer } = await signIn('lv1001')
@@ -335,9 +403,12 @@ describe('chat files', () => {
 
   it('serves files of other types as downloads that the browser will not sniff', async () => {
     const { answer } = await signIn('lv1001')
-    const r = await upload(answer.token, form(new TextEncoder().encode('<script>alert(1)</script>'), 'x.html', 'text/html'))
+    const r = await upload(
+      answer.token,
+      form(new TextEncoder().encode('<script>alert(1)</script>'), 'x.html', 'text/html'),
+    )
     const { uri, entities } = (await r.json()) as { uri: string; entities: { uuid: string }[] }
-    const down = await fetch(`${uri}/${entities[0].uuid}`, { headers: { authorization: `Bearer ${answer.token}` } })
+    const down = await fetch(`${uri}/${entities[0]!.uuid}`, { headers: { authorization: `Bearer ${answer.token}` } })
     expect(down.headers.get('content-type')).toBe('application/octet-stream')
     expect(down.headers.get('content-disposition')).toMatch(/^attachment/)
     expect(down.headers.get('x-content-type-options')).toBe('nosniff')
@@ -345,7 +416,9 @@ describe('chat files', () => {
 
   it('an unknown file is not found', async () => {
     const { answer } = await signIn('lv1001')
-    const r = await fetch(`${dev.origin}/${ORG}/${APP}/chatfiles/nope`, { headers: { authorization: `Bearer ${answer.token}` } })
+    const r = await fetch(`${dev.origin}/${ORG}/${APP}/chatfiles/nope`, {
+      headers: { authorization: `Bearer ${answer.token}` },
+    })
     expect(r.status).toBe(404)
   })
 })

@@ -148,8 +148,10 @@ export class ImService {
       ws.close(ImCloseCode.AUTH_FAILED, 'sign-in refused')
       return null
     }
-    if (f.v !== undefined && f.v !== IM_PROTOCOL_VERSION) return refuse(ImErrorType.BAD_FRAME, 'unknown protocol version')
-    if (typeof f.appKey !== 'string' || f.appKey !== this.settings.appKey) return refuse(ImErrorType.APPKEY_INVALID, 'unknown application key')
+    if (f.v !== undefined && f.v !== IM_PROTOCOL_VERSION)
+      return refuse(ImErrorType.BAD_FRAME, 'unknown protocol version')
+    if (typeof f.appKey !== 'string' || f.appKey !== this.settings.appKey)
+      return refuse(ImErrorType.APPKEY_INVALID, 'unknown application key')
     const account = isName(f.user) ? this.account(f.user) : undefined
     if (!account || typeof f.pwd !== 'string' || !sameSecret(f.pwd, account.hx_pwd)) {
       return refuse(ImErrorType.AUTH_FAILED, 'user name or password is wrong')
@@ -220,15 +222,20 @@ export class ImService {
   }
 
   private check(fromUser: string, f: Obj): SendOutcome | null {
-    const invalid = (message: string): SendOutcome => ({ ok: false, error: { type: ImErrorType.MESSAGE_INVALID, message } })
-    if (typeof f.type !== 'string' || !(WIRE_MESSAGE_TYPES as readonly string[]).includes(f.type)) return invalid('unknown message type')
+    const invalid = (message: string): SendOutcome => ({
+      ok: false,
+      error: { type: ImErrorType.MESSAGE_INVALID, message },
+    })
+    if (typeof f.type !== 'string' || !(WIRE_MESSAGE_TYPES as readonly string[]).includes(f.type))
+      return invalid('unknown message type')
     if (f.from !== undefined && f.from !== fromUser) {
       return { ok: false, error: { type: ImErrorType.SENDER_MISMATCH, message: 'from is not the signed-in account' } }
     }
     if (!isName(f.to)) return invalid('no receiver')
     const problem = contentProblem(f.type, f)
     if (problem) return invalid(problem)
-    if (!this.account(f.to)) return { ok: false, error: { type: ImErrorType.USER_NOT_FOUND, message: 'no such account' } }
+    if (!this.account(f.to))
+      return { ok: false, error: { type: ImErrorType.USER_NOT_FOUND, message: 'no such account' } }
     return null
   }
 

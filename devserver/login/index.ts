@@ -44,7 +44,8 @@ export function loginModule(ctx: DevContext): DevModule {
       }
       const a = s.authorize('alipay')
       if (a.answer === 'cancel') return sendJson(res, 200, { resultStatus: '6001', result: '', memo: '用户中途取消' })
-      if (a.answer === 'fail') return sendJson(res, 200, { resultStatus: '4000', result: '', memo: '系统繁忙，请稍后再试' })
+      if (a.answer === 'fail')
+        return sendJson(res, 200, { resultStatus: '4000', result: '', memo: '系统繁忙，请稍后再试' })
       const who = s.identityOf('alipay')
       const target = new URLSearchParams(authInfo.slice(0, authInfo.lastIndexOf('&sign='))).get('target_id') ?? ''
       const result = `success=true&result_code=200&app_id=2021000000000001&auth_code=${a.code}&scope=kuaijie&alipay_open_id=ao${who.user_id}&user_id=${who.user_id}&target_id=${target}`
@@ -53,7 +54,11 @@ export function loginModule(ctx: DevContext): DevModule {
     if (op === 'authorize') {
       const a = s.authorize(name)
       if (a.answer === 'ok') return sendJson(res, 200, { ok: true, code: a.code })
-      return sendJson(res, 200, a.answer === 'cancel' ? { ok: false, cancelled: true, errMsg: '用户取消' } : { ok: false, errMsg: '授权失败' })
+      return sendJson(
+        res,
+        200,
+        a.answer === 'cancel' ? { ok: false, cancelled: true, errMsg: '用户取消' } : { ok: false, errMsg: '授权失败' },
+      )
     }
     if (op === 'userinfo') {
       const u = s.userInfo(name, typeof fields.code === 'string' ? fields.code : '')
@@ -66,7 +71,8 @@ export function loginModule(ctx: DevContext): DevModule {
   async function setProvider(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const f = await readFields(req)
     const name = f.provider as Provider
-    if (!PROVIDERS.includes(name)) return sendJson(res, 400, { error: 'provider must be one of ' + PROVIDERS.join(', ') })
+    if (!PROVIDERS.includes(name))
+      return sendJson(res, 400, { error: 'provider must be one of ' + PROVIDERS.join(', ') })
     const login = answers(f.login)
     const userInfo = answers(f.userInfo)
     if (!login || !userInfo) return sendJson(res, 400, { error: 'answers must be "ok", "fail" or "cancel"' })
@@ -77,7 +83,10 @@ export function loginModule(ctx: DevContext): DevModule {
         typeof f.identity === 'number'
           ? f.identity
           : list.findIndex(
-              (id) => id.openId === f.identity || id.user_id === f.identity || (id.account !== null && s.accountById(id.account)?.hx_user_name === f.identity),
+              (id) =>
+                id.openId === f.identity ||
+                id.user_id === f.identity ||
+                (id.account !== null && s.accountById(id.account)?.hx_user_name === f.identity),
             )
       if (!list[i]) return sendJson(res, 400, { error: 'unknown identity' })
       s.control[name].identity = i
@@ -104,7 +113,8 @@ export function loginModule(ctx: DevContext): DevModule {
         const mobile = url.searchParams.get('mobile') ?? ''
         const sent = state().sms.get(mobile)
         if (!sent) sendJson(res, 404, { error: 'no code was sent to this number' })
-        else sendJson(res, 200, { mobile, code: sent.code, sentAt: new Date(sent.sentAt).toISOString(), used: sent.used })
+        else
+          sendJson(res, 200, { mobile, code: sent.code, sentAt: new Date(sent.sentAt).toISOString(), used: sent.used })
         return true
       }
       if (url.pathname === '/__dev/providers') {

@@ -79,8 +79,15 @@ export class LoginState {
   /** Sends a new code to `mobile`; null with a reason when it may not be sent yet. */
   sendSms(mobile: string): { code: SmsCode } | { refused: string } {
     const last = this.sms.get(mobile)
-    if (last && !last.used && this.now() - last.sentAt < SMS_RESEND_MS) return { refused: '验证码发送过于频繁，请稍后再试' }
-    const code: SmsCode = { mobile, code: String(randomInt(0, 1_000_000)).padStart(6, '0'), sentAt: this.now(), used: false, tries: 0 }
+    if (last && !last.used && this.now() - last.sentAt < SMS_RESEND_MS)
+      return { refused: '验证码发送过于频繁，请稍后再试' }
+    const code: SmsCode = {
+      mobile,
+      code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+      sentAt: this.now(),
+      used: false,
+      tries: 0,
+    }
     this.sms.set(mobile, code)
     return { code }
   }
@@ -185,10 +192,32 @@ export class LoginState {
       mobile: fields.mobile ?? '',
       user_nickname: fields.user_nickname ?? '',
       avatar: '/devassets/avatar-lawyer.png',
-      sex: 0, province: '', city: '', area: '', work_year: 0, user_num: '', user_good_at: '', user_content: '', contact: '', user_wx: '',
-      honour_images: [], lawyer_id_card: [], user_status: 2, check_reason: '', is_lawyer: 1, is_vip: 0, vip_day: 0,
-      vip_info_img: '/devassets/vip-info.png', coin: 0, online_status: 3, bail_money: '500.00', bail_status: 0,
-      message_receive: 1, message_show: 1, message_vibration: 1, comment_num: 0,
+      sex: 0,
+      province: '',
+      city: '',
+      area: '',
+      work_year: 0,
+      user_num: '',
+      user_good_at: '',
+      user_content: '',
+      contact: '',
+      user_wx: '',
+      honour_images: [],
+      lawyer_id_card: [],
+      user_status: 2,
+      check_reason: '',
+      is_lawyer: 1,
+      is_vip: 0,
+      vip_day: 0,
+      vip_info_img: '/devassets/vip-info.png',
+      coin: 0,
+      online_status: 3,
+      bail_money: '500.00',
+      bail_status: 0,
+      message_receive: 1,
+      message_show: 1,
+      message_vibration: 1,
+      comment_num: 0,
       hx_user_name: `lv${id}`,
       hx_pwd: `hxpw-lv${id}-${randomBytes(3).toString('hex')}`,
     }

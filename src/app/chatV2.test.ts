@@ -5,7 +5,11 @@ import { getChatV2, type ChatRow } from './chatV2'
 import type { GlobalData } from './globalData'
 
 const ME = 'lv1001'
-const rec = (username: string, time: string, text = 'hi'): ChatRow => ({ username, time, msg: { type: 'txt', data: text } })
+const rec = (username: string, time: string, text = 'hi'): ChatRow => ({
+  username,
+  time,
+  msg: { type: 'txt', data: text },
+})
 const fresh = (): GlobalData => ({ initList: [], number: 0, unReadMessageNum: 0 })
 
 function seed(values: Record<string, unknown>): void {
@@ -40,12 +44,18 @@ describe('getChatV2: the one-time rebuild', () => {
   it.each([
     {
       name: 'history with a non-empty queue: the queue newest record, counted',
-      keys: { ['rendered_u1' + ME]: [rec('u1', '2024-03-01 08:00:00', 'old')], ['u1' + ME]: [rec('u1', '2024-03-02 08:00:00'), rec('u1', '2024-03-02 09:00:00', 'new')] },
+      keys: {
+        ['rendered_u1' + ME]: [rec('u1', '2024-03-01 08:00:00', 'old')],
+        ['u1' + ME]: [rec('u1', '2024-03-02 08:00:00'), rec('u1', '2024-03-02 09:00:00', 'new')],
+      },
       rows: [['u1', '2024-03-02 09:00:00', 2]],
     },
     {
       name: 'history with an empty queue: the history newest record, no count',
-      keys: { ['rendered_u1' + ME]: [rec('u1', '2024-03-01 08:00:00'), rec('u1', '2024-03-01 09:00:00')], ['u1' + ME]: null },
+      keys: {
+        ['rendered_u1' + ME]: [rec('u1', '2024-03-01 08:00:00'), rec('u1', '2024-03-01 09:00:00')],
+        ['u1' + ME]: null,
+      },
       rows: [['u1', '2024-03-01 09:00:00', undefined]],
     },
     {
@@ -55,7 +65,13 @@ describe('getChatV2: the one-time rebuild', () => {
     },
     {
       name: 'queue alone',
-      keys: { ['u2' + ME]: [rec('u2', '2024-03-05 10:00:00'), rec('u2', '2024-03-05 10:01:00'), rec('u2', '2024-03-05 10:02:00')] },
+      keys: {
+        ['u2' + ME]: [
+          rec('u2', '2024-03-05 10:00:00'),
+          rec('u2', '2024-03-05 10:01:00'),
+          rec('u2', '2024-03-05 10:02:00'),
+        ],
+      },
       rows: [['u2', '2024-03-05 10:02:00', 3]],
     },
     {
@@ -65,8 +81,14 @@ describe('getChatV2: the one-time rebuild', () => {
     },
     {
       name: 'INFORM becomes a row of its own',
-      keys: { INFORM: [rec('admin', '2024-03-01 09:00:00', 'notice')], ['u3' + ME]: [rec('u3', '2024-03-01 08:00:00')] },
-      rows: [['admin', '2024-03-01 09:00:00', 1], ['u3', '2024-03-01 08:00:00', 1]],
+      keys: {
+        INFORM: [rec('admin', '2024-03-01 09:00:00', 'notice')],
+        ['u3' + ME]: [rec('u3', '2024-03-01 08:00:00')],
+      },
+      rows: [
+        ['admin', '2024-03-01 09:00:00', 1],
+        ['u3', '2024-03-01 08:00:00', 1],
+      ],
     },
     {
       name: 'a record of the own name is left out',
@@ -75,7 +97,10 @@ describe('getChatV2: the one-time rebuild', () => {
     },
     {
       name: 'keys of another account are not read',
-      keys: { ['u1lv2002']: [rec('u1', '2024-03-01 09:00:00')], ['rendered_u1lv2002']: [rec('u1', '2024-03-01 09:00:00')] },
+      keys: {
+        ['u1lv2002']: [rec('u1', '2024-03-01 09:00:00')],
+        ['rendered_u1lv2002']: [rec('u1', '2024-03-01 09:00:00')],
+      },
       rows: [],
     },
   ])('$name', async ({ keys, rows }) => {
@@ -101,7 +126,11 @@ describe('getChatV2: the one-time rebuild', () => {
   })
 
   it('replaces a list that existed before the rebuild', async () => {
-    seed({ myUsername: ME, ['chat_' + ME]: [rec('gone', '2024-01-01 00:00:00')], ['u1' + ME]: [rec('u1', '2024-03-01 09:00:00')] })
+    seed({
+      myUsername: ME,
+      ['chat_' + ME]: [rec('gone', '2024-01-01 00:00:00')],
+      ['u1' + ME]: [rec('u1', '2024-03-01 09:00:00')],
+    })
     await getChatV2(fresh())
     expect(summary()).toEqual([['u1', '2024-03-01 09:00:00', 1]])
   })

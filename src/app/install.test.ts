@@ -6,13 +6,15 @@ import { installShared } from './install'
 import { shared } from './shared'
 
 const Probe = defineComponent({
+  data: () => ({
+    html: '<p onclick="steal()">hi<script>alert(1)</script><a href="javascript:alert(1)">x</a><img src="x" onerror="e()"></p>',
+  }),
   template: `<div>
     <span class="s">{{ settings ? settings.service_mobile : 'none' }}</span>
     <span class="h">{{ statusBarHeight ?? 'none' }}</span>
     <richText class="r" :nodes="html" />
     <noData />
   </div>`,
-  data: () => ({ html: '<p onclick="steal()">hi<script>alert(1)</script><a href="javascript:alert(1)">x</a><img src="x" onerror="e()"></p>' }),
 })
 
 function mountProbe() {
@@ -22,7 +24,11 @@ function mountProbe() {
 describe('shared members', () => {
   it('gives every component $store, $api and $showModal', async () => {
     const w = mountProbe()
-    const vm = w.vm as unknown as { $store: unknown; $api: { isPhoneNo(s: string): boolean }; $showModal(o: { content: string }): Promise<void> }
+    const vm = w.vm as unknown as {
+      $store: unknown
+      $api: { isPhoneNo(s: string): boolean }
+      $showModal(o: { content: string }): Promise<void>
+    }
     expect(vm.$store).toBeTruthy()
     expect(vm.$api.isPhoneNo('13800000001')).toBe(true)
     mk().ui.answerModal(false)

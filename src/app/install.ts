@@ -39,5 +39,9 @@ export function installShared(app: App): void {
   app.mixin({ methods: { $showModal } })
 
   Object.defineProperty(props, 'settings', { get: () => shared.settings, enumerable: true, configurable: true })
-  Object.defineProperty(props, 'statusBarHeight', { get: () => shared.statusBarHeight, enumerable: true, configurable: true })
+  Object.defineProperty(props, 'statusBarHeight', {
+    get: () => shared.statusBarHeight,
+    enumerable: true,
+    configurable: true,
+  })
 }

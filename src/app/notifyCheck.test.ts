@@ -21,10 +21,34 @@ describe('notification check', () => {
   })
 
   it.each([
-    [33, { action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { 'android.provider.extra.APP_PACKAGE': 'com.lumatra.lawyer' } }],
-    [26, { action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { 'android.provider.extra.APP_PACKAGE': 'com.lumatra.lawyer' } }],
-    [25, { action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { app_package: 'com.lumatra.lawyer', app_uid: 10123 } }],
-    [21, { action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { app_package: 'com.lumatra.lawyer', app_uid: 10123 } }],
+    [
+      33,
+      {
+        action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+        extras: { 'android.provider.extra.APP_PACKAGE': 'com.lumatra.lawyer' },
+      },
+    ],
+    [
+      26,
+      {
+        action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+        extras: { 'android.provider.extra.APP_PACKAGE': 'com.lumatra.lawyer' },
+      },
+    ],
+    [
+      25,
+      {
+        action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+        extras: { app_package: 'com.lumatra.lawyer', app_uid: 10123 },
+      },
+    ],
+    [
+      21,
+      {
+        action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+        extras: { app_package: 'com.lumatra.lawyer', app_uid: 10123 },
+      },
+    ],
     [20, { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', data: 'package:com.lumatra.lawyer' }],
   ])('confirm on Android API level %i opens the right settings screen', async (level, intent) => {
     mk().phone.notificationsEnabled = false

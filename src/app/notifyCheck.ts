@@ -20,7 +20,10 @@ export function notificationsEnabled(): boolean {
 /** The settings screen for the app's notifications, by Android API level. */
 export function notificationSettingsIntent(apiLevel: number, pkg: string, uid: number): AndroidIntent {
   if (apiLevel >= 26) {
-    return { action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { 'android.provider.extra.APP_PACKAGE': pkg } }
+    return {
+      action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+      extras: { 'android.provider.extra.APP_PACKAGE': pkg },
+    }
   }
   if (apiLevel >= 21) {
     return { action: 'android.settings.APP_NOTIFICATION_SETTINGS', extras: { app_package: pkg, app_uid: uid } }
@@ -31,7 +34,10 @@ export function notificationSettingsIntent(apiLevel: number, pkg: string, uid: n
 function openNotificationSettings(): void {
   try {
     if (isIos()) kit.phone.openURL('app-settings:')
-    else kit.phone.startActivity(notificationSettingsIntent(kit.phone.androidApiLevel(), kit.phone.packageName(), kit.phone.appUid()))
+    else
+      kit.phone.startActivity(
+        notificationSettingsIntent(kit.phone.androidApiLevel(), kit.phone.packageName(), kit.phone.appUid()),
+      )
   } catch {
     // The jump is a courtesy; when the system refuses it there is nothing more to offer.
   }
@@ -46,5 +52,8 @@ export function checkNotificationPermission(showModal: ShowModal): Promise<void>
     return Promise.resolve()
   }
   if (enabled) return Promise.resolve()
-  return showModal({ content: NOTIFY_CONTENT, cancelText: '取消', confirmText: '去设置' }).then(openNotificationSettings, () => {})
+  return showModal({ content: NOTIFY_CONTENT, cancelText: '取消', confirmText: '去设置' }).then(
+    openNotificationSettings,
+    () => {},
+  )
 }

@@ -98,7 +98,12 @@ type Keys<T> = {
 export type EndpointKey = Keys<ApiEndpointTable>
 
 function isEndpoint(v: unknown): v is ApiEndpoint {
-  return !!v && typeof v === 'object' && typeof (v as ApiEndpoint).url === 'string' && typeof (v as ApiEndpoint).method === 'string'
+  return (
+    !!v &&
+    typeof v === 'object' &&
+    typeof (v as ApiEndpoint).url === 'string' &&
+    typeof (v as ApiEndpoint).method === 'string'
+  )
 }
 
 /**
@@ -126,7 +131,8 @@ export function listEndpoints(): { key: string; endpoint: ApiEndpoint }[] {
   const out: { key: string; endpoint: ApiEndpoint }[] = []
   for (const [k, v] of Object.entries(ApiEndpointTable as Record<string, unknown>)) {
     if (isEndpoint(v)) out.push({ key: k, endpoint: v })
-    else for (const [n, e] of Object.entries(v as Record<string, ApiEndpoint>)) out.push({ key: `${k}.${n}`, endpoint: e })
+    else
+      for (const [n, e] of Object.entries(v as Record<string, ApiEndpoint>)) out.push({ key: `${k}.${n}`, endpoint: e })
   }
   return out
 }

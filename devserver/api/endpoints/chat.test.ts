@@ -27,22 +27,39 @@ describe('chat endpoints', () => {
     ['an ordinary picture', 'img', 'http://127.0.0.1/org/app/chatfiles/abc', 1],
     ['a refused picture', 'img', 'http://127.0.0.1/org/app/chatfiles/refused-picture-1', 0],
   ])('check_content answers %s with code %i', async (_n, info_type, chat_info, code) => {
-    const reply = await post('lawyer/user/check_content', { user_id: 'u5001', chat_type: 'message', info_type, chat_info })
+    const reply = await post('lawyer/user/check_content', {
+      user_id: 'u5001',
+      chat_type: 'message',
+      info_type,
+      chat_info,
+    })
     expect(reply.code).toBe(code)
     if (!code) expect(reply.msg).toBe('内容含有违规信息，请修改后重新发送')
   })
 
   it('needs a sign-in for the content check', async () => {
-    const r = await fetch(`${s.origin}/api/lawyer/user/check_content`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } })
+    const r = await fetch(`${s.origin}/api/lawyer/user/check_content`, {
+      method: 'POST',
+      body: '{}',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(((await r.json()) as { code: number }).code).toBe(10001)
   })
 
   it('records the reports of delivered messages in the request log', async () => {
     await fetch(`${s.origin}/__dev/requests`, { method: 'DELETE' })
-    const report = { user_id: 'u5001', chat_type: 'message', info_type: 'voice', chat_info: 'http://x/a', f_type: 'mp3' }
+    const report = {
+      user_id: 'u5001',
+      chat_type: 'message',
+      info_type: 'voice',
+      chat_info: 'http://x/a',
+      f_type: 'mp3',
+    }
     expect((await post('lawyer/user/chatToUser', report)).code).toBe(1)
     expect((await post('lawyer/user/chatToService', { ...report, user_id: 'kf2001' })).code).toBe(1)
-    const log = (await (await fetch(`${s.origin}/__dev/requests`)).json()) as { requests: { key: string; fields: unknown }[] }
+    const log = (await (await fetch(`${s.origin}/__dev/requests`)).json()) as {
+      requests: { key: string; fields: unknown }[]
+    }
     expect(log.requests.map((r) => [r.key, r.fields])).toEqual([
       ['chatToLawyer', report],
       ['chatToService', { ...report, user_id: 'kf2001' }],

@@ -54,7 +54,12 @@ export function formatMinTime<T>(seconds: T): string | T {
 }
 
 /** Fits a picture into maxWidth x maxHeight keeping its ratio (fractions kept). */
-export function checkImage(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+export function checkImage(
+  width: number,
+  height: number,
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } {
   const ratio = width / height
   let w = width
   let h = height

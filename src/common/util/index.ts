@@ -1,7 +1,17 @@
 import { ajax, cachedConfig, clearStorage, getConfig, tologin, uploadFile } from './request'
 import { hideLoading, showApp, showLoading, showToast, showToastApp } from './prompts'
 import { goBack, jump_ck } from './nav'
-import { GetDateStr, change, checkImage, dateToTimestamp, formatMinTime, getNowDate, getNowDate2, isPhoneNo, settimestamp } from './format'
+import {
+  GetDateStr,
+  change,
+  checkImage,
+  dateToTimestamp,
+  formatMinTime,
+  getNowDate,
+  getNowDate2,
+  isPhoneNo,
+  settimestamp,
+} from './format'
 import { isPhoneX, is_camera, is_record } from './device'
 
 /**

@@ -76,7 +76,9 @@ describe('loading and the confirmation dialog', () => {
   it('$showModal resolves on confirm and rejects on cancel', async () => {
     mk().ui.answerModal(true)
     mk().ui.answerModal(false)
-    await expect($showModal({ content: '确定删除吗？', cancelText: '再想想', confirmText: '删除' })).resolves.toBeUndefined()
+    await expect(
+      $showModal({ content: '确定删除吗？', cancelText: '再想想', confirmText: '删除' }),
+    ).resolves.toBeUndefined()
     await expect($showModal({ content: '确定删除吗？' })).rejects.toBeInstanceOf(ModalCancelled)
     expect(mk().ui.modals).toEqual([
       { title: '提示', content: '确定删除吗？', showCancel: true, cancelText: '再想想', confirmText: '删除' },

@@ -7,7 +7,11 @@ function text(title: unknown): string {
 }
 
 /** A toast with an icon (and a touch-blocking mask when asked), 200 ms later. */
-export function showToast(title?: unknown, mask = false, icon: 'success' | 'error' | 'loading' | 'none' = 'none'): void {
+export function showToast(
+  title?: unknown,
+  mask = false,
+  icon: 'success' | 'error' | 'loading' | 'none' = 'none',
+): void {
   const k = kit
   const t = text(title)
   setTimeout(() => k.ui.showToast({ title: t, mask, icon }), 200)

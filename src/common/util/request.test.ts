@@ -44,7 +44,9 @@ describe('ajax: the sign-in rule before sending', () => {
     await vi.advanceTimersByTimeAsync(799)
     expect(mk().nav.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(mk().nav.calls).toEqual([{ method: 'navigateTo', url: '/pages/login/login', animationType: 'slide-in-bottom' }])
+    expect(mk().nav.calls).toEqual([
+      { method: 'navigateTo', url: '/pages/login/login', animationType: 'slide-in-bottom' },
+    ])
     await vi.advanceTimersByTimeAsync(120000)
     expect(settled).toBe(false)
   })
@@ -64,7 +66,10 @@ describe('ajax: the sign-in rule before sending', () => {
     const b = $api.ajax('setting')
     const c = $api.ajax('user.askLists', { page: 1 })
     await flush()
-    expect(mk().http.requests.map((r) => r.url)).toEqual([HOST + 'portal/public/admin_settings', HOST + 'lawyer/user/askLists'])
+    expect(mk().http.requests.map((r) => r.url)).toEqual([
+      HOST + 'portal/public/admin_settings',
+      HOST + 'lawyer/user/askLists',
+    ])
     expect(mk().http.cancelled).toHaveLength(1)
     await expect(b).resolves.toMatchObject({ code: 1 })
     await expect(c).resolves.toMatchObject({ code: 1 })
@@ -198,7 +203,16 @@ describe('ajax: replies and failures', () => {
     const res = await $api.ajax('setting')
     expect(res).toEqual(body)
     const written = JSON.stringify(log.mock.calls)
-    for (const secret of ['T-SECRET', 'HX-SECRET', 'ROOM-SECRET', 'ENGINE-SECRET', 'PW-SECRET', 'AT-SECRET', 'AC-SECRET', 'ET-SECRET']) {
+    for (const secret of [
+      'T-SECRET',
+      'HX-SECRET',
+      'ROOM-SECRET',
+      'ENGINE-SECRET',
+      'PW-SECRET',
+      'AT-SECRET',
+      'AC-SECRET',
+      'ET-SECRET',
+    ]) {
       expect(written).not.toContain(secret)
     }
     for (const plain of ['林知远', 'lv7', 'ch1', '"code":1']) expect(written).toContain(plain)
@@ -307,12 +321,19 @@ describe('getConfig', () => {
 describe('uploadFile', () => {
   it('sends the file in the named field with only the xx-token header, and hands on the parsed reply', async () => {
     signIn('up-tok')
-    mk().http.reply('lawyer/public/uploadOne', { text: '{"code":1,"msg":"上传成功","data":{"url":"http://x/u/1.png"}}' })
+    mk().http.reply('lawyer/public/uploadOne', {
+      text: '{"code":1,"msg":"上传成功","data":{"url":"http://x/u/1.png"}}',
+    })
     const success = vi.fn()
     $api.uploadFile('upload', { filePath: 'blob:local/pic', name: 'img', success })
     await flush()
     const sent = mk().http.last!
-    expect(sent).toMatchObject({ kind: 'upload', url: HOST + 'lawyer/public/uploadOne', filePath: 'blob:local/pic', name: 'img' })
+    expect(sent).toMatchObject({
+      kind: 'upload',
+      url: HOST + 'lawyer/public/uploadOne',
+      filePath: 'blob:local/pic',
+      name: 'img',
+    })
     const names = Object.keys(sent.headers).map((h) => h.toLowerCase())
     expect(names.sort()).toEqual(['content-type', 'xx-token'])
     expect(sent.headers['xx-token']).toBe('up-tok')

@@ -48,7 +48,11 @@ export function resolveApiUrl(path: string): { url: string; ownServer: boolean }
  *   never settles. Code 10001 ends the sign-in and still reaches the caller.
  * - Rejects with an `HttpError` when the transfer fails, times out or the reply is not JSON.
  */
-export function ajax<T = unknown>(key: string, data: HttpFields = {}, method: HttpMethod = 'GET'): Promise<ApiReply<T>> {
+export function ajax<T = unknown>(
+  key: string,
+  data: HttpFields = {},
+  method: HttpMethod = 'GET',
+): Promise<ApiReply<T>> {
   const site = callSite()
   store.commit('setNetworkText', '')
   const entry = findEndpoint(key)
@@ -91,7 +95,8 @@ export function ajax<T = unknown>(key: string, data: HttpFields = {}, method: Ht
   })
   return sent.then(
     (res) => {
-      if (!isRecord(res.body)) throw new HttpError('transport', `reply of ${key} is not a JSON record (status ${res.status})`)
+      if (!isRecord(res.body))
+        throw new HttpError('transport', `reply of ${key} is not a JSON record (status ${res.status})`)
       return res.body as unknown as ApiReply<T>
     },
     (err: unknown) => {

@@ -42,12 +42,19 @@ describe('tuiUpload', () => {
     mk().http.replyJson(UPLOAD, { code: 1, msg: '', data: { url: 'https://x/a.png' } })
     mk().http.replyJson(UPLOAD, { code: 1, msg: '', data: { url: 'https://x/b.png' } })
     await up.pick()
-    expect(mk().http.sent(UPLOAD).map((r) => [r.filePath, r.name, r.headers['xx-token']])).toEqual([
+    expect(
+      mk()
+        .http.sent(UPLOAD)
+        .map((r) => [r.filePath, r.name, r.headers['xx-token']]),
+    ).toEqual([
       ['blob:a', 'img', 'tok-1'],
       ['blob:b', 'img', 'tok-1'],
     ])
     expect(statuses()).toEqual([2, 2, 1])
-    expect((events.at(-1)![1] as CompleteEvent).imgArr).toEqual([{ url: 'https://x/a.png' }, { url: 'https://x/b.png' }])
+    expect((events.at(-1)![1] as CompleteEvent).imgArr).toEqual([
+      { url: 'https://x/a.png' },
+      { url: 'https://x/b.png' },
+    ])
   })
 
   it('marks refused uploads failed with the server text, and failed replies without data too', async () => {
@@ -130,7 +137,9 @@ describe('tuiUpload', () => {
 
   it('keeps the first pictures up to the limit from a picker that returns more than asked', async () => {
     const up = make([{ url: 'https://x/1.png' }], 3)
-    vi.spyOn(mk().media, 'chooseImage').mockResolvedValue({ tempFilePaths: ['blob:a', 'blob:b', 'blob:c', 'blob:d', 'blob:e'] })
+    vi.spyOn(mk().media, 'chooseImage').mockResolvedValue({
+      tempFilePaths: ['blob:a', 'blob:b', 'blob:c', 'blob:d', 'blob:e'],
+    })
     mk().http.reply(UPLOAD, { never: true }, { times: Infinity })
     void up.pick()
     await settle()

@@ -20,7 +20,11 @@ function prompt(user: Record<string, unknown> | null) {
 
 describe('certification prompt', () => {
   it.each([
-    [{ user_status: 2, user_num: '' }, '您还有资料未完善，完善资料能让您拥有更高的可信度和专业度，是否现在去完善？', ['暂不完善', '去完善']],
+    [
+      { user_status: 2, user_num: '' },
+      '您还有资料未完善，完善资料能让您拥有更高的可信度和专业度，是否现在去完善？',
+      ['暂不完善', '去完善'],
+    ],
     [null, '您还有资料未完善，完善资料能让您拥有更高的可信度和专业度，是否现在去完善？', ['暂不完善', '去完善']],
     [{ user_status: 2, user_num: '11101201910654321' }, '您的信息还在审核中，请耐心等待', ['确定']],
     [{ user_status: 3, user_num: 'x' }, '您的信息审核失败，请修改', ['暂不修改', '去修改']],
@@ -90,7 +94,10 @@ describe('load-more footer', () => {
 
 describe('navHeader', () => {
   it('marks the active tab, sends setType with the tapped index and goes back one page', async () => {
-    mk().nav.stack = [{ route: 'a', options: {}, $vm: null }, { route: 'b', options: {}, $vm: null }]
+    mk().nav.stack = [
+      { route: 'a', options: {}, $vm: null },
+      { route: 'b', options: {}, $vm: null },
+    ]
     const w = mount(navHeader, { props: { tabs: [{ name: '我的问题' }, { name: '我的回答' }], type: 1 }, global })
     const tabs = w.findAll('.nav-header__tab')
     expect(tabs.map((t) => t.text())).toEqual(['我的问题', '我的回答'])
@@ -105,15 +112,26 @@ describe('navHeader', () => {
 describe('tuiUpload view', () => {
   it('shows no add tile when it holds the limit or adding is forbidden, and no delete marks when forbidden', () => {
     const nine = Array.from({ length: 9 }, (_, i) => ({ url: `https://x/${i}.png` }))
-    expect(mount(tuiUpload, { props: { value: nine, limit: 9 }, global }).find('.tui-upload__add').exists()).toBe(false)
-    expect(mount(tuiUpload, { props: { value: [], forbidAdd: true }, global }).find('.tui-upload__add').exists()).toBe(false)
+    expect(
+      mount(tuiUpload, { props: { value: nine, limit: 9 }, global })
+        .find('.tui-upload__add')
+        .exists(),
+    ).toBe(false)
+    expect(
+      mount(tuiUpload, { props: { value: [], forbidAdd: true }, global })
+        .find('.tui-upload__add')
+        .exists(),
+    ).toBe(false)
     const w = mount(tuiUpload, { props: { value: nine.slice(0, 2), forbidDel: true }, global })
     expect(w.find('.tui-upload__add').exists()).toBe(true)
     expect(w.findAll('.tui-upload__del')).toHaveLength(0)
   })
 
   it('deleting a tile sends remove, then complete', async () => {
-    const w = mount(tuiUpload, { props: { value: [{ url: 'https://x/a.png' }, { url: 'https://x/b.png' }], fileKeyName: 'img' }, global })
+    const w = mount(tuiUpload, {
+      props: { value: [{ url: 'https://x/a.png' }, { url: 'https://x/b.png' }], fileKeyName: 'img' },
+      global,
+    })
     await w.findAll('.tui-upload__del')[0]!.trigger('click')
     expect(w.emitted('remove')).toEqual([[{ index: 0, imgArr: [{ url: 'https://x/b.png' }] }]])
     expect(w.emitted('complete')).toEqual([[{ status: 1, imgArr: [{ url: 'https://x/b.png' }] }]])

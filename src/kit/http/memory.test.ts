@@ -61,7 +61,12 @@ describe('the memory HTTP kit', () => {
       headers: { Authorization: 'Bearer x', 'content-type': 'application/json' },
     })
     expect(res.body).toEqual({ uuid: 'u1' })
-    expect(http.last).toMatchObject({ kind: 'upload', name: 'file', fileName: 'a.pdf', headers: { Authorization: 'Bearer x' } })
+    expect(http.last).toMatchObject({
+      kind: 'upload',
+      name: 'file',
+      fileName: 'a.pdf',
+      headers: { Authorization: 'Bearer x' },
+    })
     expect(Object.keys(http.last!.headers)).toEqual(['Authorization', 'Content-Type'])
     expect(http.last!.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=/)
   })

@@ -111,12 +111,23 @@ export class MemoryHttp implements HttpKit {
   }
 
   request(o: RequestOptions): Promise<HttpResponse> {
-    const out: OutgoingRequest = { url: o.url, method: o.method ?? 'GET', data: { ...(o.data ?? {}) }, headers: { ...(o.headers ?? {}) } }
+    const out: OutgoingRequest = {
+      url: o.url,
+      method: o.method ?? 'GET',
+      data: { ...(o.data ?? {}) },
+      headers: { ...(o.headers ?? {}) },
+    }
     let stop = false
     o.before?.(out, () => {
       stop = true
     })
-    const rec: RecordedHttp = { kind: 'request', url: out.url, method: out.method, headers: { ...out.headers }, data: out.data }
+    const rec: RecordedHttp = {
+      kind: 'request',
+      url: out.url,
+      method: out.method,
+      headers: { ...out.headers },
+      data: out.data,
+    }
     if (stop) {
       this.cancelled.push(rec)
       return Promise.reject(new HttpError('cancelled', 'request cancelled before sending'))
@@ -151,7 +162,13 @@ export class MemoryHttp implements HttpKit {
   }
 
   download(o: DownloadOptions): Promise<DownloadResult> {
-    const rec: RecordedHttp = { kind: 'download', url: o.url, method: 'GET', headers: { ...(o.headers ?? {}) }, data: {} }
+    const rec: RecordedHttp = {
+      kind: 'download',
+      url: o.url,
+      method: 'GET',
+      headers: { ...(o.headers ?? {}) },
+      data: {},
+    }
     return this.send(rec, o.timeout).then((res) => {
       const path = `memory://download/${++this.downloads}`
       this.files.set(path, res.text)
@@ -201,7 +218,12 @@ export class MemoryHttp implements HttpKit {
   }
 }
 
-function toResponse(a: { body?: unknown; text?: string; status?: number; headers?: Record<string, string> }): HttpResponse {
+function toResponse(a: {
+  body?: unknown
+  text?: string
+  status?: number
+  headers?: Record<string, string>
+}): HttpResponse {
   const text = a.text ?? (a.body === undefined ? '' : JSON.stringify(a.body))
   // Parsed from the text, so every reply is a fresh copy, as off the wire.
   return { status: a.status ?? 200, headers: { ...(a.headers ?? {}) }, text, body: parseJsonBody(text) }

@@ -66,7 +66,11 @@ describe('$api over the browser HTTP client and the devserver', () => {
     expect(res.code).toBe(1)
     expect(res.data).toMatchObject({ service_mobile: '400-800-1234' })
     const [sent] = await requests()
-    expect(sent).toMatchObject({ method: 'GET', key: 'setting', headers: { 'XX-Token': token, 'XX-Device-Type': 'app' } })
+    expect(sent).toMatchObject({
+      method: 'GET',
+      key: 'setting',
+      headers: { 'XX-Token': token, 'XX-Device-Type': 'app' },
+    })
     expect(sent!.fields).toEqual({ page: '2', q: '婚姻 家庭' })
   })
 
@@ -74,7 +78,11 @@ describe('$api over the browser HTTP client and the devserver', () => {
     await signIn()
     await $api.ajax('user.edit', { user_nickname: '林知远', images: '[{"url":"x"}]' })
     const [sent] = await requests()
-    expect(sent).toMatchObject({ method: 'POST', key: 'user.edit', fields: { user_nickname: '林知远', images: '[{"url":"x"}]' } })
+    expect(sent).toMatchObject({
+      method: 'POST',
+      key: 'user.edit',
+      fields: { user_nickname: '林知远', images: '[{"url":"x"}]' },
+    })
   })
 
   it('a protected request without a token never leaves', async () => {
@@ -196,13 +204,18 @@ describe('the browser HTTP client', () => {
   it('an upload of a file that cannot be read rejects without sending', async () => {
     const gone = localFile(PNG, 'image/png')
     URL.revokeObjectURL(gone)
-    const err = await http.upload({ url: `${dev.origin}/api/lawyer/public/uploadOne`, filePath: gone, name: 'img' }).catch((e: unknown) => e)
+    const err = await http
+      .upload({ url: `${dev.origin}/api/lawyer/public/uploadOne`, filePath: gone, name: 'img' })
+      .catch((e: unknown) => e)
     expect(isHttpError(err, 'file')).toBe(true)
     expect(await requests()).toEqual([])
   })
 
   it('downloads into a local file, sending the headers given', async () => {
-    const res = await http.download({ url: `${dev.origin}/api/portal/public/admin_settings`, headers: { 'XX-Token': 'tok' } })
+    const res = await http.download({
+      url: `${dev.origin}/api/portal/public/admin_settings`,
+      headers: { 'XX-Token': 'tok' },
+    })
     expect(res.status).toBe(200)
     const text = await (await fetch(res.tempFilePath)).text()
     expect(JSON.parse(text)).toMatchObject({ code: 1 })
@@ -226,7 +239,9 @@ describe('the browser HTTP client', () => {
     expect(seen).toEqual([1, 'caller'])
     expect((await requests())[0]!.headers).toEqual({ 'XX-Device-Type': 'app' })
 
-    const err = await http.request({ url: `${dev.origin}/api/portal/public/admin_settings`, before: (_r, cancel) => cancel() }).catch((e: unknown) => e)
+    const err = await http
+      .request({ url: `${dev.origin}/api/portal/public/admin_settings`, before: (_r, cancel) => cancel() })
+      .catch((e: unknown) => e)
     expect(isHttpError(err, 'cancelled')).toBe(true)
     expect(await requests()).toHaveLength(1)
   })

@@ -40,7 +40,8 @@ function partName(filePath: string, type: string, given?: string): string {
   let last = filePath.split('?')[0]!.split(/[/\\]/).pop() || 'file'
   if (filePath.startsWith('blob:') || filePath.startsWith('data:')) last = 'file'
   if (/\.[A-Za-z0-9]{1,8}$/.test(last)) return last
-  const ext = EXT[type.split(';')[0]!.trim().toLowerCase()] ?? (type.startsWith('image/') ? type.slice(6).split(/[;+]/)[0] : '')
+  const ext =
+    EXT[type.split(';')[0]!.trim().toLowerCase()] ?? (type.startsWith('image/') ? type.slice(6).split(/[;+]/)[0] : '')
   return ext ? `${last}.${ext}` : last
 }
 
@@ -84,7 +85,12 @@ export function createWebHttp(opts: WebHttpOptions = {}): HttpKit {
 
   return {
     async request(o: RequestOptions): Promise<HttpResponse> {
-      const out: OutgoingRequest = { url: o.url, method: o.method ?? 'GET', data: { ...(o.data ?? {}) }, headers: { ...(o.headers ?? {}) } }
+      const out: OutgoingRequest = {
+        url: o.url,
+        method: o.method ?? 'GET',
+        data: { ...(o.data ?? {}) },
+        headers: { ...(o.headers ?? {}) },
+      }
       let stop = false
       o.before?.(out, () => {
         stop = true
@@ -96,11 +102,18 @@ export function createWebHttp(opts: WebHttpOptions = {}): HttpKit {
       let body: string | undefined
       if (!bodyless) {
         body = JSON.stringify(out.data)
-        if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json'
+        if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type'))
+          headers['Content-Type'] = 'application/json'
       }
       let res: HttpResponse
       try {
-        res = await transfer(doFetch, url, { method: out.method, headers, body }, o.timeout ?? defaultTimeout, toResponse)
+        res = await transfer(
+          doFetch,
+          url,
+          { method: out.method, headers, body },
+          o.timeout ?? defaultTimeout,
+          toResponse,
+        )
       } catch (e) {
         o.failed?.(e as HttpError)
         throw e
@@ -126,11 +139,17 @@ export function createWebHttp(opts: WebHttpOptions = {}): HttpKit {
     },
 
     async download(o: DownloadOptions): Promise<DownloadResult> {
-      return transfer(doFetch, o.url, { method: 'GET', headers: { ...(o.headers ?? {}) } }, o.timeout ?? defaultTimeout, async (r) => {
-        const buf = await r.arrayBuffer()
-        const blob = new Blob([buf], { type: r.headers.get('content-type') ?? 'application/octet-stream' })
-        return { status: r.status, tempFilePath: URL.createObjectURL(blob), size: buf.byteLength }
-      })
+      return transfer(
+        doFetch,
+        o.url,
+        { method: 'GET', headers: { ...(o.headers ?? {}) } },
+        o.timeout ?? defaultTimeout,
+        async (r) => {
+          const buf = await r.arrayBuffer()
+          const blob = new Blob([buf], { type: r.headers.get('content-type') ?? 'application/octet-stream' })
+          return { status: r.status, tempFilePath: URL.createObjectURL(blob), size: buf.byteLength }
+        },
+      )
     },
   }
 }

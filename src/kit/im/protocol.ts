@@ -195,7 +195,8 @@ export interface ErrorFrame {
   error: WireError
 }
 
-export type ServerFrame = AuthOkFrame | AuthFailFrame | AckFrame | DeliverFrame | ReceiptFrame | ReportFrame | ErrorFrame
+export type ServerFrame =
+  AuthOkFrame | AuthFailFrame | AckFrame | DeliverFrame | ReceiptFrame | ReportFrame | ErrorFrame
 
 /** UTF-8 length of a text, without allocating for short texts. */
 export function utf8Bytes(s: string): number {
@@ -253,7 +254,8 @@ export function contentProblem(type: string, o: Obj): string | null {
   const size = o.size
   if (o.length !== undefined && !isCount(o.length)) return 'length is not a count'
   if (type === 'img') {
-    if (size !== undefined && !(isRecord(size) && isCount(size.width) && isCount(size.height))) return 'picture size is not width and height'
+    if (size !== undefined && !(isRecord(size) && isCount(size.width) && isCount(size.height)))
+      return 'picture size is not width and height'
   } else if (size !== undefined && !isCount(size)) return 'size is not a count'
   if (type === 'audio' && o.length === undefined) return 'voice message without a length'
   if (type === 'file' && (typeof o.filename !== 'string' || o.filename === '')) return 'file without a name'

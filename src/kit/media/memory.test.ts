@@ -8,7 +8,9 @@ describe('memory media', () => {
     m.answerChoose(['/a.png', '/b.png', '/c.png'])
     m.cancelChoose()
     m.refuseChoose('contract.pdf')
-    await expect(m.chooseImage({ count: 2, sizeType: ['compressed'] })).resolves.toEqual({ tempFilePaths: ['/a.png', '/b.png'] })
+    await expect(m.chooseImage({ count: 2, sizeType: ['compressed'] })).resolves.toEqual({
+      tempFilePaths: ['/a.png', '/b.png'],
+    })
     const cancelled = await m.chooseImage({ count: 9 }).catch((e: unknown) => e)
     expect(isPickCancelled(cancelled)).toBe(true)
     expect((cancelled as Error).message).toContain('cancel')
@@ -16,7 +18,11 @@ describe('memory media', () => {
     expect(refused).toBeInstanceOf(ChooseImageError)
     expect(isPickCancelled(refused)).toBe(false)
     expect((refused as Error).message).toBe('chooseImage:fail not a picture: contract.pdf')
-    expect(m.chooseRequests).toEqual([{ count: 2, sizeType: ['compressed'] }, { count: 9 }, { count: 1, sourceType: ['album'] }])
+    expect(m.chooseRequests).toEqual([
+      { count: 2, sizeType: ['compressed'] },
+      { count: 9 },
+      { count: 1, sourceType: ['album'] },
+    ])
   })
 
   it('a picker with no answer queued is dismissed', async () => {

@@ -110,34 +110,54 @@ export function showPreview(o: PreviewImageOptions): void {
   // through to the picture between them.
   const arrows = (): VNode =>
     h('div', { style: { position: 'fixed', inset: '0', pointerEvents: 'none' } }, [
-      h('button', { type: 'button', 'data-preview-arrow': 'prev', 'aria-label': '上一张', style: arrowStyle('left'), onClick: (e: MouseEvent) => page(e, 'prev') }, '‹'),
-      h('button', { type: 'button', 'data-preview-arrow': 'next', 'aria-label': '下一张', style: arrowStyle('right'), onClick: (e: MouseEvent) => page(e, 'next') }, '›'),
+      h(
+        'button',
+        {
+          type: 'button',
+          'data-preview-arrow': 'prev',
+          'aria-label': '上一张',
+          style: arrowStyle('left'),
+          onClick: (e: MouseEvent) => page(e, 'prev'),
+        },
+        '‹',
+      ),
+      h(
+        'button',
+        {
+          type: 'button',
+          'data-preview-arrow': 'next',
+          'aria-label': '下一张',
+          style: arrowStyle('right'),
+          onClick: (e: MouseEvent) => page(e, 'next'),
+        },
+        '›',
+      ),
     ])
 
   const remove = mountTransient(
     loadViews,
     ({ ImagePreview }) =>
-    h(
-      ImagePreview,
-      {
-        ref: (el: unknown) => {
-          pager = (el as Pager | null) ?? null
+      h(
+        ImagePreview,
+        {
+          ref: (el: unknown) => {
+            pager = (el as Pager | null) ?? null
+          },
+          show: state.show,
+          images: urls,
+          startPosition: startIndex(o.current, urls.length),
+          loop: o.loop !== false,
+          // The back action closes it through our guard, as it does the kit's other overlays.
+          closeOnPopstate: false,
+          teleport: target,
+          className: PREVIEW_CLASS,
+          overlayClass: `${PREVIEW_CLASS}__overlay`,
+          'onUpdate:show': (v: boolean) => {
+            if (!v) close()
+          },
         },
-        show: state.show,
-        images: urls,
-        startPosition: startIndex(o.current, urls.length),
-        loop: o.loop !== false,
-        // The back action closes it through our guard, as it does the kit's other overlays.
-        closeOnPopstate: false,
-        teleport: target,
-        className: PREVIEW_CLASS,
-        overlayClass: `${PREVIEW_CLASS}__overlay`,
-        'onUpdate:show': (v: boolean) => {
-          if (!v) close()
-        },
-      },
-      urls.length > 1 ? { cover: arrows } : {},
-    ),
+        urls.length > 1 ? { cover: arrows } : {},
+      ),
     'the picture viewer',
     () => {
       if (!closed) state.show = true

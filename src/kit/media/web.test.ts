@@ -46,7 +46,12 @@ describe('web picture picker', () => {
     const click = vi.spyOn(HTMLInputElement.prototype, 'click')
     void media.chooseImage({ count: 3, sizeType: ['compressed'] }).catch(() => {})
     const input = pickerInput()!
-    expect([input.type, input.accept, input.multiple, input.hasAttribute('capture')]).toEqual(['file', 'image/*', true, false])
+    expect([input.type, input.accept, input.multiple, input.hasAttribute('capture')]).toEqual([
+      'file',
+      'image/*',
+      true,
+      false,
+    ])
     expect(click).toHaveBeenCalledTimes(1)
     dismiss()
     void media.chooseImage({ count: 1, sourceType: ['camera'] }).catch(() => {})
@@ -102,7 +107,12 @@ describe('web picture picker', () => {
   it('keeps the pictures among other files, and pictures known by their bytes or only by their type', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const chosen = createWebMedia().chooseImage({ count: 3 })
-    pick([text('a.pdf', 'application/pdf'), jpeg('photo', ''), new File(['<svg/>'], 'logo.svg', { type: 'image/svg+xml' }), png('b.png')])
+    pick([
+      text('a.pdf', 'application/pdf'),
+      jpeg('photo', ''),
+      new File(['<svg/>'], 'logo.svg', { type: 'image/svg+xml' }),
+      png('b.png'),
+    ])
     const { tempFilePaths } = (await chosen) as ChooseImageResult
     expect(tempFilePaths.map((p) => fileAt(p).name)).toEqual(['photo', 'logo.svg', 'b.png'])
     expect(warn.mock.calls.join(' ')).toContain('a.pdf')
@@ -134,7 +144,9 @@ describe('web picture viewer', () => {
     await settle()
     expect(frame.querySelector('.lm-image-preview')).not.toBeNull()
     expect(indexText()).toBe('2 / 3')
-    expect([...frame.querySelectorAll('.lm-image-preview img')].map((i) => i.getAttribute('src'))).toContain('https://x/2.png')
+    expect([...frame.querySelectorAll('.lm-image-preview img')].map((i) => i.getAttribute('src'))).toContain(
+      'https://x/2.png',
+    )
   })
 
   it.each([

@@ -20,7 +20,10 @@ export function createWebMedia(): MediaKit {
       let type = ''
       try {
         const blob = await (await fetch(path)).blob()
-        type = sniffFormat(new Uint8Array(await blob.slice(0, 16).arrayBuffer())) || MIME_FORMATS[blob.type.toLowerCase()] || ''
+        type =
+          sniffFormat(new Uint8Array(await blob.slice(0, 16).arrayBuffer())) ||
+          MIME_FORMATS[blob.type.toLowerCase()] ||
+          ''
       } catch {
         // The picture may still load (e.g. a cross-origin url); its format stays unknown.
       }

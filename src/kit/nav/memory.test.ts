@@ -14,7 +14,11 @@ const pages: AppPages = {
     height: '50px',
     list: [{ pagePath: 'pages/t0', text: 'T0', iconPath: '', selectedIconPath: '' }],
   },
-  pages: ['pages/t0', 'pages/a'].map((route) => ({ route, style: {}, load: () => Promise.reject(new Error('no views')) })),
+  pages: ['pages/t0', 'pages/a'].map((route) => ({
+    route,
+    style: {},
+    load: () => Promise.reject(new Error('no views')),
+  })),
 }
 
 describe('memory page stack', () => {

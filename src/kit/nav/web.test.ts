@@ -40,16 +40,36 @@ function def(route: string, comp: Component, style: PageStyle = {}, delay = 0) {
   return {
     route,
     style,
-    load: () => (delay ? new Promise<{ default: Component }>((r) => setTimeout(() => r({ default: comp }), delay)) : Promise.resolve({ default: comp })),
+    load: () =>
+      delay
+        ? new Promise<{ default: Component }>((r) => setTimeout(() => r({ default: comp }), delay))
+        : Promise.resolve({ default: comp }),
   }
 }
 
 function pagesWith(extra: ReturnType<typeof def>[] = []): AppPages {
-  const tab = (i: number) => ({ pagePath: `pages/t${i}`, text: `T${i}`, iconPath: `/i${i}.png`, selectedIconPath: `/i${i}a.png` })
+  const tab = (i: number) => ({
+    pagePath: `pages/t${i}`,
+    text: `T${i}`,
+    iconPath: `/i${i}.png`,
+    selectedIconPath: `/i${i}a.png`,
+  })
   return {
     entry: 'pages/t0',
-    defaultStyle: { navigationBarTitleText: 'App', navigationBarBackgroundColor: '#ffffff', navigationBarTextStyle: 'black' },
-    tabBar: { color: '#C4C4C4', selectedColor: '#2280FF', backgroundColor: '#FFFFFF', borderStyle: 'rgba(0,0,0,0.4)', fontSize: '12px', height: '50px', list: [tab(0), tab(1)] },
+    defaultStyle: {
+      navigationBarTitleText: 'App',
+      navigationBarBackgroundColor: '#ffffff',
+      navigationBarTextStyle: 'black',
+    },
+    tabBar: {
+      color: '#C4C4C4',
+      selectedColor: '#2280FF',
+      backgroundColor: '#FFFFFF',
+      borderStyle: 'rgba(0,0,0,0.4)',
+      fontSize: '12px',
+      height: '50px',
+      list: [tab(0), tab(1)],
+    },
     pages: [
       def('pages/t0', testPage('t0'), { navigationStyle: 'custom' }),
       def('pages/t1', testPage('t1'), { navigationStyle: 'custom' }),
@@ -83,7 +103,8 @@ async function settle(): Promise<void> {
 }
 
 const routes = () => nav.getCurrentPages().map((p) => p.route)
-const shown = () => [...root.querySelectorAll('.lm-window:not(.lm-window--hidden)')].map((e) => e.getAttribute('data-route'))
+const shown = () =>
+  [...root.querySelectorAll('.lm-window:not(.lm-window--hidden)')].map((e) => e.getAttribute('data-route'))
 const mounted = () => [...root.querySelectorAll('.lm-window')].map((e) => e.getAttribute('data-route'))
 function callbacks() {
   return { success: vi.fn(), fail: vi.fn(), complete: vi.fn() } satisfies NavCallbacks
@@ -334,12 +355,30 @@ describe('page host: back by N, relaunch, unknown routes', () => {
   })
 
   it.each([
-    ['navigateTo', 'unknown route', (o: { url: string } & NavCallbacks) => nav.navigateTo(o), '/pages/nope', /not found/],
-    ['redirectTo', 'unknown route', (o: { url: string } & NavCallbacks) => nav.redirectTo(o), 'pages/nope?x=1', /not found/],
+    [
+      'navigateTo',
+      'unknown route',
+      (o: { url: string } & NavCallbacks) => nav.navigateTo(o),
+      '/pages/nope',
+      /not found/,
+    ],
+    [
+      'redirectTo',
+      'unknown route',
+      (o: { url: string } & NavCallbacks) => nav.redirectTo(o),
+      'pages/nope?x=1',
+      /not found/,
+    ],
     ['reLaunch', 'unknown route', (o: { url: string } & NavCallbacks) => nav.reLaunch(o), 'pages/nope', /not found/],
     ['switchTab', 'unknown route', (o: { url: string } & NavCallbacks) => nav.switchTab(o), 'pages/nope', /not found/],
     ['navigateTo', 'tab page', (o: { url: string } & NavCallbacks) => nav.navigateTo(o), 'pages/t1', /tabbar/],
-    ['switchTab', 'page that is no tab', (o: { url: string } & NavCallbacks) => nav.switchTab(o), 'pages/a', /no-tabBar/],
+    [
+      'switchTab',
+      'page that is no tab',
+      (o: { url: string } & NavCallbacks) => nav.switchTab(o),
+      'pages/a',
+      /no-tabBar/,
+    ],
   ])('%s to an %s opens nothing and calls fail', async (_m, _what, open, url, msg) => {
     await start()
     const cb = callbacks()
@@ -353,7 +392,9 @@ describe('page host: back by N, relaunch, unknown routes', () => {
   })
 
   it('a page that cannot be loaded calls fail and leaves the stack as it was', async () => {
-    await start(pagesWith([{ route: 'pages/offline', style: {}, load: () => Promise.reject(new Error('chunk failed')) }]))
+    await start(
+      pagesWith([{ route: 'pages/offline', style: {}, load: () => Promise.reject(new Error('chunk failed')) }]),
+    )
     const cb = callbacks()
     nav.navigateTo({ url: 'pages/offline', ...cb })
     await settle()
@@ -424,7 +465,12 @@ describe('page host: back press, title bar, refresh, reach bottom', () => {
     const taps: unknown[] = []
     const withButton = testPage('btn', { onNavigationBarButtonTap: (e: unknown) => taps.push(e) })
     await start(
-      pagesWith([def('pages/btn', withButton, { navigationBarTitleText: '我来回答', titleButton: { text: '发布　', fontSize: '16px', color: '#0e6ded' } })]),
+      pagesWith([
+        def('pages/btn', withButton, {
+          navigationBarTitleText: '我来回答',
+          titleButton: { text: '发布　', fontSize: '16px', color: '#0e6ded' },
+        }),
+      ]),
     )
     // custom title bar pages get none
     expect(root.querySelector('.lm-window[data-current] .lm-titlebar')).toBeNull()
@@ -448,7 +494,12 @@ describe('page host: back press, title bar, refresh, reach bottom', () => {
     await start(
       pagesWith([
         def('pages/tr', testPage('tr'), { navigationStyle: 'transparent', navigationBarTitleText: '个人中心' }),
-        def('pages/lg', testPage('lg'), { navigationStyle: 'transparent', navigationBarTextStyle: 'white', backButtonBackground: 'transparent', navigationBarTitleText: '' }),
+        def('pages/lg', testPage('lg'), {
+          navigationStyle: 'transparent',
+          navigationBarTextStyle: 'white',
+          backButtonBackground: 'transparent',
+          navigationBarTitleText: '',
+        }),
       ]),
     )
     nav.navigateTo({ url: 'pages/tr' })
@@ -504,7 +555,11 @@ describe('page host: back press, title bar, refresh, reach bottom', () => {
     const refresh = vi.fn()
     await start(
       pagesWith([
-        def('pages/r', testPage('r', { onPullDownRefresh: refresh }), { enablePullDownRefresh: true, pullDownRefreshColor: '#2277ff', pullDownRefreshOffset: '12%' }),
+        def('pages/r', testPage('r', { onPullDownRefresh: refresh }), {
+          enablePullDownRefresh: true,
+          pullDownRefreshColor: '#2277ff',
+          pullDownRefreshOffset: '12%',
+        }),
         def('pages/plain', testPage('plain', { onPullDownRefresh: refresh })),
       ]),
     )
@@ -526,7 +581,14 @@ describe('page host: back press, title bar, refresh, reach bottom', () => {
 
   it('a refresh stopped after the user moved to another page ends there too, so the page can be pulled again', async () => {
     const refresh = vi.fn()
-    await start(pagesWith([def('pages/t1', testPage('t1', { onPullDownRefresh: refresh }), { navigationStyle: 'custom', enablePullDownRefresh: true })]))
+    await start(
+      pagesWith([
+        def('pages/t1', testPage('t1', { onPullDownRefresh: refresh }), {
+          navigationStyle: 'custom',
+          enablePullDownRefresh: true,
+        }),
+      ]),
+    )
     nav.switchTab({ url: 'pages/t1' })
     await settle()
     await pullDown()

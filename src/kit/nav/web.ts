@@ -1,4 +1,13 @@
-import { defineComponent, h, markRaw, nextTick, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
+import {
+  defineComponent,
+  h,
+  markRaw,
+  nextTick,
+  reactive,
+  shallowReactive,
+  type Component,
+  type ComponentPublicInstance,
+} from 'vue'
 import type {
   AppPages,
   BackOptions,

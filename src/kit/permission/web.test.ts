@@ -37,7 +37,9 @@ describe('browser permissions', () => {
 
   it('permissions without a browser counterpart are granted', async () => {
     const m = stubMedia({})
-    await expect(createWebPermission().requestAndroidPermission('android.permission.READ_EXTERNAL_STORAGE')).resolves.toBe(1)
+    await expect(
+      createWebPermission().requestAndroidPermission('android.permission.READ_EXTERNAL_STORAGE'),
+    ).resolves.toBe(1)
     expect(m.query).not.toHaveBeenCalled()
   })
 })

@@ -35,7 +35,9 @@ export function createWebPermission(): PermissionKit {
     },
     gotoAppPermissionSetting(): void {
       // A page cannot open the browser's site settings; say where they are.
-      console.info('[permission] open the site settings of this page (the icon left of the address) to change permissions')
+      console.info(
+        '[permission] open the site settings of this page (the icon left of the address) to change permissions',
+      )
     },
   }
 }

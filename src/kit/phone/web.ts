@@ -70,7 +70,8 @@ export class WebPhone implements PhoneKit {
   }
   acquireWakeLock(): void {
     this.wantLock = true
-    const wl = (navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<WakeLockSentinelLike> } }).wakeLock
+    const wl = (navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<WakeLockSentinelLike> } })
+      .wakeLock
     if (!wl || this.sentinel) return
     wl.request('screen').then(
       (s) => {

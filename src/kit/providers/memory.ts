@@ -31,7 +31,11 @@ export class MemoryProviders implements ProvidersKit {
   }
   appleUser: AppleUserInfo = { openId: 'apple-open-test', fullName: { familyName: '林', givenName: '知远' } }
   /** What the Alipay app answers next. */
-  alipayAnswer: AlipayAuthAnswer = { resultStatus: '9000', result: 'success=true&result_code=200&auth_code=ali-code-test&user_id=2088', memo: '' }
+  alipayAnswer: AlipayAuthAnswer = {
+    resultStatus: '9000',
+    result: 'success=true&result_code=200&auth_code=ali-code-test&user_id=2088',
+    memo: '',
+  }
   /** Resolve login only when the test calls `release()` (to test taps while a sign-in is pending). */
   hold = false
   private held: (() => void)[] = []

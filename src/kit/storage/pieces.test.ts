@@ -15,7 +15,11 @@ function row(i: number, peer = `u${5000 + (i % 97)}`) {
     info: { from: peer, to: 'lv1001' },
     username: peer,
     user_nickname: `客户${peer}`,
-    msg: { type: 'txt', data: [{ type: 'txt', data: `第${i}条 "引号" \\ 😀 ${'咨询'.repeat(i % 23)}` }], ext: { lv_id: i } },
+    msg: {
+      type: 'txt',
+      data: [{ type: 'txt', data: `第${i}条 "引号" \\ 😀 ${'咨询'.repeat(i % 23)}` }],
+      ext: { lv_id: i },
+    },
     time: `2026-01-05 09:${String(i % 60).padStart(2, '0')}:00`,
     mid: `txt${1e15 + i}`,
     chatType: 'singleChat',

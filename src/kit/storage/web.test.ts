@@ -103,7 +103,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks()
   // No test may have put a credential into the log.
-  const text = logged.map((args) => args.map((a) => (a instanceof Error ? `${a.name} ${a.message}` : String(a))).join(' ')).join('\n')
+  const text = logged
+    .map((args) => args.map((a) => (a instanceof Error ? `${a.name} ${a.message}` : String(a))).join(' '))
+    .join('\n')
   expect(text).not.toContain(SECRET_TOKEN)
   expect(text).not.toContain(SECRET_PWD)
 })
@@ -382,7 +384,10 @@ describe('web storage: write order', () => {
   })
 
   it.each([
-    ['closes it with notice', (db: IDBDatabase) => forceCloseDatabase(db as unknown as Parameters<typeof forceCloseDatabase>[0])],
+    [
+      'closes it with notice',
+      (db: IDBDatabase) => forceCloseDatabase(db as unknown as Parameters<typeof forceCloseDatabase>[0]),
+    ],
     ['closes it silently', (db: IDBDatabase) => db.close()],
   ])('reopens the database when the browser %s under the app', async (_how, closeIt) => {
     // Keep hold of the connections the storage opens.
@@ -521,7 +526,8 @@ describe('web storage: large values in pieces', () => {
 
   /** Every put and delete IndexedDB is asked for, per transaction and object store. */
   function watchDisk() {
-    const txs: { tx: IDBTransaction; ops: { store: string; op: 'put' | 'delete'; key: unknown; value?: unknown }[] }[] = []
+    const txs: { tx: IDBTransaction; ops: { store: string; op: 'put' | 'delete'; key: unknown; value?: unknown }[] }[] =
+      []
     const note = (store: IDBObjectStore, op: 'put' | 'delete', key: unknown, value?: unknown) => {
       if (txs.at(-1)?.tx !== store.transaction) txs.push({ tx: store.transaction, ops: [] })
       txs.at(-1)!.ops.push({ store: store.name, op, key, value })
@@ -548,7 +554,9 @@ describe('web storage: large values in pieces', () => {
   const chars = (ops: { value?: unknown }[]) => ops.reduce((t, o) => t + String(o.value).length, 0)
   /** The piece names on disk under `key`. */
   async function pieceNames(key: string): Promise<string[]> {
-    return [...(await rawAll(PIECES_STORE)).keys()].filter((k) => k.startsWith(`${key},`)).map((k) => k.slice(key.length + 1))
+    return [...(await rawAll(PIECES_STORE)).keys()]
+      .filter((k) => k.startsWith(`${key},`))
+      .map((k) => k.slice(key.length + 1))
   }
 
   it('keeps small values as one record and large ones as pieces named by a list', async () => {
@@ -800,7 +808,9 @@ describe('web storage: large values in pieces', () => {
         }
       }
       const at = prefixes.indexOf(snapshot(values), last)
-      expect(at, 'the disk after a transaction is the state after some prefix of the writes').toBeGreaterThanOrEqual(last)
+      expect(at, 'the disk after a transaction is the state after some prefix of the writes').toBeGreaterThanOrEqual(
+        last,
+      )
       last = at
     }
     expect(last).toBe(prefixes.length - 1)

@@ -626,7 +626,9 @@ async function loadCipherKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<Cry
 }
 
 /** Every record and every piece (grouped by key, then piece name), from one transaction. */
-async function readAll(db: IDBDatabase): Promise<[{ key: string; record: unknown }[], Map<string, Map<string, unknown>>]> {
+async function readAll(
+  db: IDBDatabase,
+): Promise<[{ key: string; record: unknown }[], Map<string, Map<string, unknown>>]> {
   const tx = db.transaction([ENTRIES_STORE, PIECES_STORE])
   const store = tx.objectStore(ENTRIES_STORE)
   const pieceStore = tx.objectStore(PIECES_STORE)

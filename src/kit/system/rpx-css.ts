@@ -10,6 +10,8 @@ export function rpxToCalc(value: string): string {
   // url(...) and quoted strings are left as they are: "rpx" there is not a length.
   return value
     .split(/(url\([^)]*\)|"[^"]*"|'[^']*')/)
-    .map((part, i) => (i % 2 ? part : part.replace(RPX, (_m, pre: string, n: string) => `${pre}calc(${n} * var(--rpx))`)))
+    .map((part, i) =>
+      i % 2 ? part : part.replace(RPX, (_m, pre: string, n: string) => `${pre}calc(${n} * var(--rpx))`),
+    )
     .join('')
 }

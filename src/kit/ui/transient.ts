@@ -6,7 +6,12 @@ import { createApp, type VNode } from 'vue'
  * what `render` reads is reactive, so whatever happened while loading is what the view shows.
  * `mounted` runs once the view is on the page; nothing is mounted once the remover has run.
  */
-export function mountTransient<V>(load: () => Promise<V>, render: (views: V) => VNode, what: string, mounted?: () => void): () => void {
+export function mountTransient<V>(
+  load: () => Promise<V>,
+  render: (views: V) => VNode,
+  what: string,
+  mounted?: () => void,
+): () => void {
   let done = false
   let unmount = (): void => {}
   void load().then(

@@ -86,7 +86,13 @@ describe('web prompts', () => {
     ['cancel', '.van-dialog__cancel', { confirm: false, cancel: true }],
   ])('a modal answers %s with the texts it was given', async (_n, button, answer) => {
     const ui = new WebUi()
-    const result = ui.showModal({ title: '提示', content: '您还没有开启通知权限', cancelText: '取消', confirmText: '去设置', confirmColor: '#2280FF' })
+    const result = ui.showModal({
+      title: '提示',
+      content: '您还没有开启通知权限',
+      cancelText: '取消',
+      confirmText: '去设置',
+      confirmColor: '#2280FF',
+    })
     await settle()
     expect(text('.van-dialog__header')).toEqual(['提示'])
     expect(text('.van-dialog__message')).toEqual(['您还没有开启通知权限'])
@@ -108,11 +114,17 @@ describe('web prompts', () => {
   it('an action sheet shows its tips and coloured items, resolves the tapped index and rejects on cancel', async () => {
     vi.useFakeTimers()
     const ui = new WebUi()
-    const tapped = ui.showActionSheet({ itemList: ['拉黑', '举报'], itemColor: ['#000000', '#FF0000'], title: '请选择' })
+    const tapped = ui.showActionSheet({
+      itemList: ['拉黑', '举报'],
+      itemColor: ['#000000', '#FF0000'],
+      title: '请选择',
+    })
     await settleFake()
     expect(text('.van-action-sheet__description')).toEqual(['请选择'])
     expect(text('.van-action-sheet__name')).toEqual(['拉黑', '举报'])
-    expect(document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1]!.style.color).toMatch(/#FF0000|rgb\(255, 0, 0\)/i)
+    expect(document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1]!.style.color).toMatch(
+      /#FF0000|rgb\(255, 0, 0\)/i,
+    )
     click('.van-action-sheet__item', 1)
     await expect(tapped).resolves.toEqual({ tapIndex: 1 })
     // the closed sheet leaves the page after its closing animation

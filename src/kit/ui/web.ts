@@ -117,7 +117,10 @@ export class WebUi implements UiKit {
   }
 
   showPlainToast(message: string, duration = 2000): void {
-    this.plain.open({ kind: 'toast', message, type: 'text', icon: '', forbidClick: false, position: 'bottom' }, duration)
+    this.plain.open(
+      { kind: 'toast', message, type: 'text', icon: '', forbidClick: false, position: 'bottom' },
+      duration,
+    )
   }
 
   showLoading(o: LoadingOptions = {}): void {

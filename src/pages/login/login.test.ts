@@ -14,8 +14,19 @@ const URL = {
   alipay: 'user/public/auth_param',
   info: 'lawyer/user/index',
 }
-const USER = { id: 1001, user_nickname: '林知远', is_lawyer: 1, user_status: 1, hx_user_name: 'lv1001', hx_pwd: 'hxpw-lv1001-7Hq2' }
-const loginReply = (user: Record<string, unknown> = USER) => ({ code: 1, msg: '登录成功', data: { token: 'tok-abc', user } })
+const USER = {
+  id: 1001,
+  user_nickname: '林知远',
+  is_lawyer: 1,
+  user_status: 1,
+  hx_user_name: 'lv1001',
+  hx_pwd: 'hxpw-lv1001-7Hq2',
+}
+const loginReply = (user: Record<string, unknown> = USER) => ({
+  code: 1,
+  msg: '登录成功',
+  data: { token: 'tok-abc', user },
+})
 
 type Page = VueWrapper<InstanceType<typeof Login>>
 let pages: Page[] = []
@@ -105,7 +116,11 @@ describe('SMS code and countdown', () => {
     await codeButton(w).trigger('click')
     await codeButton(w).trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(mk().http.sent(URL.code).map((r) => r.data)).toEqual([{ username: '13800000001' }])
+    expect(
+      mk()
+        .http.sent(URL.code)
+        .map((r) => r.data),
+    ).toEqual([{ username: '13800000001' }])
     expect(codeButton(w).text()).toBe('59s后重新获取')
     expect(codeButton(w).classes()).toContain('login__code--dim')
     expect(await toasts()).toEqual(['发送成功'])
@@ -162,7 +177,11 @@ describe('SMS sign-in', () => {
     await submit(w)
     expect(loading).toHaveBeenCalledWith({ title: '正在登录', mask: true })
     await vi.advanceTimersByTimeAsync(0)
-    expect(mk().http.sent(URL.index)[0]!.data).toEqual({ username: '13800000001', verification_code: '123456', client_id: 'cid-test-0001' })
+    expect(mk().http.sent(URL.index)[0]!.data).toEqual({
+      username: '13800000001',
+      verification_code: '123456',
+      client_id: 'cid-test-0001',
+    })
     expect(mk().ui.loading).toBeNull()
     expect(mk().storage.getSync('login')).toBe('1')
     expect(mk().storage.getSync('token')).toBe('tok-abc')
@@ -264,7 +283,13 @@ describe('agreement and links', () => {
 
 describe('other ways', () => {
   it.each([
-    ['Android with both apps', 'android', 'Android 13', ['com.tencent.mm', 'com.eg.android.AlipayGphone'], ['微信登录', '支付宝登录']],
+    [
+      'Android with both apps',
+      'android',
+      'Android 13',
+      ['com.tencent.mm', 'com.eg.android.AlipayGphone'],
+      ['微信登录', '支付宝登录'],
+    ],
     ['Android with WeChat only', 'android', 'Android 13', ['com.tencent.mm'], ['微信登录']],
     ['Android with neither', 'android', 'Android 13', [], null],
     ['iOS 14 with Alipay', 'ios', 'iOS 14.2', ['alipay'], ['支付宝登录', 'Apple登录']],
@@ -308,25 +333,28 @@ describe('other ways', () => {
     expect(mk().storage.getSync('token')).toBe('tok-abc')
   })
 
-  it.each(['微信登录', 'Apple登录'])('a double tap on %s signs in once, and a tap after the sign-in does nothing', async (alt) => {
-    mk().system.info.platform = 'ios'
-    mk().system.info.system = 'iOS 16.1'
-    mk().phone.installed.add('weixin')
-    const w = await open()
-    await w.find('.login__agree').trigger('click')
-    const icon = () => w.find(`img[alt="${alt}"]`)
-    mk().providers.hold = true
-    mk().http.replyJson(URL.register, loginReply())
-    await icon().trigger('click')
-    await icon().trigger('click')
-    mk().providers.hold = false
-    mk().providers.release()
-    await vi.advanceTimersByTimeAsync(0)
-    await icon().trigger('click')
-    await vi.advanceTimersByTimeAsync(0)
-    expect(mk().providers.calls.filter((c) => c.op === 'login')).toHaveLength(1)
-    expect(mk().http.sent(URL.register)).toHaveLength(1)
-  })
+  it.each(['微信登录', 'Apple登录'])(
+    'a double tap on %s signs in once, and a tap after the sign-in does nothing',
+    async (alt) => {
+      mk().system.info.platform = 'ios'
+      mk().system.info.system = 'iOS 16.1'
+      mk().phone.installed.add('weixin')
+      const w = await open()
+      await w.find('.login__agree').trigger('click')
+      const icon = () => w.find(`img[alt="${alt}"]`)
+      mk().providers.hold = true
+      mk().http.replyJson(URL.register, loginReply())
+      await icon().trigger('click')
+      await icon().trigger('click')
+      mk().providers.hold = false
+      mk().providers.release()
+      await vi.advanceTimersByTimeAsync(0)
+      await icon().trigger('click')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(mk().providers.calls.filter((c) => c.op === 'login')).toHaveLength(1)
+      expect(mk().http.sent(URL.register)).toHaveLength(1)
+    },
+  )
 
   it.each([
     ['sign-in fails', 'loginAnswers', 'fail', '微信授权登录失败'],
@@ -352,8 +380,16 @@ describe('other ways', () => {
     await w.find('img[alt="支付宝登录"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(mk().http.sent(URL.alipay)[0]!.method).toBe('POST')
-    expect(mk().providers.calls.at(-1)).toEqual({ op: 'alipayLogin', provider: 'alipay', args: { authInfo: 'apiname=x&target_id=1&sign=s', appScheme: 'roduzirev' } })
-    expect(mk().http.sent(URL.register)[0]!.data).toEqual({ authCode: 'ali-code-test', login_reg_type: 'alipay', client_id: 'cid-test-0001' })
+    expect(mk().providers.calls.at(-1)).toEqual({
+      op: 'alipayLogin',
+      provider: 'alipay',
+      args: { authInfo: 'apiname=x&target_id=1&sign=s', appScheme: 'roduzirev' },
+    })
+    expect(mk().http.sent(URL.register)[0]!.data).toEqual({
+      authCode: 'ali-code-test',
+      login_reg_type: 'alipay',
+      client_id: 'cid-test-0001',
+    })
     expect(mk().storage.getSync('login')).toBe('1')
   })
 

@@ -57,7 +57,12 @@ export function authCodeOf(result: unknown): string {
 export function iosMajorVersion(): number {
   const info = kit.system.getSystemInfoSync()
   if (info.platform !== 'ios') return 0
-  const n = parseInt(String(info.system).replace(/^[^\d]*/, '').split('.')[0] ?? '', 10)
+  const n = parseInt(
+    String(info.system)
+      .replace(/^[^\d]*/, '')
+      .split('.')[0] ?? '',
+    10,
+  )
   return Number.isFinite(n) ? n : 0
 }
 

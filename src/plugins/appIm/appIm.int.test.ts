@@ -17,12 +17,21 @@ import type { ChatRecord, ConversationRow } from './chatRecord'
 import type { AppIm, ChatPeer, SenderUser } from './types'
 import type { WebIMGlobal } from './webim/types'
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
 const ME = 'lv1001'
 const CLIENT = 'u5001'
 const KEY = `${CLIENT}${ME}`
 const USER: SenderUser = { id: 1001, avatar: '/devassets/avatar-lawyer.png', user_nickname: '林知远' }
-const PEER: ChatPeer = { myName: ME, your: CLIENT, avatar: '/devassets/avatar-client.png', user_nickname: '张先生', is_service: 0 }
+const PEER: ChatPeer = {
+  myName: ME,
+  your: CLIENT,
+  avatar: '/devassets/avatar-client.png',
+  user_nickname: '张先生',
+  is_service: 0,
+}
 
 let dev: DevServer
 let k: MemoryKit
@@ -30,7 +39,11 @@ let im: AppIm
 
 type Frame = Record<string, unknown> & { t?: string; type?: string }
 async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const r = await fetch(dev.origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const r = await fetch(dev.origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return (await r.json()) as Record<string, unknown>
 }
 async function received(user: string): Promise<Frame[]> {
@@ -63,7 +76,10 @@ beforeEach(async () => {
   installKit(k as unknown as Kit)
   installStore(createStore())
   resetDisp()
-  const { token, user } = (await control('/__dev/sessions', { id: 1001 })) as { token: string; user: Record<string, unknown> }
+  const { token, user } = (await control('/__dev/sessions', { id: 1001 })) as {
+    token: string
+    user: Record<string, unknown>
+  }
   k.storage.setSync('login', '1')
   k.storage.setSync('token', token)
   k.storage.setSync('user', user)
@@ -92,20 +108,26 @@ describe('appIm against the devserver', () => {
     await until('four stored records', () => stored(KEY).length === 4)
     expect(stored(KEY).map((r) => r.msg.type)).toEqual(['txt', 'img', 'audio', 'file'])
     expect(stored(KEY)[2]!.msg).toMatchObject({ length: 3, data: expect.stringMatching(/^http:\/\//) })
-    expect(stored<ConversationRow>(`chat_${ME}`)).toEqual([expect.objectContaining({ username: CLIENT, unReadCount: 4, user_nickname: '张先生' })])
+    expect(stored<ConversationRow>(`chat_${ME}`)).toEqual([
+      expect.objectContaining({ username: CLIENT, unReadCount: 4, user_nickname: '张先生' }),
+    ])
     expect(k.nav.badges.get(1)).toBe('4')
     await until('four receipts', async () => (await received(CLIENT)).filter((f) => f.t === 'read').length === 4)
   })
 
   it('sends a text that passes the check and reports it; a refused one stays failed and never leaves', async () => {
     await im.sendMessage(USER, PEER, '您好，请把合同发我看看')
-    await until('the text delivered', async () => (await received(CLIENT)).some((f) => f.t === 'msg' && f.data === '您好，请把合同发我看看'))
+    await until('the text delivered', async () =>
+      (await received(CLIENT)).some((f) => f.t === 'msg' && f.data === '您好，请把合同发我看看'),
+    )
     await until('sent status', () => stored(KEY)[0]?.isFail === 2)
     expect(g().sendList).toEqual([])
 
     await im.sendMessage(USER, PEER, '可以代开发票吗')
     await until('failed status', () => stored(KEY)[1]?.isFail === 1)
-    const log = (await (await fetch(`${dev.origin}/__dev/requests`)).json()) as { requests: { key: string; fields: Record<string, unknown> }[] }
+    const log = (await (await fetch(`${dev.origin}/__dev/requests`)).json()) as {
+      requests: { key: string; fields: Record<string, unknown> }[]
+    }
     expect(log.requests.filter((r) => r.key === 'chatToLawyer').map((r) => r.fields)).toEqual([
       { user_id: CLIENT, chat_type: 'message', info_type: 'text', chat_info: '您好，请把合同发我看看', f_type: '' },
     ])
@@ -116,7 +138,9 @@ describe('appIm against the devserver', () => {
     const path = URL.createObjectURL(new Blob([new Uint8Array(PNG)], { type: 'image/png' }))
     k.media.addImage(path, { width: 1000, height: 500, type: 'png' })
     await im.upLoadImage(USER, PEER, path)
-    await until('the picture delivered', async () => (await received(CLIENT)).some((f) => f.t === 'msg' && f.type === 'img'))
+    await until('the picture delivered', async () =>
+      (await received(CLIENT)).some((f) => f.t === 'msg' && f.type === 'img'),
+    )
     const sent = (await received(CLIENT)).find((f) => f.type === 'img')!
     const url = String(sent.url)
     expect(url).toMatch(new RegExp(`^${dev.origin}/\\d+/\\w+/chatfiles/`))

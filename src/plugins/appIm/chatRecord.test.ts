@@ -3,10 +3,22 @@ import { buildChatRecord, conversationKey, listKey, ownName, renderedKey, type S
 import { setupMessaging, CLIENT, ME } from './testing/fixtures'
 import { kit } from '@/kit'
 
-const ext = { toAvatar: '/to.png', toUser_nickname: '张先生', fromAvatar: '/from.png', fromUser_nickname: '林知远', lv_id: 1001, is_service: 0 }
+const ext = {
+  toAvatar: '/to.png',
+  toUser_nickname: '张先生',
+  fromAvatar: '/from.png',
+  fromUser_nickname: '林知远',
+  lv_id: 1001,
+  is_service: 0,
+}
 
 function own(type: string, body: Partial<SendForm['body']> = {}, value = ''): SendForm {
-  return { id: '1700000000000000123', type, value, body: { from: ME, to: CLIENT, ext, chatType: 'singleChat', ...body } }
+  return {
+    id: '1700000000000000123',
+    type,
+    value,
+    body: { from: ME, to: CLIENT, ext, chatType: 'singleChat', ...body },
+  }
 }
 
 describe('buildChatRecord', () => {
@@ -42,23 +54,59 @@ describe('buildChatRecord', () => {
       chatType: 'singleChat',
     })
     // The field order is part of the stored form.
-    expect(Object.keys(r)).toEqual(['info', 'username', 'yourname', 'user_nickname', 'avatar', 'lv_id', 'is_service', 'msg', 'style', 'time', 'mid', 'chatType'])
+    expect(Object.keys(r)).toEqual([
+      'info',
+      'username',
+      'yourname',
+      'user_nickname',
+      'avatar',
+      'lv_id',
+      'is_service',
+      'msg',
+      'style',
+      'time',
+      'mid',
+      'chatType',
+    ])
   })
 
   it('builds a received record from the sender, keeping the service time', () => {
     const at = new Date(2025, 11, 31, 23, 59, 58).getTime()
-    const r = buildChatRecord({ id: 77, type: 'emoji', value: '[大笑]', body: { from: CLIENT, to: ME, ext, time: at } }, 'emoji', ME)
-    expect(r).toMatchObject({ username: CLIENT, yourname: CLIENT, user_nickname: '林知远', avatar: '/from.png', style: '', mid: 'emoji77' })
+    const r = buildChatRecord(
+      { id: 77, type: 'emoji', value: '[大笑]', body: { from: CLIENT, to: ME, ext, time: at } },
+      'emoji',
+      ME,
+    )
+    expect(r).toMatchObject({
+      username: CLIENT,
+      yourname: CLIENT,
+      user_nickname: '林知远',
+      avatar: '/from.png',
+      style: '',
+      mid: 'emoji77',
+    })
     expect(r.time).toBe('2025-12-31 23:59:58')
     expect(r.msg.data).toBe('[大笑]')
   })
 
   it.each([
-    ['img', { body: { url: '/local/p.png', size: { width: 320, height: 160 } } }, { data: '/local/p.png', size: { width: 320, height: 160 } }],
+    [
+      'img',
+      { body: { url: '/local/p.png', size: { width: 320, height: 160 } } },
+      { data: '/local/p.png', size: { width: 320, height: 160 } },
+    ],
     ['audio', { length: 3, body: { url: 'https://f/a' } }, { data: 'https://f/a', length: 3 }],
     ['video', { url: 'https://f/v', body: { url: 'https://f/v' } }, { data: 'https://f/v', url: 'https://f/v' }],
-    ['file', { body: { url: '/local/c.pdf', filename: 'c.pdf', filetype: 'pdf', size: 1024 } }, { data: '/local/c.pdf', more: { filetype: 'pdf', filename: 'c.pdf', size: 1024 } }],
-    ['custom', { ext: { extmsg: 'inviteVideoAction', typeof: 1, recordTime: 12 } }, { data: '', ext: { extmsg: 'inviteVideoAction', typeof: 1, recordTime: 12 } }],
+    [
+      'file',
+      { body: { url: '/local/c.pdf', filename: 'c.pdf', filetype: 'pdf', size: 1024 } },
+      { data: '/local/c.pdf', more: { filetype: 'pdf', filename: 'c.pdf', size: 1024 } },
+    ],
+    [
+      'custom',
+      { ext: { extmsg: 'inviteVideoAction', typeof: 1, recordTime: 12 } },
+      { data: '', ext: { extmsg: 'inviteVideoAction', typeof: 1, recordTime: 12 } },
+    ],
   ] as const)('gives a %s record its content and only its own extras', (type, body, expected) => {
     const r = buildChatRecord(own(type, body as Partial<SendForm['body']>), type, ME)
     expect(r.msg).toMatchObject({ type, url: '', ...expected })

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mk } from '@/test/kit'
 import { kit } from '@/kit'
-import { plainConversationStorage, TextConversationStorage, conversationsFor, type ConversationStorage } from './conversationStorage'
+import {
+  plainConversationStorage,
+  TextConversationStorage,
+  conversationsFor,
+  type ConversationStorage,
+} from './conversationStorage'
 import type { ChatRecord, ConversationRow } from './chatRecord'
 import { TextMemoryStorage } from './testing/textStorage'
 import type { MemoryStorage } from '@/kit/storage/memory'
@@ -17,7 +22,12 @@ function record(peer: string, n: number): ChatRecord {
     avatar: '',
     lv_id: 5001,
     is_service: 0,
-    msg: { type: 'txt', url: '', data: [{ type: 'txt', data: `第${n}条 "quoted" \\ 消息` }], ext: { a: undefined, b: null } as never },
+    msg: {
+      type: 'txt',
+      url: '',
+      data: [{ type: 'txt', data: `第${n}条 "quoted" \\ 消息` }],
+      ext: { a: undefined, b: null } as never,
+    },
     style: '',
     time: '2026-01-05 09:07:03',
     mid: `txt${n}`,
@@ -63,7 +73,10 @@ describe('conversation storage', () => {
 
   it('uses the text layer only where the storage allows it', () => {
     // Both kit flavours hand out the text now; a storage without it gets the plain layer.
-    const withoutText = Object.create(mk().storage, { getTextSync: { value: undefined }, setTextSync: { value: undefined } }) as MemoryStorage
+    const withoutText = Object.create(mk().storage, {
+      getTextSync: { value: undefined },
+      setTextSync: { value: undefined },
+    }) as MemoryStorage
     expect(conversationsFor(withoutText)).toBe(plainConversationStorage)
     expect(conversationsFor(mk().storage)).toBeInstanceOf(TextConversationStorage)
     expect(conversationsFor(new TextMemoryStorage())).toBeInstanceOf(TextConversationStorage)

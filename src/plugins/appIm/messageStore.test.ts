@@ -58,7 +58,12 @@ describe.each(['plain', 'text'])('message store (%s storage)', (kind) => {
   it('announces after the queue and the list are stored, with record, type, batch and key', () => {
     const seen: unknown[] = []
     const handler = (record: ChatRecord, type: string, batch: ChatRecord[], key: string) => {
-      seen.push({ stored: queue().at(-1)?.mid === record.mid && rows()[0]!.mid === record.mid, type, batch: batch.map((b) => b.mid), key })
+      seen.push({
+        stored: queue().at(-1)?.mid === record.mid && rows()[0]!.mid === record.mid,
+        type,
+        batch: batch.map((b) => b.mid),
+        key,
+      })
     }
     on('newChatMsg', handler)
     const r = saveReceiveMsg(incoming('audio'), 'audio')!
@@ -71,7 +76,10 @@ describe.each(['plain', 'text'])('message store (%s storage)', (kind) => {
     const handler = vi.fn()
     on('newChatMsg', handler)
     const r = saveReceiveMsg(incoming('file'), 'file', true)
-    expect(r).toMatchObject({ username: CLIENT, msg: { type: 'file', more: { filename: '合同.docx', filetype: 'docx', size: 2048 } } })
+    expect(r).toMatchObject({
+      username: CLIENT,
+      msg: { type: 'file', more: { filename: '合同.docx', filetype: 'docx', size: 2048 } },
+    })
     expect(mk().storage.keysSync()).not.toContain(QUEUE)
     expect(handler).not.toHaveBeenCalled()
   })

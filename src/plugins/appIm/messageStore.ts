@@ -1,7 +1,16 @@
 // Files every chat message the app keeps: builds its record, appends it to the conversation's
 // pending queue, moves the conversation to the head of the list and announces the record.
 import { g } from '@/globals'
-import { buildChatRecord, conversationKey, listKey, ownName, queueKey, type ChatRecord, type ConversationRow, type SendForm } from './chatRecord'
+import {
+  buildChatRecord,
+  conversationKey,
+  listKey,
+  ownName,
+  queueKey,
+  type ChatRecord,
+  type ConversationRow,
+  type SendForm,
+} from './chatRecord'
 import { conversations } from './conversationStorage'
 import { describe, problemOf, RECEIVED_TYPES, type ReceivedType } from './validate'
 import type { ReceivedMessage } from './webim/types'
@@ -52,7 +61,11 @@ export function saveMsg(message: OwnMessage, type: string): ChatRecord | null {
     return null
   }
   const me = ownName()
-  const record = buildChatRecord({ id: message.id, type, value: message.value, body: body as SendForm['body'] }, type, me)
+  const record = buildChatRecord(
+    { id: message.id, type, value: message.value, body: body as SendForm['body'] },
+    type,
+    me,
+  )
   return file(record, type, me, false)
 }
 
@@ -81,7 +94,9 @@ export function toSendForm(m: ReceivedMessage, type: string): SendForm {
  * A malformed message is dropped with a console line and null comes back.
  */
 export function saveReceiveMsg(message: ReceivedMessage, type: string, buildOnly = false): ChatRecord | null {
-  const problem = (RECEIVED_TYPES as readonly string[]).includes(type) ? problemOf(message, type as ReceivedType) : `unknown type "${type}"`
+  const problem = (RECEIVED_TYPES as readonly string[]).includes(type)
+    ? problemOf(message, type as ReceivedType)
+    : `unknown type "${type}"`
   if (problem || message.type === 'error') {
     console.warn(`[appIm] received message dropped (${problem ?? 'error message'}): ${describe(message)}`)
     return null

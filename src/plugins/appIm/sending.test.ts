@@ -28,7 +28,10 @@ function openChat() {
   on('newChatMsg', (_r, _t, batch, key) => {
     kit.storage.setSync(`rendered_${key}`, [...stored(`rendered_${key}`), ...batch])
     const mids = new Set(batch.map((b) => b.mid))
-    kit.storage.setSync(key, stored(key).filter((r) => !mids.has(r.mid)))
+    kit.storage.setSync(
+      key,
+      stored(key).filter((r) => !mids.has(r.mid)),
+    )
   })
 }
 
@@ -38,7 +41,10 @@ function allowContent(times = 1) {
 function uploadReply(answer: HttpAnswer = { body: { uri: REMOTE, entities: [{ uuid: 'uuid-1' }] } }) {
   mk().http.reply(/chatfiles$/, answer, { kind: 'upload' })
 }
-const reports = (path: string) => mk().http.sent(path).map((r) => r.data)
+const reports = (path: string) =>
+  mk()
+    .http.sent(path)
+    .map((r) => r.data)
 
 describe('sending', () => {
   let webim: FakeWebIM
@@ -83,7 +89,9 @@ describe('sending', () => {
       expect(stored(HISTORY)[0]!.isFail).toBe(2)
       expect(g().sendList).toEqual([])
       expect(updates).toEqual([[{ mid: shown!.mid, isFail: 2, data: shown!.msg.data }]])
-      expect(reports(TO_LAWYER)).toEqual([{ user_id: CLIENT, chat_type: 'message', info_type: 'text', chat_info: '你好', f_type: '' }])
+      expect(reports(TO_LAWYER)).toEqual([
+        { user_id: CLIENT, chat_type: 'message', info_type: 'text', chat_info: '你好', f_type: '' },
+      ])
     })
 
     it('fails 1000 ms later and starts a reconnect when the connection is closed; the text is never sent', async () => {
@@ -153,12 +161,24 @@ describe('sending', () => {
       await im.upLoadImage(SENDER, PEER, '/local/photo.jpg')
       expect(shown[0]!.msg).toMatchObject({ type: 'img', data: '/local/photo.jpg', size: { width: 320, height: 160 } })
 
-      expect(upload).toHaveBeenCalledWith({ url: chatFilesUrl(), filePath: '/local/photo.jpg', name: 'file', headers: { Authorization: 'Bearer fake-access-token' } })
+      expect(upload).toHaveBeenCalledWith({
+        url: chatFilesUrl(),
+        filePath: '/local/photo.jpg',
+        name: 'file',
+        headers: { Authorization: 'Bearer fake-access-token' },
+      })
       const remote = `${REMOTE}/uuid-1`
       expect(reports(CHECK)).toEqual([{ user_id: CLIENT, chat_type: 'message', info_type: 'img', chat_info: remote }])
-      expect(webim.conn.messages[0]!.body).toMatchObject({ type: 'img', url: remote, filetype: 'jpg', size: { width: 320, height: 160 } })
+      expect(webim.conn.messages[0]!.body).toMatchObject({
+        type: 'img',
+        url: remote,
+        filetype: 'jpg',
+        size: { width: 320, height: 160 },
+      })
       expect(stored(HISTORY)[0]).toMatchObject({ isFail: 2, msg: { data: remote } })
-      expect(reports(TO_LAWYER)).toEqual([{ user_id: CLIENT, chat_type: 'message', info_type: 'img', chat_info: remote, f_type: 'jpg' }])
+      expect(reports(TO_LAWYER)).toEqual([
+        { user_id: CLIENT, chat_type: 'message', info_type: 'img', chat_info: remote, f_type: 'jpg' },
+      ])
     })
 
     it.each([
@@ -177,7 +197,12 @@ describe('sending', () => {
     it.each([
       ['an extension outside the five with a known type', '/p.png', { width: 1, height: 1, type: 'webp' }, true],
       ['upper-case extension', '/p.PNG', { width: 1, height: 1, type: 'webp' }, true],
-      ['no extension (a blob url) and an accepted type', 'blob:http://127.0.0.1:8780/9f1c', { width: 1, height: 1, type: 'gif' }, true],
+      [
+        'no extension (a blob url) and an accepted type',
+        'blob:http://127.0.0.1:8780/9f1c',
+        { width: 1, height: 1, type: 'gif' },
+        true,
+      ],
       ['extension and type both outside the five', '/p.webp', { width: 1, height: 1, type: 'webp' }, false],
     ])('with %s, the picture is sent: %s', async (_n, path, info, sent) => {
       mk().media.addImage(path, info)
@@ -237,9 +262,18 @@ describe('sending', () => {
       expect(stored(KEY)).toEqual([])
       await sending
       const sent = webim.conn.messages[0]!
-      expect(sent).toMatchObject({ type: 'audio', length: seconds, body: { type: 'audio', url: `${REMOTE}/uuid-1`, filetype: '', filename: 'blob:rec-1', length: seconds } })
-      expect(stored(KEY)[0]).toMatchObject({ isFail: 2, msg: { type: 'audio', length: seconds, data: `${REMOTE}/uuid-1` } })
-      expect(reports(TO_LAWYER)).toEqual([{ user_id: CLIENT, chat_type: 'message', info_type: 'voice', chat_info: `${REMOTE}/uuid-1`, f_type: 'mp3' }])
+      expect(sent).toMatchObject({
+        type: 'audio',
+        length: seconds,
+        body: { type: 'audio', url: `${REMOTE}/uuid-1`, filetype: '', filename: 'blob:rec-1', length: seconds },
+      })
+      expect(stored(KEY)[0]).toMatchObject({
+        isFail: 2,
+        msg: { type: 'audio', length: seconds, data: `${REMOTE}/uuid-1` },
+      })
+      expect(reports(TO_LAWYER)).toEqual([
+        { user_id: CLIENT, chat_type: 'message', info_type: 'voice', chat_info: `${REMOTE}/uuid-1`, f_type: 'mp3' },
+      ])
     })
 
     it.each([
@@ -303,8 +337,10 @@ describe('sending', () => {
     await im.sendAMsg(SENDER, PEER, 'blob:r', 1000)
     await im.upLoadFile(SENDER, PEER, { path: '/f.doc', fileName: 'f.doc', size: '1KB', filetype: 'doc' })
     expect(upload).toHaveBeenCalledTimes(3)
-    for (const [o] of upload.mock.calls) expect(Object.keys(o.headers ?? {}).map((k) => k.toLowerCase())).toEqual(['authorization'])
-    for (const r of mk().http.sent(/chatfiles$/)) expect(r.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=./)
+    for (const [o] of upload.mock.calls)
+      expect(Object.keys(o.headers ?? {}).map((k) => k.toLowerCase())).toEqual(['authorization'])
+    for (const r of mk().http.sent(/chatfiles$/))
+      expect(r.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=./)
     expect(JSON.stringify(spies.flatMap((s) => s.mock.calls))).not.toContain('fake-access-token')
   })
 
@@ -315,8 +351,15 @@ describe('sending', () => {
 
     it('changes only own records whose id ends like the result, and clears their sendList entry', () => {
       const id = 'AAAA1234567890'
-      kit.storage.setSync(HISTORY, [own(`img${id}`), { mid: 'txtBBBB1234567890', style: '', msg: { type: 'txt', data: [] } }, own('imgCCCC0000000000')])
-      g().sendList = [{ id, to: CLIENT }, { id: 'other', to: CLIENT }]
+      kit.storage.setSync(HISTORY, [
+        own(`img${id}`),
+        { mid: 'txtBBBB1234567890', style: '', msg: { type: 'txt', data: [] } },
+        own('imgCCCC0000000000'),
+      ])
+      g().sendList = [
+        { id, to: CLIENT },
+        { id: 'other', to: CLIENT },
+      ]
       im.sendCallback({ id: 'ZZZZ1234567890', sessionKey: KEY, isFail: 2, url: 'https://r/1' })
       const [a, b, c] = stored(HISTORY)
       expect(a).toMatchObject({ isFail: 2, msg: { data: 'https://r/1' } })
@@ -354,7 +397,7 @@ describe('sending', () => {
   })
 })
 
-describe('a send the IM service reports failed in bulk (type 40), over the app\'s IM client', () => {
+describe("a send the IM service reports failed in bulk (type 40), over the app's IM client", () => {
   it('shows as sending for 2000 ms, then as failed, with one result', async () => {
     vi.useFakeTimers()
     setupMessaging()

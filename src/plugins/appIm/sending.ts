@@ -30,7 +30,11 @@ function isService(peer: ChatPeer): boolean {
 }
 
 /** The extension fields of every one-to-one message the app sends. */
-export function chatExt(sender: SenderUser | null | undefined, peer: ChatPeer, file?: { size: string; filetype: string }): Ext {
+export function chatExt(
+  sender: SenderUser | null | undefined,
+  peer: ChatPeer,
+  file?: { size: string; filetype: string },
+): Ext {
   // A chat opened before the stored account was read still sends; the peer sees no name then.
   const user: Partial<SenderUser> = sender ?? {}
   const ext: Ext = {
@@ -77,7 +81,14 @@ interface Report {
  * Sends the final message M, or fails it when the connection is closed. Its handlers turn
  * the service's answer into the send result and, on delivery, the report to the server.
  */
-function sendStep(im: AppIm, peer: ChatPeer, m: ImMessage, fields: MessageFields, report: Report, resultUrl?: string): void {
+function sendStep(
+  im: AppIm,
+  peer: ChatPeer,
+  m: ImMessage,
+  fields: MessageFields,
+  report: Report,
+  resultUrl?: string,
+): void {
   const id = m.id
   m.set({
     ...fields,
@@ -111,7 +122,11 @@ function begin(im: AppIm, peer: ChatPeer, m: ImMessage, type: string): void {
   im.saveSendMsg(m as OwnMessage, type)
 }
 
-async function contentAllowed(peer: ChatPeer, info_type: 'text' | 'img', chat_info: string): Promise<'ok' | 'refused' | 'failed'> {
+async function contentAllowed(
+  peer: ChatPeer,
+  info_type: 'text' | 'img',
+  chat_info: string,
+): Promise<'ok' | 'refused' | 'failed'> {
   try {
     const reply = await $api.ajax('check_content', { user_id: peer.your, chat_type: 'message', info_type, chat_info })
     if (reply && Number(reply.code) === 1) return 'ok'
@@ -122,7 +137,13 @@ async function contentAllowed(peer: ChatPeer, info_type: 'text' | 'img', chat_in
   }
 }
 
-export function chatover(peer: ChatPeer, chat_type: string, info_type: string, chat_info: string, f_type?: string): void {
+export function chatover(
+  peer: ChatPeer,
+  chat_type: string,
+  info_type: string,
+  chat_info: string,
+  f_type?: string,
+): void {
   const key = isService(peer) ? 'chatToService' : 'chatToLawyer'
   $api.ajax(key, { user_id: peer.your, chat_type, info_type, chat_info, f_type: f_type ?? '' }).catch(() => {
     // The report is informational; a failed one changes nothing for the user.
@@ -154,7 +175,13 @@ export function voiceSeconds(milliseconds: number): number {
   return Number.isFinite(ms) && ms > 0 ? Math.ceil(ms / 1000) : 0
 }
 
-export async function sendAMsg(im: AppIm, user: SenderUser, peer: ChatPeer, filePath: string, milliseconds: number): Promise<void> {
+export async function sendAMsg(
+  im: AppIm,
+  user: SenderUser,
+  peer: ChatPeer,
+  filePath: string,
+  milliseconds: number,
+): Promise<void> {
   if (!validPeer(peer)) return
   // A voice message is stored only once its recording is uploaded; a failed upload leaves no trace.
   const up = await uploadChatFile(filePath)
@@ -199,13 +226,31 @@ export async function upLoadImage(im: AppIm, user: SenderUser, peer: ChatPeer, l
   const extension = extensionOf(info.path || localPath)
   if (!PICTURE_FORMATS.includes(extension.toLowerCase()) && !PICTURE_FORMATS.includes(type)) return
 
-  const size = $api.checkImage(info.width * im.propotation, info.height * im.propotation, PICTURE_BOX.width, PICTURE_BOX.height)
+  const size = $api.checkImage(
+    info.width * im.propotation,
+    info.height * im.propotation,
+    PICTURE_BOX.width,
+    PICTURE_BOX.height,
+  )
   // A local path without an extension (the browser's blob urls) is named by the picture's format.
   const filetype = extension || type
   const w = webim()
   const m = new w.message('img', w.conn.getUniqueId())
-  const body: FileBody = { type: 'img', size: { width: size.width, height: size.height }, url: localPath, filetype, filename: localPath }
-  const fields: MessageFields = { apiUrl: ImConfig.apiURL, body, from: peer.myName, to: peer.your, roomType: false, ext: chatExt(user, peer) }
+  const body: FileBody = {
+    type: 'img',
+    size: { width: size.width, height: size.height },
+    url: localPath,
+    filetype,
+    filename: localPath,
+  }
+  const fields: MessageFields = {
+    apiUrl: ImConfig.apiURL,
+    body,
+    from: peer.myName,
+    to: peer.your,
+    roomType: false,
+    ext: chatExt(user, peer),
+  }
   m.set(fields)
   begin(im, peer, m, 'img')
 
@@ -221,7 +266,14 @@ export async function upLoadImage(im: AppIm, user: SenderUser, peer: ChatPeer, l
     result(m.id, peer, 1)
     return
   }
-  sendStep(im, peer, m, { ...fields, body: { ...body, url: up.url } }, { info_type: 'img', chat_info: up.url, f_type: filetype }, up.url)
+  sendStep(
+    im,
+    peer,
+    m,
+    { ...fields, body: { ...body, url: up.url } },
+    { info_type: 'img', chat_info: up.url, f_type: filetype },
+    up.url,
+  )
 }
 
 export async function upLoadFile(im: AppIm, user: SenderUser, peer: ChatPeer, file: PickedFile): Promise<void> {
@@ -251,7 +303,14 @@ export async function upLoadFile(im: AppIm, user: SenderUser, peer: ChatPeer, fi
     return
   }
   const body: FileBody = { type: 'file', url: up.url, filename: file.fileName }
-  sendStep(im, peer, m, { ...fields, body }, { info_type: 'file', chat_info: up.url, f_type: file.filetype ?? '' }, up.url)
+  sendStep(
+    im,
+    peer,
+    m,
+    { ...fields, body },
+    { info_type: 'file', chat_info: up.url, f_type: file.filetype ?? '' },
+    up.url,
+  )
 }
 
 /**
@@ -261,7 +320,12 @@ export async function upLoadFile(im: AppIm, user: SenderUser, peer: ChatPeer, fi
  */
 export function sendCallback(r: SendResult | null | undefined): void {
   let note: ChatUpdate | undefined
-  if (r && (typeof r.id === 'string' || typeof r.id === 'number') && typeof r.sessionKey === 'string' && (r.isFail === 1 || r.isFail === 2)) {
+  if (
+    r &&
+    (typeof r.id === 'string' || typeof r.id === 'number') &&
+    typeof r.sessionKey === 'string' &&
+    (r.isFail === 1 || r.isFail === 2)
+  ) {
     const tail = idTail(r.id)
     const url = typeof r.url === 'string' && r.url ? r.url : undefined
     const match = (rec: ChatRecord) => rec.style === 'self' && typeof rec.mid === 'string' && rec.mid.endsWith(tail)

@@ -73,7 +73,9 @@ describe('IM session', () => {
       webim.conn.opened = true
       const order: string[] = []
       // The badge is set while recounting (the announcement itself is queued behind the event).
-      vi.spyOn(kit.nav, 'removeTabBarBadge').mockImplementation(() => void order.push(`recount, open ${webim.conn.opened}`))
+      vi.spyOn(kit.nav, 'removeTabBarBadge').mockImplementation(
+        () => void order.push(`recount, open ${webim.conn.opened}`),
+      )
       disp.fire('em.close')
       disp.fire('em.close')
       disp.fire('em.chatroom.leave')
@@ -167,7 +169,9 @@ describe('IM session', () => {
       const order: string[] = []
       g().appPush = { isCall: (m: ReceivedMessage) => order.push(`isCall ${m.id}`) }
       disp.on('em.unreadspot', (_m, t) => order.push(`recount ${String(t)}`))
-      const m = incoming('custom', { ext: { extmsg: 'inviteVideoAction', inviteCode: 1, extype: 2, channelId: 'c1', agoraToken: 'room-token' } })
+      const m = incoming('custom', {
+        ext: { extmsg: 'inviteVideoAction', inviteCode: 1, extype: 2, channelId: 'c1', agoraToken: 'room-token' },
+      })
       webim.conn.fire('onCustomMessage', m)
       expect(order).toEqual([`isCall ${m.id}`, 'recount custom'])
       expect(mk().storage.keysSync()).not.toContain(QUEUE)
@@ -227,7 +231,13 @@ describe('IM session', () => {
         { id: 'b', type: 'img', from: CLIENT, to: ME, data: 'picture in the text listener' },
         { id: 'b', type: 'error' },
       ]
-      const listeners = ['onTextMessage', 'onPictureMessage', 'onAudioMessage', 'onFileMessage', 'onCustomMessage'] as const
+      const listeners = [
+        'onTextMessage',
+        'onPictureMessage',
+        'onAudioMessage',
+        'onFileMessage',
+        'onCustomMessage',
+      ] as const
       const good: string[] = []
       let present = 0
       for (let i = 0; i < 1000; i++) {
@@ -243,7 +253,9 @@ describe('IM session', () => {
       }
       const stored = kit.storage.getSync<ChatRecord[]>(QUEUE)!
       expect(stored.map((r) => r.mid)).toEqual(good.map((id) => `txt${id}`))
-      expect(kit.storage.getSync<ConversationRow[]>(LIST)).toEqual([expect.objectContaining({ unReadCount: good.length })])
+      expect(kit.storage.getSync<ConversationRow[]>(LIST)).toEqual([
+        expect.objectContaining({ unReadCount: good.length }),
+      ])
       expect(webim.conn.receipts.map((r) => r.id)).toEqual(good)
       // Every present malformed frame is reported; an absent one is simply nothing to handle.
       expect(warn).toHaveBeenCalledTimes(present)

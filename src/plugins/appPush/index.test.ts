@@ -32,7 +32,9 @@ describe('appPush', () => {
     loaded()
     mk().push.fire('click', { payload: chatPayload })
     expect(mk().push.clears).toBe(1)
-    expect(mk().nav.lastUrl).toBe('/pages/message/index?chat=true&username=' + encodeURIComponent(JSON.stringify(chatPayload)))
+    expect(mk().nav.lastUrl).toBe(
+      '/pages/message/index?chat=true&username=' + encodeURIComponent(JSON.stringify(chatPayload)),
+    )
   })
 
   it.each([
@@ -42,8 +44,22 @@ describe('appPush', () => {
     ['in the foreground, a call', true, 'pages/user/index', {}, { ...chatPayload, extype: 1 }, false],
     ['on the conversation list', true, 'pages/message/index', {}, chatPayload, false],
     ['on a call screen', true, 'pages/showflex/joinflexVideo', {}, chatPayload, false],
-    ['in the open chat of that client', true, 'pages/message/chat', { username: JSON.stringify({ your: 'u5001' }) }, chatPayload, false],
-    ['in the chat of another client', true, 'pages/message/chat', { username: JSON.stringify({ your: 'u5002' }) }, chatPayload, true],
+    [
+      'in the open chat of that client',
+      true,
+      'pages/message/chat',
+      { username: JSON.stringify({ your: 'u5001' }) },
+      chatPayload,
+      false,
+    ],
+    [
+      'in the chat of another client',
+      true,
+      'pages/message/chat',
+      { username: JSON.stringify({ your: 'u5002' }) },
+      chatPayload,
+      true,
+    ],
     ['a notice of its own coming back', false, 'pages/index/index', {}, { ...chatPayload, receive: 'receive' }, false],
   ])('a received chat push %s raises a notice: %s', (_n, foreground, route, options, payload, raises) => {
     loaded()

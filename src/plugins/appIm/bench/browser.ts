@@ -42,7 +42,9 @@ const tick = () =>
 
 async function main() {
   const results: FlavourResult[] = []
-  results.push(await runAll({ makeStorage: storage, reopen, tick, now: () => performance.now() }, 'chromium, web storage', log))
+  results.push(
+    await runAll({ makeStorage: storage, reopen, tick, now: () => performance.now() }, 'chromium, web storage', log),
+  )
   for (const name of databases) indexedDB.deleteDatabase(name)
   window.__benchResults = results
 }

@@ -77,9 +77,11 @@ async function checkReload(env: Env, storage: StorageKit, label: string): Promis
   const again = await env.reopen(storage)
   const took = env.now() - t0
   const keys = storage.keysSync().sort()
-  if (JSON.stringify(again.keysSync().sort()) !== JSON.stringify(keys)) throw new Error(`${label}: the reload lists other keys`)
+  if (JSON.stringify(again.keysSync().sort()) !== JSON.stringify(keys))
+    throw new Error(`${label}: the reload lists other keys`)
   for (const key of keys) {
-    if (again.getTextSync(key) !== storage.getTextSync(key)) throw new Error(`${label}: the reload reads "${key}" differently`)
+    if (again.getTextSync(key) !== storage.getTextSync(key))
+      throw new Error(`${label}: the reload reads "${key}" differently`)
   }
   return took
 }
@@ -94,9 +96,21 @@ const peerName = (i: number) => `u${String(100000 + i)}`
 const WORDS = '您好律师，我想咨询一下关于劳动合同解除后的经济补偿问题，公司没有提前通知'
 
 function textRecord(from: string, to: string, i: number): ChatRecord {
-  const ext = { fromAvatar: '/devassets/avatar-client.png', fromUser_nickname: `客户${from}`, toAvatar: '/devassets/avatar-lawyer.png', toUser_nickname: '林知远', lv_id: 5001, is_service: 0 }
+  const ext = {
+    fromAvatar: '/devassets/avatar-client.png',
+    fromUser_nickname: `客户${from}`,
+    toAvatar: '/devassets/avatar-lawyer.png',
+    toUser_nickname: '林知远',
+    lv_id: 5001,
+    is_service: 0,
+  }
   return buildChatRecord(
-    { id: `9${String(1e15 + i)}`, type: 'txt', value: `${WORDS} ${i}`, body: { from, to, ext, chatType: 'singleChat', time: Date.now() } },
+    {
+      id: `9${String(1e15 + i)}`,
+      type: 'txt',
+      value: `${WORDS} ${i}`,
+      body: { from, to, ext, chatType: 'singleChat', time: Date.now() },
+    },
     'txt',
     ME,
   )
@@ -158,7 +172,14 @@ function quantile(samples: number[], q: number): number {
 
 function stats(name: string, samples: number[], handler: number[]): CaseResult {
   const mean = samples.reduce((t, x) => t + x, 0) / samples.length
-  return { name, n: samples.length, median: quantile(samples, 0.5), p95: quantile(samples, 0.95), mean, handlerMedian: quantile(handler, 0.5) }
+  return {
+    name,
+    n: samples.length,
+    median: quantile(samples, 0.5),
+    p95: quantile(samples, 0.95),
+    mean,
+    handlerMedian: quantile(handler, 0.5),
+  }
 }
 
 const WARM_UP = 10
@@ -174,7 +195,13 @@ export async function runCase(env: Env, c: BenchCase): Promise<CaseResult> {
     const from = queuePeer || peerName((i * 7919) % c.rows)
     const before = app.stored()
     const t0 = env.now()
-    app.im.deliver({ from, to: ME, type: 'txt', data: `${WORDS} 新消息 ${i}`, ext: { fromUser_nickname: `客户${from}`, fromAvatar: '/devassets/avatar-client.png' } })
+    app.im.deliver({
+      from,
+      to: ME,
+      type: 'txt',
+      data: `${WORDS} 新消息 ${i}`,
+      ext: { fromUser_nickname: `客户${from}`, fromAvatar: '/devassets/avatar-client.png' },
+    })
     const th = env.now() - t0
     // Whatever the handler queued for the same task (the storage's write) belongs to its cost.
     await env.tick()
@@ -195,7 +222,13 @@ export async function runBurst(env: Env, messages = 500, rows = 100, peers = 50)
   const app = await setup(env, 'burst', rows, 0, '')
   for (let i = 0; i < messages; i++) {
     const from = peerName(i % peers)
-    app.im.deliver({ from, to: ME, type: 'txt', data: `${WORDS} 离线消息 ${i}`, ext: { fromUser_nickname: `客户${from}` } })
+    app.im.deliver({
+      from,
+      to: ME,
+      type: 'txt',
+      data: `${WORDS} 离线消息 ${i}`,
+      ext: { fromUser_nickname: `客户${from}` },
+    })
   }
   const t0 = env.now()
   await signIn(env, app)
@@ -213,12 +246,18 @@ export interface FlavourResult {
   burst: BurstResult
 }
 
-export async function runAll(env: Env, flavour: string, log: (line: string) => void = () => {}): Promise<FlavourResult> {
+export async function runAll(
+  env: Env,
+  flavour: string,
+  log: (line: string) => void = () => {},
+): Promise<FlavourResult> {
   const cases: CaseResult[] = []
   for (const c of CASES) {
     const r = await runCase(env, c)
     const reload = r.reloadMs === undefined ? '' : `, reload ${r.reloadMs.toFixed(0)} ms`
-    log(`${flavour}: ${c.name}: median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms (handler alone ${r.handlerMedian.toFixed(2)} ms${reload})`)
+    log(
+      `${flavour}: ${c.name}: median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms (handler alone ${r.handlerMedian.toFixed(2)} ms${reload})`,
+    )
     cases.push(r)
   }
   const burst = await runBurst(env)

@@ -3,13 +3,7 @@
 import { parseEmoji } from '../webim/emoji'
 import { WebImMessage } from '../webim/message'
 import { time, time2 } from '../webim/time'
-import type {
-  ImConnection,
-  ImError,
-  ImListeners,
-  MessageBody,
-  WebIMGlobal,
-} from '../webim/types'
+import type { ImConnection, ImError, ImListeners, MessageBody, WebIMGlobal } from '../webim/types'
 
 export class FakeConnection implements ImConnection {
   opened = false

@@ -21,7 +21,13 @@ export const LAWYER_USER = {
   hx_pwd: 'hxpw-lv1001-7Hq2',
 }
 export const SENDER: SenderUser = { id: 1001, avatar: '/a/lawyer.png', user_nickname: '林知远' }
-export const PEER: ChatPeer = { myName: ME, your: CLIENT, avatar: '/a/client.png', user_nickname: '张先生', is_service: 0 }
+export const PEER: ChatPeer = {
+  myName: ME,
+  your: CLIENT,
+  avatar: '/a/client.png',
+  user_nickname: '张先生',
+  is_service: 0,
+}
 
 /** Installs the fake IM client; `signedIn` also stores the sign-in keys and the own IM name. */
 export function setupMessaging(o: { signedIn?: boolean; me?: string } = {}): FakeWebIM {
@@ -50,12 +56,21 @@ export function incoming(type: string, over: Partial<ReceivedMessage> & Record<s
     from: CLIENT,
     to: ME,
     chatType: 'singleChat',
-    ext: { fromAvatar: '/a/client.png', fromUser_nickname: '张先生', toAvatar: '/a/lawyer.png', toUser_nickname: '林知远', lv_id: 5001, is_service: 0 },
+    ext: {
+      fromAvatar: '/a/client.png',
+      fromUser_nickname: '张先生',
+      toAvatar: '/a/lawyer.png',
+      toUser_nickname: '林知远',
+      lv_id: 5001,
+      is_service: 0,
+    },
   }
   if (type === 'txt' || type === 'emoji') base.data = `消息 ${seq}`
-  if (type === 'img') Object.assign(base, { url: 'https://files.test/p1', size: { width: 300, height: 200 }, filename: 'p1.png' })
+  if (type === 'img')
+    Object.assign(base, { url: 'https://files.test/p1', size: { width: 300, height: 200 }, filename: 'p1.png' })
   if (type === 'video') Object.assign(base, { url: 'https://files.test/v1', filename: 'v1.mp4' })
   if (type === 'audio') Object.assign(base, { url: 'https://files.test/a1', length: 4, filename: 'a1.mp3' })
-  if (type === 'file') Object.assign(base, { url: 'https://files.test/f1', filename: '合同.docx', filetype: 'docx', size: 2048 })
+  if (type === 'file')
+    Object.assign(base, { url: 'https://files.test/f1', filename: '合同.docx', filetype: 'docx', size: 2048 })
   return { ...base, ...over } as ReceivedMessage
 }

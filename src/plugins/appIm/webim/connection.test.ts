@@ -10,10 +10,21 @@ const CREDS = { user: 'lv1001', pwd: 'hx-secret-pw', appKey: '1100201126091234#l
 /** A client on the memory transport whose listeners record every event by name. */
 function client(config: Record<string, unknown> = {}) {
   const im = mk().im
-  const WebIM: WebIMGlobal = createWebIM({ xmppURL: 'ws://im.test/websocket', autoReconnectNumMax: 15, autoReconnectInterval: 2, ...config })
+  const WebIM: WebIMGlobal = createWebIM({
+    xmppURL: 'ws://im.test/websocket',
+    autoReconnectNumMax: 15,
+    autoReconnectInterval: 2,
+    ...config,
+  })
   const events: [string, unknown][] = []
   const names: (keyof ImListeners)[] = [
-    'onOpened', 'onClosed', 'onReconnect', 'onSocketConnected', 'onError', 'onTextMessage', 'onReadMessage',
+    'onOpened',
+    'onClosed',
+    'onReconnect',
+    'onSocketConnected',
+    'onError',
+    'onTextMessage',
+    'onReadMessage',
   ]
   const listeners: ImListeners = {}
   for (const n of names) (listeners as Record<string, unknown>)[n] = (a: unknown) => events.push([n, a])
@@ -36,7 +47,10 @@ function textBody(c: ReturnType<typeof client>, text = 'hello') {
   const msg = new c.WebIM.message('txt', c.conn.getUniqueId())
   const results = { success: 0, fail: [] as ImError[] }
   msg.set({
-    msg: text, from: 'lv1001', to: 'u5001', ext: { lv_id: 1001 },
+    msg: text,
+    from: 'lv1001',
+    to: 'u5001',
+    ext: { lv_id: 1001 },
     success: () => results.success++,
     fail: (e) => results.fail.push(e),
   })
@@ -192,19 +206,33 @@ describe('sending', () => {
     await c.im.settle()
     expect(tooLong.results.fail.map((e) => e.type)).toEqual([ImErrorType.MESSAGE_INVALID])
     expect(failed).toEqual([ImErrorType.MESSAGE_INVALID])
-    expect(c.im.current()!.frames().filter((f) => f.t === 'msg')).toEqual([])
+    expect(
+      c.im
+        .current()!
+        .frames()
+        .filter((f) => f.t === 'msg'),
+    ).toEqual([])
   })
 
   it('sends media with its remote url, file name, type, size and length', async () => {
     const c = await signedIn()
     const voice = new c.WebIM.message('audio', c.conn.getUniqueId())
     voice.set({
-      apiUrl: 'http://im.test', from: 'lv1001', to: 'u5001', roomType: false, ext: {},
+      apiUrl: 'http://im.test',
+      from: 'lv1001',
+      to: 'u5001',
+      roomType: false,
+      ext: {},
       body: { type: 'audio', url: 'http://im.test/o/a/chatfiles/v1', filename: '/rec/1.mp3', filetype: '', length: 2 },
     })
     c.conn.send(voice.body)
     await c.im.settle()
-    expect(c.im.messages[0]).toMatchObject({ type: 'audio', url: 'http://im.test/o/a/chatfiles/v1', filename: '/rec/1.mp3', length: 2 })
+    expect(c.im.messages[0]).toMatchObject({
+      type: 'audio',
+      url: 'http://im.test/o/a/chatfiles/v1',
+      filename: '/rec/1.mp3',
+      length: 2,
+    })
   })
 
   it('sends a read receipt with the read message id and no result handling', async () => {
@@ -229,7 +257,13 @@ describe('sending', () => {
   it('a handler that throws does not stop the connection', async () => {
     const c = await signedIn()
     const bad = new c.WebIM.message('txt', c.conn.getUniqueId())
-    bad.set({ msg: 'a', to: 'u5001', success: () => { throw new Error('boom') } })
+    bad.set({
+      msg: 'a',
+      to: 'u5001',
+      success: () => {
+        throw new Error('boom')
+      },
+    })
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     c.conn.send(bad.body)
     await c.im.settle()
@@ -368,4 +402,3 @@ describe('secrets', () => {
     expect(text).not.toContain(token)
   })
 })
-

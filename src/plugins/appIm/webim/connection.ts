@@ -109,7 +109,8 @@ export class Connection implements ImConnection {
       later(() => this.emitError({ type: ImErrorType.APPKEY_INVALID, message: 'no application key' }))
       return
     }
-    const same = this.creds && this.creds.user === creds.user && this.creds.pwd === creds.pwd && this.creds.appKey === creds.appKey
+    const same =
+      this.creds && this.creds.user === creds.user && this.creds.pwd === creds.pwd && this.creds.appKey === creds.appKey
     if (same && (this.state === 'connecting' || this.state === 'signing' || this.state === 'open')) return
     if (same && this.state === 'waiting') {
       // Asked to connect while waiting for the next attempt: try now, keeping what is under way.
@@ -174,7 +175,13 @@ export class Connection implements ImConnection {
     if (this.state !== 'connecting' || !this.creds) return
     this.state = 'signing'
     this.emit('onSocketConnected')
-    this.write({ t: 'auth', user: this.creds.user, pwd: this.creds.pwd, appKey: this.creds.appKey, v: IM_PROTOCOL_VERSION })
+    this.write({
+      t: 'auth',
+      user: this.creds.user,
+      pwd: this.creds.pwd,
+      appKey: this.creds.appKey,
+      v: IM_PROTOCOL_VERSION,
+    })
   }
 
   private signedIn(token: string): void {
@@ -197,7 +204,8 @@ export class Connection implements ImConnection {
     this.sock = null
     this.clearOpenTimer()
     this.context.accessToken = ''
-    if (info.code === ImCloseCode.CONFLICT) return this.endForGood({ type: ImErrorType.CONFLICT, message: 'signed in elsewhere' })
+    if (info.code === ImCloseCode.CONFLICT)
+      return this.endForGood({ type: ImErrorType.CONFLICT, message: 'signed in elsewhere' })
     if (info.code === ImCloseCode.AUTH_FAILED) return this.endForGood({ type: ImErrorType.AUTH_FAILED })
     if (this.state === 'open') {
       // Unexpected: the network or the service ended it. Come back by ourselves.

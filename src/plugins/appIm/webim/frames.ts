@@ -98,7 +98,8 @@ function read(o: Obj): Inbound {
   switch (o.t) {
     case 'auth_ok': {
       const token = o.token
-      if (typeof token !== 'string' || !token || token.length > IM_LIMITS.maxUrlChars) refuse('sign-in answer without a token')
+      if (typeof token !== 'string' || !token || token.length > IM_LIMITS.maxUrlChars)
+        refuse('sign-in answer without a token')
       return { t: 'auth_ok', user: name(o, 'user'), token: token as string }
     }
     case 'auth_fail':
@@ -116,7 +117,11 @@ function read(o: Obj): Inbound {
       return { t: 'msg', sid: name(o, 'sid'), message: message(o) }
     case 'read': {
       const sid = name(o, 'sid')
-      return { t: 'read', sid, receipt: { mid: name(o, 'mid'), from: name(o, 'from', 'sender'), to: name(o, 'to', 'receiver') } }
+      return {
+        t: 'read',
+        sid,
+        receipt: { mid: name(o, 'mid'), from: name(o, 'from', 'sender'), to: name(o, 'to', 'receiver') },
+      }
     }
     case 'report': {
       const e = error(o.error)
@@ -145,7 +150,10 @@ export function readServerFrame(raw: string): ReadResult {
     return { ok: true, frame: read(o) }
   } catch (e) {
     if (!(e instanceof Refused)) throw e
-    const sid = (o.t === 'msg' || o.t === 'read') && typeof o.sid === 'string' && o.sid && o.sid.length <= IM_LIMITS.maxNameChars ? o.sid : undefined
+    const sid =
+      (o.t === 'msg' || o.t === 'read') && typeof o.sid === 'string' && o.sid && o.sid.length <= IM_LIMITS.maxNameChars
+        ? o.sid
+        : undefined
     const kind = typeof o.t === 'string' && /^[a-z_]{1,16}$/.test(o.t) ? o.t : '?'
     return { ok: false, reason: `${kind}: ${e.message}`, sid }
   }

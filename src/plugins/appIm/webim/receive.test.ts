@@ -4,8 +4,15 @@ import { createWebIM } from './index'
 import type { ImListeners, ReceivedMessage } from './types'
 
 const LISTENERS = [
-  'onTextMessage', 'onEmojiMessage', 'onPictureMessage', 'onAudioMessage', 'onVideoMessage', 'onFileMessage',
-  'onCustomMessage', 'onReadMessage', 'onError',
+  'onTextMessage',
+  'onEmojiMessage',
+  'onPictureMessage',
+  'onAudioMessage',
+  'onVideoMessage',
+  'onFileMessage',
+  'onCustomMessage',
+  'onReadMessage',
+  'onError',
 ] as const
 
 async function signedIn() {
@@ -35,8 +42,16 @@ describe('messages from the service', () => {
     const { im, got } = await signedIn()
     im.deliver({ id: 'm1', type, from: 'u5001', time: 1_780_000_000_000, ...content })
     expect(got).toHaveLength(1)
-    expect(got[0][0]).toBe(listener)
-    expect(got[0][1]).toMatchObject({ id: 'm1', type, from: 'u5001', to: 'lv1001', time: 1_780_000_000_000, chatType: 'singleChat', ...content })
+    expect(got[0]![0]).toBe(listener)
+    expect(got[0]![1]).toMatchObject({
+      id: 'm1',
+      type,
+      from: 'u5001',
+      to: 'lv1001',
+      time: 1_780_000_000_000,
+      chatType: 'singleChat',
+      ...content,
+    })
   })
 
   it('an error in place of a message arrives as a text of type "error" with its errorText', async () => {
@@ -53,7 +68,17 @@ describe('messages from the service', () => {
 
   it('confirms each delivery to the service, and a repeated delivery reaches no listener twice', async () => {
     const { im, got } = await signedIn()
-    const frame = { t: 'msg', sid: 's-1', id: 'm1', type: 'txt', from: 'u5001', to: 'lv1001', time: 1, chatType: 'singleChat', data: 'x' }
+    const frame = {
+      t: 'msg',
+      sid: 's-1',
+      id: 'm1',
+      type: 'txt',
+      from: 'u5001',
+      to: 'lv1001',
+      time: 1,
+      chatType: 'singleChat',
+      data: 'x',
+    }
     im.deliverRaw(frame)
     im.deliverRaw(frame)
     expect(got).toHaveLength(1)
@@ -76,7 +101,12 @@ describe('messages from the service', () => {
     const im = mk().im
     const WebIM = createWebIM({ xmppURL: 'ws://im.test/websocket' })
     const ids: string[] = []
-    WebIM.conn.listen({ onTextMessage: (m) => { ids.push(m.id); if (m.id === 'a') throw new Error('boom') } })
+    WebIM.conn.listen({
+      onTextMessage: (m) => {
+        ids.push(m.id)
+        if (m.id === 'a') throw new Error('boom')
+      },
+    })
     WebIM.conn.open({ user: 'lv1001', pwd: 'pw', appKey: 'o#a' })
     await im.settle()
     vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -87,7 +117,16 @@ describe('messages from the service', () => {
 })
 
 /** Frames that must never reach a listener, each with what is wrong with it. */
-const base = { t: 'msg', id: 'x', type: 'txt', from: 'u5001', to: 'lv1001', time: 1, chatType: 'singleChat', data: 'ok' }
+const base = {
+  t: 'msg',
+  id: 'x',
+  type: 'txt',
+  from: 'u5001',
+  to: 'lv1001',
+  time: 1,
+  chatType: 'singleChat',
+  data: 'ok',
+}
 const MALFORMED: (Record<string, unknown> | string)[] = [
   '',
   'not json',
@@ -151,8 +190,12 @@ describe('malformed frames', () => {
         good.push(id)
         im.deliver({ id, data: `#${i}` })
       }
-      const f = MALFORMED[i % MALFORMED.length]
-      im.deliverRaw(typeof f === 'string' ? f : { ...f, sid: f.sid === undefined && 'sid' in f ? undefined : (f.sid ?? `bad-${i}`) })
+      const f = MALFORMED[i % MALFORMED.length]!
+      im.deliverRaw(
+        typeof f === 'string'
+          ? f
+          : { ...f, sid: f.sid === undefined && 'sid' in f ? undefined : (f.sid ?? `bad-${i}`) },
+      )
       bad++
     }
     const delivered = got.map(([, m]) => (m as ReceivedMessage).id)

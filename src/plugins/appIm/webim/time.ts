@@ -19,7 +19,8 @@ export function time2(t: string | number): string {
   if (/^\d+$/.test(s)) return dateTimeText(new Date(Number(s)))
   const m = FORMATTED.exec(s)
   if (m) {
-    const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], m[6] ? +m[6] : 0)
+    const [, y, mo, day, h, mi, sec] = m.map(Number) as number[]
+    const d = new Date(y!, mo! - 1, day!, h!, mi!, sec || 0)
     return Number.isNaN(d.getTime()) ? time() : dateTimeText(d)
   }
   const ms = Date.parse(s)

@@ -30,7 +30,11 @@ afterEach(() => {
 })
 
 async function control(path: string, body: unknown): Promise<Record<string, any>> {
-  const r = await fetch(dev.origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const r = await fetch(dev.origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return (await r.json()) as Record<string, any>
 }
 
@@ -44,7 +48,13 @@ async function until(what: string, cond: () => boolean, ms = 5000): Promise<void
 
 /** A client whose listeners record what arrives. Reconnects quickly so the drop test is short. */
 function client() {
-  const WebIM = createWebIM({ xmppURL: dev.origin.replace('http', 'ws') + '/websocket', apiURL: dev.origin, appkey: APPKEY, autoReconnectNumMax: 15, autoReconnectInterval: 0.05 })
+  const WebIM = createWebIM({
+    xmppURL: dev.origin.replace('http', 'ws') + '/websocket',
+    apiURL: dev.origin,
+    appkey: APPKEY,
+    autoReconnectNumMax: 15,
+    autoReconnectInterval: 0.05,
+  })
   open.push(WebIM)
   const got: { listener: string; m: ReceivedMessage }[] = []
   const receipts: ReadReceipt[] = []
@@ -77,7 +87,12 @@ async function signedIn(user: User) {
 }
 
 /** Sends through the client and resolves with the result of that one message. */
-function send(c: ReturnType<typeof client>, type: 'txt' | 'emoji' | 'img' | 'audio' | 'video' | 'file' | 'custom', to: string, fields: Record<string, unknown>) {
+function send(
+  c: ReturnType<typeof client>,
+  type: 'txt' | 'emoji' | 'img' | 'audio' | 'video' | 'file' | 'custom',
+  to: string,
+  fields: Record<string, unknown>,
+) {
   const m = new c.WebIM.message(type, c.conn.getUniqueId())
   return new Promise<{ ok: boolean; id: string; error?: ImError; calls: number }>((resolve) => {
     let calls = 0
@@ -100,7 +115,11 @@ function send(c: ReturnType<typeof client>, type: 'txt' | 'emoji' | 'img' | 'aud
 async function uploadChatFile(token: string | null, bytes: Uint8Array<ArrayBuffer>, name: string, type: string) {
   const form = new FormData()
   form.append('file', new Blob([bytes], { type }), name)
-  return fetch(`${dev.origin}/${ORG}/${APP}/chatfiles`, { method: 'POST', headers: token ? { authorization: `Bearer ${token}` } : {}, body: form })
+  return fetch(`${dev.origin}/${ORG}/${APP}/chatfiles`, {
+    method: 'POST',
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    body: form,
+  })
 }
 
 describe('the IM client against the IM service', () => {
@@ -119,16 +138,41 @@ describe('the IM client against the IM service', () => {
     const user = await signedIn('u5001')
     const up = await uploadChatFile(user.conn.context.accessToken, new Uint8Array([1, 2, 3]), 'a.png', 'image/png')
     const { uri, entities } = (await up.json()) as { uri: string; entities: { uuid: string }[] }
-    const url = `${uri}/${entities[0].uuid}`
+    const url = `${uri}/${entities[0]!.uuid}`
     const ext = { fromUser_nickname: '张先生', lv_id: 5001 }
     const kinds = [
       ['txt', { msg: '律师您好[微笑]', ext }, 'onTextMessage', { data: '律师您好[微笑]' }],
       ['emoji', { msg: '[大笑]', ext }, 'onEmojiMessage', { data: '[大笑]' }],
-      ['img', { body: { type: 'img', url, filename: 'a.png', filetype: 'png', size: { width: 320, height: 160 } }, ext }, 'onPictureMessage', { url, size: { width: 320, height: 160 } }],
-      ['audio', { body: { type: 'audio', url, filename: 'r.mp3', filetype: '', length: 2 }, ext }, 'onAudioMessage', { url, length: 2 }],
-      ['video', { body: { type: 'video', url, filename: 'v.mp4', length: 9 }, ext }, 'onVideoMessage', { url, length: 9 }],
-      ['file', { body: { type: 'file', url, filename: '合同.pdf' }, ext: { ...ext, size: '1.00KB', filetype: 'pdf' } }, 'onFileMessage', { url, filename: '合同.pdf' }],
-      ['custom', { ext: { extmsg: 'inviteVideoAction', inviteCode: 1 } }, 'onCustomMessage', { ext: { extmsg: 'inviteVideoAction', inviteCode: 1 } }],
+      [
+        'img',
+        { body: { type: 'img', url, filename: 'a.png', filetype: 'png', size: { width: 320, height: 160 } }, ext },
+        'onPictureMessage',
+        { url, size: { width: 320, height: 160 } },
+      ],
+      [
+        'audio',
+        { body: { type: 'audio', url, filename: 'r.mp3', filetype: '', length: 2 }, ext },
+        'onAudioMessage',
+        { url, length: 2 },
+      ],
+      [
+        'video',
+        { body: { type: 'video', url, filename: 'v.mp4', length: 9 }, ext },
+        'onVideoMessage',
+        { url, length: 9 },
+      ],
+      [
+        'file',
+        { body: { type: 'file', url, filename: '合同.pdf' }, ext: { ...ext, size: '1.00KB', filetype: 'pdf' } },
+        'onFileMessage',
+        { url, filename: '合同.pdf' },
+      ],
+      [
+        'custom',
+        { ext: { extmsg: 'inviteVideoAction', inviteCode: 1 } },
+        'onCustomMessage',
+        { ext: { extmsg: 'inviteVideoAction', inviteCode: 1 } },
+      ],
     ] as const
     for (const [type, fields, listener, content] of kinds) {
       const r = await send(user, type, 'lv1001', { from: 'u5001', ...fields })
@@ -152,7 +196,7 @@ describe('the IM client against the IM service', () => {
     const lawyer = await signedIn('lv1001')
     await until('three messages', () => lawyer.got.length === 3)
     expect(lawyer.got.map((g) => g.m.data)).toEqual(['一', '二', '三'])
-    expect(lawyer.got[0].m.ext).toMatchObject({ fromUser_nickname: '张先生', fromAvatar: expect.any(String) })
+    expect(lawyer.got[0]!.m.ext).toMatchObject({ fromUser_nickname: '张先生', fromAvatar: expect.any(String) })
   })
 
   it('passes read receipts both ways', async () => {
@@ -161,7 +205,7 @@ describe('the IM client against the IM service', () => {
     const r = await send(user, 'txt', 'lv1001', { msg: 'hi' })
     await until('the message', () => lawyer.got.length === 1)
     const receipt = new lawyer.WebIM.message('read', lawyer.conn.getUniqueId())
-    receipt.set({ id: lawyer.got[0].m.id, to: lawyer.got[0].m.from })
+    receipt.set({ id: lawyer.got[0]!.m.id, to: lawyer.got[0]!.m.from })
     lawyer.conn.send(receipt.body)
     await until('the receipt', () => user.receipts.length === 1)
     expect(user.receipts[0]).toEqual({ mid: r.id, from: 'lv1001', to: 'u5001' })
@@ -179,10 +223,14 @@ describe('the IM client against the IM service', () => {
     await until('the message', () => lawyer.got.length === 1)
   })
 
-  it('a refused send fails once with the service\'s code; a type-40 report reaches onError in its place', async () => {
+  it("a refused send fails once with the service's code; a type-40 report reaches onError in its place", async () => {
     const lawyer = await signedIn('lv1001')
     await control('/__dev/im/fail-next', { user: 'lv1001', type: 603 })
-    expect(await send(lawyer, 'txt', 'u5001', { msg: 'blocked' })).toMatchObject({ ok: false, calls: 1, error: { type: 603 } })
+    expect(await send(lawyer, 'txt', 'u5001', { msg: 'blocked' })).toMatchObject({
+      ok: false,
+      calls: 1,
+      error: { type: 603 },
+    })
     await control('/__dev/im/fail-next', { user: 'lv1001', type: 40 })
     const lost = new lawyer.WebIM.message('txt', lawyer.conn.getUniqueId())
     let calls = 0
@@ -198,17 +246,20 @@ describe('the IM client against the IM service', () => {
     const lawyer = await signedIn('lv1001')
     await control('/__dev/im/error', { to: 'lv1001', errorText: '对方已将你拉黑' })
     await until('the error message', () => lawyer.got.length === 1)
-    expect(lawyer.got[0]).toMatchObject({ listener: 'onTextMessage', m: { type: 'error', errorText: '对方已将你拉黑' } })
+    expect(lawyer.got[0]).toMatchObject({
+      listener: 'onTextMessage',
+      m: { type: 'error', errorText: '对方已将你拉黑' },
+    })
   })
 
-  it('uploads a chat file with the connection\'s token; downloads need a token too', async () => {
+  it("uploads a chat file with the connection's token; downloads need a token too", async () => {
     const lawyer = await signedIn('lv1001')
     const bytes = new TextEncoder().encode('%PDF-1.4 test')
     expect((await uploadChatFile(null, bytes, 'a.pdf', 'application/pdf')).status).toBe(401)
     const up = await uploadChatFile(lawyer.conn.context.accessToken, bytes, 'a.pdf', 'application/pdf')
     expect(up.status).toBe(200)
     const { uri, entities } = (await up.json()) as { uri: string; entities: { uuid: string }[] }
-    const url = `${uri}/${entities[0].uuid}`
+    const url = `${uri}/${entities[0]!.uuid}`
     expect((await fetch(url)).status).toBe(401)
     const down = await fetch(url, { headers: { authorization: `Bearer ${lawyer.conn.context.accessToken}` } })
     expect(down.status).toBe(200)
@@ -217,7 +268,7 @@ describe('the IM client against the IM service', () => {
     const token = lawyer.conn.context.accessToken
     lawyer.conn.close()
     expect(lawyer.conn.context.accessToken).toBe('')
-    let status = 0
+    let status: number
     const end = Date.now() + 2000
     do status = (await fetch(url, { headers: { authorization: `Bearer ${token}` } })).status
     while (status !== 401 && Date.now() < end)

@@ -13,12 +13,25 @@ describe('message objects', () => {
     expect(m.id).toBe('abc123')
     expect(m.type).toBe('txt')
     expect(m.value).toBe('在吗')
-    expect(m.body).toEqual({ id: 'abc123', type: 'txt', chatType: 'singleChat', msg: '在吗', from: 'lv1001', to: 'u5001', ext: { lv_id: 1001 }, success })
+    expect(m.body).toEqual({
+      id: 'abc123',
+      type: 'txt',
+      chatType: 'singleChat',
+      msg: '在吗',
+      from: 'lv1001',
+      to: 'u5001',
+      ext: { lv_id: 1001 },
+      success,
+    })
   })
 
   it('setting again changes the fields named and keeps the rest; the id stays', () => {
     const m = new (im().message)('img', 'p1')
-    m.set({ from: 'lv1001', to: 'u5001', body: { type: 'img', url: '/local/a.jpg', size: { width: 320, height: 160 } } })
+    m.set({
+      from: 'lv1001',
+      to: 'u5001',
+      body: { type: 'img', url: '/local/a.jpg', size: { width: 320, height: 160 } },
+    })
     m.set({ body: { type: 'img', url: 'http://im.test/x', size: { width: 320, height: 160 } }, id: 'other' })
     expect(m.body).toMatchObject({ id: 'p1', from: 'lv1001', to: 'u5001', body: { url: 'http://im.test/x' } })
     expect(m.value).toBe('')
@@ -94,9 +107,24 @@ describe('parseEmoji', () => {
   it.each([
     ['plain text', [{ type: 'txt', data: 'plain text' }]],
     ['[微笑]', [{ type: 'emoji', data: 'ee_1.png' }]],
-    ['你好[微笑][大笑]再见', [{ type: 'txt', data: '你好' }, { type: 'emoji', data: 'ee_1.png' }, { type: 'emoji', data: 'ee_2.png' }, { type: 'txt', data: '再见' }]],
+    [
+      '你好[微笑][大笑]再见',
+      [
+        { type: 'txt', data: '你好' },
+        { type: 'emoji', data: 'ee_1.png' },
+        { type: 'emoji', data: 'ee_2.png' },
+        { type: 'txt', data: '再见' },
+      ],
+    ],
     ['[不存在]和[微笑', [{ type: 'txt', data: '[不存在]和[微笑' }]],
-    ['a[[微笑]]', [{ type: 'txt', data: 'a[' }, { type: 'emoji', data: 'ee_1.png' }, { type: 'txt', data: ']' }]],
+    [
+      'a[[微笑]]',
+      [
+        { type: 'txt', data: 'a[' },
+        { type: 'emoji', data: 'ee_1.png' },
+        { type: 'txt', data: ']' },
+      ],
+    ],
     ['', []],
   ])('%j', (text, segments) => {
     expect(parseEmoji(text)).toEqual(segments)
@@ -105,8 +133,8 @@ describe('parseEmoji', () => {
   it('knows every code of EmojiList, each with its own picture', () => {
     expect(EMOJI_PATH).toBe('/static/images/faces/')
     const files = EmojiList.map((e) => parseEmoji(e.text))
-    expect(files.every((s) => s.length === 1 && s[0].type === 'emoji')).toBe(true)
-    expect(new Set(files.map((s) => s[0].data)).size).toBe(EmojiList.length)
+    expect(files.every((s) => s.length === 1 && s[0]!.type === 'emoji')).toBe(true)
+    expect(new Set(files.map((s) => s[0]!.data)).size).toBe(EmojiList.length)
   })
 })
 
