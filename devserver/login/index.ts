@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { readFields, sendJson } from '../http-util'
+import { readJsonObject, sendJson } from '../http-util'
 import type { DevContext, DevModule } from '../types'
 import { ALIPAY_APP_SCHEME, PROVIDERS, loginState, resetLoginState, type Provider, type ProviderAnswer } from './state'
 
@@ -34,7 +34,7 @@ export function loginModule(ctx: DevContext): DevModule {
   const state = () => loginState(ctx)
 
   async function provider(req: IncomingMessage, res: ServerResponse, name: Provider, op: string): Promise<void> {
-    const fields = await readFields(req)
+    const fields = await readJsonObject(req)
     const s = state()
     if (name === 'alipay') {
       if (op !== 'authorize') return sendJson(res, 404, { error: 'unknown provider operation' })
@@ -69,7 +69,7 @@ export function loginModule(ctx: DevContext): DevModule {
   }
 
   async function setProvider(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const f = await readFields(req)
+    const f = await readJsonObject(req)
     const name = f.provider as Provider
     if (!PROVIDERS.includes(name))
       return sendJson(res, 400, { error: 'provider must be one of ' + PROVIDERS.join(', ') })
