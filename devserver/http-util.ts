@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { isRecord, nestsDeeperThan } from '../src/common/util/record'
+import { isRecord, nestsDeeperThan } from '../src/lib/record'
 import { LIMITS } from './limits'
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {

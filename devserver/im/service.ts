@@ -9,7 +9,7 @@ import type { AccountRecord } from '../fixtures'
 import type { DevContext } from '../types'
 import type { ImSettings } from './settings'
 import { LIMITS } from '../limits'
-import { isRecord } from '../../src/common/util/record'
+import { isRecord } from '../../src/lib/record'
 import {
   contentProblem,
   IM_LIMITS,
