@@ -17,6 +17,7 @@ export type Inbound =
   | { t: 'read'; sid: string; receipt: ReadReceipt }
   | { t: 'report'; error: ImError }
   | { t: 'error'; error: ImError }
+  | { t: 'pull_ok' }
 
 export type ReadResult =
   | { ok: true; frame: Inbound }
@@ -130,6 +131,8 @@ function read(o: Obj): Inbound {
     }
     case 'error':
       return { t: 'error', error: error(o.error) }
+    case 'pull_ok':
+      return { t: 'pull_ok' }
     default:
       return refuse(typeof o.t === 'string' ? 'unknown frame kind' : 'frame without a kind')
   }
