@@ -6,6 +6,7 @@ import {
   type SignInProvider,
   type UserInfoOf,
 } from './types'
+import { WebPayments } from './webPay'
 
 /**
  * The browser has no WeChat, Apple or Alipay app, so the sign-in providers talk to the local
@@ -36,7 +37,7 @@ function check<T>(a: StandInAnswer<T>): StandInAnswer<T> {
   return a
 }
 
-export class WebProviders implements ProvidersKit {
+export class WebProviders extends WebPayments implements ProvidersKit {
   private codes: Partial<Record<SignInProvider, string>> = {}
 
   async login(provider: SignInProvider): Promise<SignInAuth> {
