@@ -1,6 +1,6 @@
 import { loadFixture, type AccountRecord } from '../../fixtures'
 import { fail, ok, type ApiCall, type EndpointMap } from '../registry'
-import { textOf } from '../../../src/common/util/record'
+import { textOf } from '../../../src/lib/record'
 import { moneyState, timeText, type MoneyState, type OrderProvider } from '../../pay/state'
 
 /** Rows per page of the money lists. */

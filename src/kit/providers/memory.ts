@@ -1,5 +1,4 @@
 import {
-  ProviderError,
   type AlipayAuthAnswer,
   type AppleUserInfo,
   type ProvidersKit,
@@ -9,6 +8,7 @@ import {
   type WeixinUserInfo,
 } from './types'
 import { MemoryPayments } from './memoryPay'
+import { ProviderError } from './errors'
 
 export type ProviderAnswer = 'ok' | 'fail' | 'cancel'
 

@@ -1,5 +1,4 @@
 import {
-  ProviderError,
   type AlipayAuthAnswer,
   type ProvidersKit,
   type SignInAuth,
@@ -7,6 +6,7 @@ import {
   type UserInfoOf,
 } from './types'
 import { WebPayments } from './webPay'
+import { ProviderError } from './errors'
 
 /**
  * The browser has no WeChat, Apple or Alipay app, so the sign-in providers talk to the local

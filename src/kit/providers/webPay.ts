@@ -1,4 +1,4 @@
-import { ProviderError } from './types'
+import { ProviderError } from './errors'
 import type {
   IapChannel,
   IapOrder,

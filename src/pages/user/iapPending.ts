@@ -1,6 +1,6 @@
 import { kit } from '@/kit'
 import type { IapTransaction } from '@/kit/providers/payTypes'
-import { isRecord } from '@/common/util/record'
+import { isRecord } from '@/lib/record'
 
 /**
  * In-app purchases the server has not yet confirmed, kept on the phone so a purchase whose

@@ -1,5 +1,5 @@
 import type { ApiReply } from '@/common/types'
-import { isRecord } from '@/common/util/record'
+import { isRecord } from '@/lib/record'
 
 /** The state of a server-paged list, as the money pages keep it. */
 export interface PagingState<T> {
