@@ -86,20 +86,26 @@ export function parseJsonObject(raw: string): Record<string, unknown> {
  * here (or `readJsonObject`): over the size limit 413, invalid JSON, not an object or nested
  * too deeply 400, another body type 415.
  */
-export async function readFields(req: IncomingMessage): Promise<Record<string, unknown>> {
+export async function readFields(
+  req: IncomingMessage,
+  limit: number = LIMITS.jsonBodyBytes,
+): Promise<Record<string, unknown>> {
   if (!hasBody(req)) return {}
   const type = mediaType(req)
   if (type !== 'application/json' && type !== 'application/x-www-form-urlencoded' && type !== '')
     throw new HttpError(415, 'the body must be JSON or urlencoded')
-  const raw = (await readBody(req)).toString('utf8')
+  const raw = (await readBody(req, limit)).toString('utf8')
   if (!raw.trim()) return {}
   if (type === 'application/x-www-form-urlencoded') return Object.fromEntries(new URLSearchParams(raw))
   return parseJsonObject(raw)
 }
 
-/** A JSON object body ({} for none); any other body type is refused with 415. */
-export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
+/** A JSON object body ({} for none, at most `limit` bytes); any other body type is refused with 415. */
+export async function readJsonObject(
+  req: IncomingMessage,
+  limit: number = LIMITS.jsonBodyBytes,
+): Promise<Record<string, unknown>> {
   if (!hasBody(req)) return {}
   if (mediaType(req) !== 'application/json') throw new HttpError(415, 'the body must be application/json')
-  return readFields(req)
+  return readFields(req, limit)
 }

@@ -92,11 +92,24 @@ export async function requestFields(req: IncomingMessage, url: URL): Promise<Rec
   return { ...fields, ...body }
 }
 
-/** A field list fit for the request log: files are described, not copied; long texts are cut. */
+/** A bank card number as the request log shows it: its last four digits only. */
+function cardInLog(v: unknown): string {
+  const digits = String(v).replace(/\s+/g, '')
+  return digits.length > 4 ? `****${digits.slice(-4)}` : '****'
+}
+
+/**
+ * A field list fit for the request log: files are described, not copied; card numbers and long
+ * texts are cut.
+ */
 export function describeFields(fields: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   const max = LIMITS.requestLogFieldChars
   for (const [k, v] of Object.entries(fields)) {
+    if (k === 'bank_card_no' && v !== undefined && v !== null && v !== '') {
+      out[k] = cardInLog(v)
+      continue
+    }
     if (isUploadedFile(v)) out[k] = { file: v.filename, type: v.mimeType, size: v.size }
     else if (typeof v === 'string' && v.length > max) out[k] = `${v.slice(0, max)}…(${v.length} chars)`
     else out[k] = v
