@@ -98,7 +98,11 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     })
   })
   server.on('upgrade', (req, socket, head) => {
-    for (const m of modules) if (m.upgrade?.(req, socket, head)) return
+    try {
+      for (const m of modules) if (m.upgrade?.(req, socket, head)) return
+    } catch (e) {
+      console.error('[devserver] upgrade', req.url, e)
+    }
     socket.destroy()
   })
 

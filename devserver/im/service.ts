@@ -242,7 +242,8 @@ export class ImService {
     const account = name ? this.account(name) : undefined
     if (!account || typeof f.pwd !== 'string' || !sameSecret(f.pwd, account.hx_pwd)) {
       this.sourceFailures.add(source)
-      if (name) this.accountFailures.add(name)
+      // Counted for accounts that exist: made-up names cannot fill the table.
+      if (account) this.accountFailures.add(name)
       return refuse(ImErrorType.AUTH_FAILED, 'user name or password is wrong')
     }
     const user = account.hx_user_name

@@ -55,6 +55,13 @@ export interface ProviderControl {
   identity: number
 }
 
+/** One-time codes and authorisation texts kept at once; the oldest are forgotten beyond it. */
+const ISSUED_MAX = 10_000
+
+function bound(m: Map<string, unknown> | Set<string>): void {
+  while (m.size > ISSUED_MAX) m.delete(m.keys().next().value!)
+}
+
 /** Everything the login stand-ins remember, per devserver. */
 export class LoginState {
   readonly sms = new Map<string, SmsCode>()
@@ -154,6 +161,7 @@ export class LoginState {
     if (answer !== 'ok') return { answer }
     const code = randomBytes(16).toString('hex')
     this.codes.set(code, { provider, identity: this.identityOf(provider), issuedAt: this.now(), redeemed: false })
+    bound(this.codes)
     return { answer, code }
   }
   /** The user information a code stands for (the code stays redeemable). */
@@ -182,6 +190,7 @@ export class LoginState {
   alipayAuthInfo(): string {
     const target = randomBytes(8).toString('hex')
     this.alipayTargets.add(target)
+    bound(this.alipayTargets)
     const params =
       'apiname=com.alipay.account.auth&app_id=2021000000000001&app_name=mc&auth_type=AUTHACCOUNT&biz_type=openservice' +
       `&method=alipay.open.auth.sdk.code.get&pid=2088000000000001&product_id=APP_FAST_LOGIN&scope=kuaijie&sign_type=RSA2&target_id=${target}`
