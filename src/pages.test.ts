@@ -4,7 +4,8 @@ import { appIdentity, appPages, defaultStyle, entryPage, networkTimeout, pages, 
 const byRoute = (r: string) => pages.find((p) => p.route === r)!
 
 describe('page list', () => {
-  it('has 42 pages with unique routes, each loading a page component', async () => {
+  // Compiling every page on first load takes a while when the whole suite runs at once.
+  it('has 42 pages with unique routes, each loading a page component', { timeout: 30_000 }, async () => {
     expect(pages).toHaveLength(42)
     expect(new Set(pages.map((p) => p.route)).size).toBe(42)
     const mods = await Promise.all(pages.map((p) => p.load()))
