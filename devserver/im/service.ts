@@ -44,12 +44,16 @@ interface Session {
   ws: WebSocket
   user: string
   token: string
+  /** when this connection last asked for its unconfirmed deliveries again */
+  lastPull: number
 }
 
 type Obj = Record<string, unknown>
 
 /** Send results remembered per account, so a repeated send is answered without a second delivery. */
 const RESULTS_MAX = 5_000
+/** A `pull` sooner than this after the previous one of the same connection is ignored. */
+const PULL_INTERVAL_MS = 1000
 /** A socket that has not signed in by then is closed. */
 const SIGN_IN_MS = 10_000
 
@@ -254,7 +258,7 @@ export class ImService {
       old.ws.close(ImCloseCode.CONFLICT, 'signed in elsewhere')
       this.forget(old)
     }
-    const session: Session = { ws, user, token: randomBytes(24).toString('base64url') }
+    const session: Session = { ws, user, token: randomBytes(24).toString('base64url'), lastPull: 0 }
     this.sessions.set(user, session)
     this.tokens.set(session.token, session)
     this.write(ws, { t: 'auth_ok', user, token: session.token, time: Date.now() })
@@ -285,8 +289,10 @@ export class ImService {
         if (isName(f.sid)) this.confirm(session.user, f.sid)
         return
       case 'pull': {
-        // A client that does not read what it already has gets nothing more.
-        if (session.ws.bufferedAmount > LIMITS.imFrameBytes) return
+        // The app asks again seconds apart; a client asking faster only gets its first answer.
+        const now = Date.now()
+        if (now - session.lastPull < PULL_INTERVAL_MS) return
+        session.lastPull = now
         const q = this.queue(session.user).items
         this.write(session.ws, { t: 'pull_ok', count: q.length })
         for (const d of q) this.write(session.ws, d)

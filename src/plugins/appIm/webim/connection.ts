@@ -27,6 +27,8 @@ export const OPEN_TIMEOUT_MS = 10_000
 export const SEND_TIMEOUT_MS = 30_000
 /** Delivered frames remembered, so a delivery repeated after a reconnect reaches no listener twice. */
 const SEEN_MAX = 5000
+/** A `pull` the service has not answered in this time is sent again. */
+export const PULL_TIMEOUT_MS = 10_000
 /** Read receipts kept for the next sign-in while the connection is down. */
 const RECEIPTS_MAX = 1000
 
@@ -87,6 +89,7 @@ export class Connection implements ImConnection {
    * unconfirmed, at the service) until `redeliver`; "pulling": asked again, waiting for `pull_ok`
    */
   private holding: 'no' | 'held' | 'pulling' = 'no'
+  private pullTimer: ReturnType<typeof setTimeout> | null = null
   private readonly ids = new IdSource()
   private readonly maxAttempts: number
   private readonly intervalMs: number
@@ -112,6 +115,13 @@ export class Connection implements ImConnection {
     if (this.state !== 'open') return
     this.holding = 'pulling'
     this.write({ t: 'pull' })
+    // An answer that never comes must not hold the deliveries for good: ask again.
+    if (this.pullTimer) clearTimeout(this.pullTimer)
+    const gen = this.generation
+    this.pullTimer = setTimeout(() => {
+      this.pullTimer = null
+      if (gen === this.generation && this.holding === 'pulling') this.redeliver()
+    }, PULL_TIMEOUT_MS)
   }
 
   open(o: { user: string; pwd: string; appKey: string }): void {
@@ -266,6 +276,8 @@ export class Connection implements ImConnection {
   private teardown(): void {
     this.generation++
     this.clearOpenTimer()
+    if (this.pullTimer) clearTimeout(this.pullTimer)
+    this.pullTimer = null
     if (this.retryTimer) clearTimeout(this.retryTimer)
     this.retryTimer = null
     this.sock?.close(1000)
@@ -331,6 +343,8 @@ export class Connection implements ImConnection {
         return
       case 'pull_ok':
         if (this.holding === 'pulling') this.holding = 'no'
+        if (this.pullTimer) clearTimeout(this.pullTimer)
+        this.pullTimer = null
         return
       case 'msg':
       case 'read': {

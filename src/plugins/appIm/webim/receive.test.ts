@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mk } from '@/test/kit'
 import { createWebIM } from './index'
+import { PULL_TIMEOUT_MS } from './connection'
 import type { ImListeners, ReceivedMessage } from './types'
 
 const LISTENERS = [
@@ -253,6 +254,31 @@ describe('confirming a delivery once it is kept', () => {
         .frames()
         .filter((f) => f.t === 'pull'),
     ).toHaveLength(1)
+  })
+
+  it('asks again when the service does not answer the request for what was left', async () => {
+    vi.useFakeTimers()
+    try {
+      const { im, conn, state } = await keeping()
+      state.refuse = true
+      im.deliver({ id: 'a' })
+      await im.settle()
+      im.auto = false // the service stops answering
+      conn.redeliver()
+      const pulls = () =>
+        im
+          .current()!
+          .frames()
+          .filter((f) => f.t === 'pull').length
+      expect(pulls()).toBe(1)
+      await vi.advanceTimersByTimeAsync(PULL_TIMEOUT_MS)
+      expect(pulls()).toBe(2)
+      im.current()!.receive({ t: 'pull_ok', count: 0 })
+      await vi.advanceTimersByTimeAsync(3 * PULL_TIMEOUT_MS)
+      expect(pulls()).toBe(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a delivery repeated while its listener still keeps it reaches the listener once', async () => {
