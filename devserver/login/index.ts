@@ -6,7 +6,8 @@ import { ALIPAY_APP_SCHEME, PROVIDERS, loginState, resetLoginState, type Provide
 /**
  * Stand-ins of the SMS gateway and of the sign-in providers (WeChat, Apple, Alipay).
  *
- * Provider side, always on (the browser flavour of the app's providers talks to it):
+ * Provider side, development mode only like every path under /providers/ (the browser flavour
+ * of the app's providers talks to it):
  * - POST /providers/weixin|apple/authorize -> { ok, code } | { ok: false, cancelled?, errMsg }
  * - POST /providers/weixin|apple/userinfo { code } -> { ok, userInfo } | { ok: false, errMsg }
  * - POST /providers/alipay/authorize { authInfo, appScheme } -> { resultStatus, result, memo }
