@@ -32,7 +32,7 @@ export function hasBody(req: IncomingMessage): boolean {
  * the connection once the answer is out, so the unread bytes are never taken in.
  */
 export function answerUnread(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
-  if (!req.complete) {
+  if (hasBody(req) && !req.complete) {
     res.shouldKeepAlive = false
     res.on('finish', () => {
       if (!req.complete) req.socket.destroySoon()
