@@ -52,6 +52,14 @@ function note(ok: boolean): void {
 }
 
 /**
+ * Whether this message came before and could not be stored then: it is the same message handed
+ * over again, whose read receipt has gone out already.
+ */
+export function cameBefore(m: ReceivedMessage): boolean {
+  return state().unsure.has(`${m.from}\u0000${m.id}`)
+}
+
+/**
  * Whether the record of a message is stored already. A write refused for one message can still
  * land inside a later write of the same queue, so a message that comes again after a refusal is
  * looked for before it is stored a second time.

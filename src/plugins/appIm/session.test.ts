@@ -273,7 +273,8 @@ describe('IM session', () => {
       expect(await deliver(text('一'))).toBe(true)
       mk().storage.refuseWrites = true
       vi.spyOn(console, 'warn').mockImplementation(() => {})
-      expect(await deliver(text('二'))).toBe(false)
+      const second = text('二')
+      expect(await deliver(second)).toBe(false)
       expect(await deliver(text('三'))).toBe(false)
       vi.advanceTimersByTime(200)
       expect(mk().ui.plainToasts.filter((t) => t.includes('无法保存'))).toEqual([STORAGE_FAULT_TEXT])
@@ -282,10 +283,13 @@ describe('IM session', () => {
       vi.advanceTimersByTime(STORAGE_RETRY_MS)
       expect(webim.conn.redelivers).toBe(1)
       mk().storage.refuseWrites = false
-      expect(await deliver(text('二'))).toBe(true)
+      // The service hands the same message over again.
+      expect(await deliver(second)).toBe(true)
       vi.advanceTimersByTime(200)
       expect(mk().ui.plainToasts.filter((t) => t === STORAGE_BACK_TEXT)).toHaveLength(1)
       expect(queued()).toEqual([[{ type: 'txt', data: '一' }], [{ type: 'txt', data: '二' }]])
+      // One read receipt per message, however often it came.
+      expect(webim.conn.receipts.map((r) => r.id)).toHaveLength(3)
     })
 
     it('a message that comes again after a refusal is not stored twice when a later write took it in', async () => {

@@ -8,7 +8,7 @@ import { $api } from '@/common/util'
 import { ImConfig } from '@/config'
 import { CHAT_COUNT_KEY, conversationKey, listKey, ownName, webim } from './chatRecord'
 import { conversations } from './conversationStorage'
-import { keepReceived } from './keeping'
+import { cameBefore, keepReceived } from './keeping'
 import { describe, problemOf, type ReceivedType } from './validate'
 import type { AppIm, SendResult } from './types'
 import type { ImError, ImListeners, Kept, ReceivedMessage } from './webim/types'
@@ -149,9 +149,11 @@ function received(
   m: ReceivedMessage | null | undefined,
 ): Kept | undefined {
   if (!usable(type, m)) return undefined
+  // A message handed over again after its storing was refused got its receipt the first time.
+  const again = cameBefore(m)
   const kept = im.onMessageError(m) !== false ? keepReceived(m, type) : undefined
   im.calcUnReadSpot(m, type)
-  im.ack(m)
+  if (!again) im.ack(m)
   return kept
 }
 
