@@ -61,6 +61,10 @@ test('messages that arrive while the storage refuses writes are all kept once, i
     })
     .toBe(30)
   await back
+  // One read receipt to the client per message, however often it was handed over.
+  await expect
+    .poll(async () => (await received(request, CLIENT)).received.filter((d) => d.t === 'read').length)
+    .toBe(30)
   await expect(tabItem(page, '消息').locator('.lm-tabbar__badge')).toHaveText('30')
 
   // On disk: the conversation's queue holds the 30 records once each, in the order sent.
@@ -73,4 +77,5 @@ test('messages that arrive while the storage refuses writes are all kept once, i
   // And it is what the app finds after a restart.
   await page.reload()
   await expect(tabItem(page, '消息').locator('.lm-tabbar__badge')).toHaveText('30')
+  expect((await received(request, CLIENT)).received.filter((d) => d.t === 'read')).toHaveLength(30)
 })
