@@ -1,5 +1,9 @@
-/** The build settings the app reads. Nothing else of the build environment reaches the bundle. */
-export type SettingName = 'VITE_API_HOST' | 'VITE_IM_WS_URL' | 'VITE_IM_API_URL' | 'VITE_IM_APPKEY' | 'VITE_RTC_APP_ID'
+/**
+ * The build settings the app reads. Nothing else of the build environment reaches the bundle:
+ * a new setting is added to this type and to `readSettings`.
+ */
+export type SettingName =
+  'VITE_API_HOST' | 'VITE_IM_WS_URL' | 'VITE_IM_API_URL' | 'VITE_IM_APPKEY' | 'VITE_RTC_APP_ID' | 'VITE_INVITE_BASE'
 
 /**
  * Each setting is named on its own: the build puts in the value of each name written here, while
@@ -14,6 +18,7 @@ function readSettings(): Partial<Record<SettingName, unknown>> {
       VITE_IM_API_URL: import.meta.env.VITE_IM_API_URL,
       VITE_IM_APPKEY: import.meta.env.VITE_IM_APPKEY,
       VITE_RTC_APP_ID: import.meta.env.VITE_RTC_APP_ID,
+      VITE_INVITE_BASE: import.meta.env.VITE_INVITE_BASE,
     }
   } catch {
     // Run outside the build (plain Node): there are no build settings.
