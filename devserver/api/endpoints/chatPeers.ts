@@ -6,7 +6,7 @@ import { loadFixture } from '../../fixtures'
 import { readBody, sendJson } from '../../http-util'
 import type { DevContext, DevModule } from '../../types'
 import { fail, ok, type ApiCall, type EndpointMap } from '../registry'
-import { isRecord, textOf } from '../../../src/common/util/record'
+import { isRecord, textOf } from '../../../src/lib/record'
 
 interface ChatPeersFixture {
   online: string[]

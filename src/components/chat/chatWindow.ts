@@ -4,7 +4,7 @@
 // before writing, so a record stored meanwhile by someone else is never lost.
 import { kit } from '@/kit'
 import { g } from '@/globals'
-import { isRecord } from '@/common/util/record'
+import { isRecord } from '@/lib/record'
 import { CUSTOM, idTail, MessageTypes, queueKey, renderedKey, type ChatRecord } from '@/plugins/appIm/chatRecord'
 import { appendTo, tailOf, withoutLast } from './historyText'
 

@@ -3,7 +3,7 @@
 // message's text as it came (older emoji records). Only pictures of the app's own emoji set
 // are drawn; any other name is shown as the text it is.
 import { EmojiList, EMOJI_PATH, parseEmoji } from '@/plugins/appIm/webim/emoji'
-import { isRecord } from '@/common/util/record'
+import { isRecord } from '@/lib/record'
 
 export interface Segment {
   type: 'txt' | 'emoji'

@@ -1,14 +1,13 @@
-import {
-  AudioHandlers,
-  RecorderListeners,
-  type AudioContext,
-  type AudioEvent,
-  type AudioKit,
-  type AudioPlayer,
-  type AudioRoute,
-  type Recorder,
-  type RecordOptions,
-  type Recording,
+import { AudioHandlers, RecorderListeners } from './handlers'
+import type {
+  AudioContext,
+  AudioEvent,
+  AudioKit,
+  AudioPlayer,
+  AudioRoute,
+  Recorder,
+  RecordOptions,
+  Recording,
 } from './types'
 
 /** A recorder for tests: the test ends a recording with the file and length it wants. */

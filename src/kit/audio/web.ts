@@ -1,14 +1,5 @@
-import {
-  AudioHandlers,
-  RecorderListeners,
-  type AudioContext,
-  type AudioKit,
-  type AudioPlayer,
-  type AudioRoute,
-  type Recorder,
-  type RecordOptions,
-  type Recording,
-} from './types'
+import { AudioHandlers, RecorderListeners } from './handlers'
+import type { AudioContext, AudioKit, AudioPlayer, AudioRoute, Recorder, RecordOptions, Recording } from './types'
 
 /** The browser's microphone through MediaRecorder; the file is a `blob:` url. */
 class WebRecorder extends RecorderListeners implements Recorder {

@@ -1,7 +1,7 @@
 // The other party of a chat or a call. It travels between pages as JSON text in the page
 // parameter `username`, percent-encoded as one URI component, so nicknames and picture urls
 // that hold "&", "#", "%", "+" or "=" arrive intact.
-import { isRecord } from '@/common/util/record'
+import { isRecord } from '@/lib/record'
 
 export interface PeerRecord {
   /** own IM name */
