@@ -96,33 +96,29 @@ export class ChatWindow {
    */
   render(batch: ChatRecord[], newMsg: boolean): void {
     const read = readText(this.history)
-    if (read.state === 'unreadable') {
+    // A stored null is an empty history.
+    const before = read.state === 'text' && read.text.trim() !== 'null' ? read.text : undefined
+    const text =
+      read.state === 'unreadable'
+        ? null
+        : batch.length
+          ? appendTo(
+              before,
+              batch.map((r) => JSON.stringify(r)),
+            )
+          : (before ?? '[]')
+    const tail = text === null || newMsg ? null : tailOf(text, 0, PAGE)
+    if (text === null || (!newMsg && !tail)) {
       // Nothing is written: the batch stays queued, and the history is left for a later read.
       unreadable(this.history)
       this.loaded = newMsg ? [...this.loaded, ...batch.map(copy)] : batch.slice(-PAGE).map(copy)
       this.markSending()
       return
     }
-    const before = read.state === 'text' ? read.text : undefined
-    const text = batch.length
-      ? appendTo(
-          before,
-          batch.map((r) => JSON.stringify(r)),
-        )
-      : (before ?? '[]')
-    if (text === null) {
-      unreadable(this.history)
-      return
-    }
-    if (newMsg) {
+    if (newMsg || !tail) {
       this.loaded = [...this.loaded, ...batch.map(copy)]
       this.offset += batch.length
     } else {
-      const tail = tailOf(text, 0, PAGE)
-      if (!tail) {
-        unreadable(this.history)
-        return
-      }
       this.loaded = tail.records.filter(drawable).map(copy)
       this.offset = tail.records.length
       this.loadding = tail.more
@@ -138,7 +134,7 @@ export class ChatWindow {
   older(): void {
     const read = readText(this.history)
     this.loadding = false
-    if (read.state !== 'text') return
+    if (read.state !== 'text' || read.text.trim() === 'null') return
     const page = tailOf(read.text, this.offset, PAGE)
     if (!page || !page.records.length) return
     this.loadding = true
