@@ -17,7 +17,8 @@ const PEER: PeerRecord = { myName: ME, your: CLIENT, user_nickname: '张先生',
 const IM_FILE = `${chatFilesUrl()}/abc`
 
 let n = 0
-function rec(over: Partial<ChatRecord> & { msg?: Partial<ChatRecord['msg']> } = {}): ChatRecord {
+type Over = Omit<Partial<ChatRecord>, 'msg'> & { msg?: Partial<ChatRecord['msg']> }
+function rec(over: Over = {}): ChatRecord {
   n++
   const { msg, ...rest } = over
   return {
@@ -36,7 +37,7 @@ function rec(over: Partial<ChatRecord> & { msg?: Partial<ChatRecord['msg']> } = 
     msg: { type: 'txt', url: '', data: [{ type: 'txt', data: `m${n}` }], ext: {}, ...msg },
   }
 }
-const own = (over: Parameters<typeof rec>[0] = {}) =>
+const own = (over: Over = {}) =>
   rec({ style: 'self', yourname: ME, info: { from: ME, to: CLIENT }, isFail: 2, ...over })
 
 function answerBlack(status: number | null, code = 1): void {
