@@ -221,3 +221,29 @@ describe('the loaded window', () => {
     error.mockRestore()
   })
 })
+
+describe('clearing while a message arrives', () => {
+  it('keeps what was stored after the user asked to clear, and clears the rest', () => {
+    kit.storage.setSync(HISTORY, many(1, 5))
+    const w = new ChatWindow(KEY)
+    w.open()
+    const mark = w.clearMark()
+    // the confirmation is open; a message comes in and is drawn
+    w.render([rec(6)], true)
+    w.clear(mark)
+    expect(stored()!.map((r) => r.mid)).toEqual([rec(6).mid])
+    expect(shown(w)).toEqual(['m6'])
+  })
+
+  it('an empty history when asked keeps everything that came after', () => {
+    const w = new ChatWindow(KEY)
+    w.open()
+    const mark = w.clearMark()
+    expect(mark).toBeNull()
+    w.render([rec(1)], true)
+    w.clear(mark)
+    expect(stored()).toHaveLength(1)
+    w.clear()
+    expect(stored()).toEqual([])
+  })
+})

@@ -6,7 +6,7 @@ import { kit } from '@/kit'
 import { g } from '@/globals'
 import { isRecord } from '@/lib/record'
 import { CUSTOM, idTail, MessageTypes, queueKey, renderedKey, type ChatRecord } from '@/plugins/appIm/chatRecord'
-import { appendTo, tailOf, withoutLast } from './historyText'
+import { appendTo, elementsAfter, tailOf, withoutLast } from './historyText'
 
 /** Records per page. */
 export const PAGE = 20
@@ -173,12 +173,39 @@ export class ChatWindow {
     if (this.loaded.length < PAGE) this.render([], false)
   }
 
-  /** Clears the shown history; the pending queue and the conversation list stay. */
-  clear(): void {
-    this.loaded = []
-    this.offset = 0
+  /**
+   * The last record of the stored history now: clearing later keeps what was stored after it
+   * (a message that arrived while the user was asked to confirm).
+   */
+  clearMark(): string | null | undefined {
+    const read = readText(this.history)
+    if (read.state === 'missing' || (read.state === 'text' && read.text.trim() === 'null')) return null
+    if (read.state !== 'text') return undefined
+    const tail = tailOf(read.text, 0, 1)
+    if (tail && !tail.records.length) return null
+    const last = tail?.records[0]
+    return isRecord(last) && typeof last.mid === 'string' ? last.mid : undefined
+  }
+
+  /**
+   * Clears the shown history up to `mark` (from `clearMark`: the last record then, or null
+   * when the history was empty; all of it without a mark). The pending queue and the
+   * conversation list stay.
+   */
+  clear(mark?: string | null): void {
+    const read = readText(this.history)
+    let rest: unknown[] = []
+    if (mark !== undefined && read.state === 'text') {
+      const all = mark === null ? tailOf(read.text, 0, Number.MAX_SAFE_INTEGER)?.records : undefined
+      rest = (mark === null ? all : elementsAfter(read.text, (v) => isRecord(v) && v.mid === mark)) ?? []
+    } else if (read.state === 'unreadable') {
+      // Replaced: what cannot be read cannot be shown either, and the user asked for nothing.
+      unreadable(this.history)
+    }
+    kit.storage.setSync(this.history, rest)
+    this.loaded = rest.filter(drawable).map(copy)
+    this.offset = rest.length
     this.loadding = false
-    kit.storage.setSync(this.history, [])
   }
 
   private dequeue(batch: ChatRecord[]): void {
