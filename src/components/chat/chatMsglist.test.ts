@@ -291,3 +291,51 @@ describe('the blacklist', () => {
     expect(mk().ui.plainToasts.at(-1)).toBe('操作太频繁')
   })
 })
+
+describe('taps', () => {
+  it('a tap on a picture previews it alone; one that cannot be had shows its failure state', async () => {
+    mk().http.reply(`${chatFilesUrl()}/gone`, { status: 404, text: '' })
+    const w = await open([
+      rec({ msg: { type: 'img', data: `${chatFilesUrl()}/gone`, size: { width: 100, height: 100 } } }),
+      rec({ msg: { type: 'img', data: 'https://cdn.test/p.png', size: { width: 100, height: 100 } } }),
+    ])
+    await flushPromises()
+    const [shownPic, failedPic] = w.findAll('.chat-pic')
+    expect(failedPic!.attributes('data-state')).toBe('failed')
+    await shownPic!.trigger('click')
+    expect(mk().media.lastPreview).toMatchObject({ urls: ['https://cdn.test/p.png'], current: 0 })
+  })
+
+  it('a long press opens the sheet once, and the tap of its release opens nothing', async () => {
+    vi.useFakeTimers()
+    const file = rec({
+      msg: { type: 'file', data: 'https://cdn.test/f.pdf', more: { filename: 'f.pdf', filetype: 'pdf', size: 1 } },
+    })
+    const w = await open([file])
+    mk().ui.answerActionSheet(null)
+    const content = w.find('.chat-row__content')
+    await content.trigger('pointerdown')
+    vi.advanceTimersByTime(700)
+    await content.trigger('contextmenu')
+    await content.trigger('pointerup')
+    await w.find('.bubble--file').trigger('click')
+    await flushPromises()
+    expect(sheets()).toHaveLength(1)
+    expect(mk().http.sent('f.pdf')).toEqual([])
+    // a later tap opens the file as usual
+    vi.advanceTimersByTime(1500)
+    mk().http.reply('https://cdn.test/f.pdf', { text: '%PDF' })
+    await w.find('.bubble--file').trigger('click')
+    await flushPromises()
+    expect(mk().http.sent('f.pdf')).toHaveLength(1)
+  })
+
+  it('the room the keyboard or a panel takes shrinks the list', async () => {
+    const w = await open()
+    const height = () => parseFloat((w.find('.chat-list').element as HTMLElement).style.height)
+    const full = height()
+    ;(w.vm as unknown as { getkeyboardHeight(h: number): void }).getkeyboardHeight(250)
+    await flushPromises()
+    expect(height()).toBe(full - 250)
+  })
+})
