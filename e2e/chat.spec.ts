@@ -91,6 +91,13 @@ test('the lawyer reads a conversation with texts, a picture, a voice message and
   await voice.click()
   await expect(voice.locator('.audio-msg__dot')).toHaveCount(0)
 
+  // A tap on the file fetches it and hands it over as a download under its own name.
+  const file = rows(page).nth(2).locator('.bubble--file')
+  await file.scrollIntoViewIfNeeded()
+  const download = page.waitForEvent('download')
+  await file.click()
+  expect((await download).suggestedFilename()).toBe('劳动合同.pdf')
+
   // A long press on a text offers copy and delete; deleting takes it away for good.
   const victim = row(page, '第21条咨询').locator('.bubble')
   await victim.scrollIntoViewIfNeeded()
