@@ -100,7 +100,9 @@ class WebAudioContext extends AudioHandlers implements AudioContext {
   play(): void {
     this.el.loop = this.loop
     void this.player.applyRoute(this.el)
-    this.el.play().catch(() => this.emit('error'))
+    const started = this.el.play() as Promise<void> | undefined
+    // A source that cannot play ends as an error, like a failure while playing.
+    if (started && typeof started.catch === 'function') started.catch(() => this.emit('error'))
   }
   pause(): void {
     this.el.pause()
