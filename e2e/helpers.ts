@@ -136,3 +136,9 @@ export async function signInBySms(page: Page, request: APIRequestContext, mobile
   await expectToast(page, '登录成功')
   return body.data.token
 }
+
+/** Signs a lawyer in through the login page, as a person would, and waits for the clients tab. */
+export async function signIn(page: Page, request: APIRequestContext, mobile = DEMO_MOBILE): Promise<void> {
+  await signInBySms(page, request, mobile)
+  await expectRoute(page, 'pages/index/index')
+}

@@ -4,13 +4,13 @@ import { appIdentity, appPages, defaultStyle, entryPage, networkTimeout, pages, 
 const byRoute = (r: string) => pages.find((p) => p.route === r)!
 
 describe('page list', () => {
-  // Compiling every page on first load takes a while when the whole suite runs at once.
-  it('has 42 pages with unique routes, each loading a page component', { timeout: 30_000 }, async () => {
+  it('has 42 pages with unique routes, each loading a page component', async () => {
     expect(pages).toHaveLength(42)
     expect(new Set(pages.map((p) => p.route)).size).toBe(42)
     const mods = await Promise.all(pages.map((p) => p.load()))
     for (const m of mods) expect(m.default).toBeTruthy()
-  })
+    // Compiling every page takes a while when the whole suite runs at once.
+  }, 30000)
 
   it('opens on the clients tab; the tab bar names four existing pages in order', () => {
     expect(entryPage).toBe('pages/index/index')
