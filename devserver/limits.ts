@@ -58,4 +58,21 @@ export const LIMITS = {
   smsPerSourcePerHour: 20,
   /** wrong SMS codes per number, across all its codes, within a day */
   smsWrongPerNumberPerDay: 10,
+
+  // ---- push service stand-in
+  /** event streams open at once, over all devices, and of one device */
+  pushStreams: 200,
+  pushStreamsPerDevice: 4,
+  /** pushes kept for a device that is not connected */
+  pushKeptPerDevice: 50,
+  /** devices known (kept pushes, shown or hidden) */
+  pushDevices: 1000,
+  /** pushes in the control API's log */
+  pushLogCount: 500,
+  /** a message's text in a push, characters (the rest is cut) */
+  pushContentChars: 200,
+
+  // ---- broadcast calls (lawyerJoin)
+  /** broadcast calls kept; the oldest goes first */
+  broadcastCalls: 500,
 } as const

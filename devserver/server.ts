@@ -11,6 +11,8 @@ import { payModule } from './pay/index'
 import { supportModule } from './support/index'
 import { accountModule } from './account/index'
 import { chatPeersModule } from './api/endpoints/chatPeers'
+import { pushModule } from './push/index'
+import { broadcastModule } from './broadcast/index'
 import type { DevContext, DevModule } from './types'
 
 export interface DevServerOptions {
@@ -45,6 +47,8 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     supportModule(ctx),
     accountModule(ctx),
     chatPeersModule(ctx),
+    pushModule(ctx),
+    broadcastModule(ctx),
     staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets'),
   ]
 

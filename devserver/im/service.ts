@@ -4,6 +4,7 @@
  * same road.
  */
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
+import { pushForIm } from '../push/fromIm'
 import type { WebSocket } from 'ws'
 import type { AccountRecord } from '../fixtures'
 import type { DevContext } from '../types'
@@ -383,6 +384,7 @@ export class ImService {
         ok: false,
         error: { type: ImErrorType.RECEIVER_QUEUE_FULL, message: 'the receiver has too many messages waiting' },
       }
+    pushForIm(this.ctx, frame, this.isOnline(frame.to))
     return { ok: true, sid: frame.sid, time }
   }
 
