@@ -14,6 +14,9 @@ import type { ProvidersKit } from './providers/types'
 import type { ImKit } from './im/types'
 import type { AudioKit } from './audio/types'
 import type { MediaKit } from './media/types'
+import type { RtcKit } from './rtc/types'
+import type { OverlayKit } from './overlay/types'
+import type { KeepAliveKit } from './keepalive/types'
 
 export interface Kit {
   storage: StorageKit
@@ -31,6 +34,9 @@ export interface Kit {
   im: ImKit
   audio: AudioKit
   media: MediaKit
+  rtc: RtcKit
+  overlay: OverlayKit
+  keepalive: KeepAliveKit
 }
 
 /** The installed kit (a live binding: always the one last installed). */

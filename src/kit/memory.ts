@@ -13,6 +13,9 @@ import { createMemoryProviders } from './providers/memory'
 import { createMemoryIm } from './im/memory'
 import { createMemoryAudio } from './audio/memory'
 import { createMemoryMedia } from './media/memory'
+import { createMemoryRtc } from './rtc/memory'
+import { createMemoryOverlay } from './overlay/memory'
+import { createMemoryKeepAlive } from './keepalive/memory'
 
 /** The in-memory flavour for tests: every capability records what it was asked and has controls. */
 export function createMemoryKit() {
@@ -32,6 +35,9 @@ export function createMemoryKit() {
     im: createMemoryIm(),
     audio: createMemoryAudio(),
     media: createMemoryMedia(),
+    rtc: createMemoryRtc(),
+    overlay: createMemoryOverlay(),
+    keepalive: createMemoryKeepAlive(),
   }
 }
 export type MemoryKit = ReturnType<typeof createMemoryKit>

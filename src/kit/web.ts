@@ -13,6 +13,9 @@ import { createWebProviders } from './providers/web'
 import { createWebIm } from './im/web'
 import { createWebAudio } from './audio/web'
 import { createWebMedia } from './media/web'
+import { createWebRtc } from './rtc/web'
+import { createWebOverlay } from './overlay/web'
+import { createWebKeepAlive } from './keepalive/web'
 import type { Kit } from './index'
 
 /** The browser flavour. Asynchronous because storage is loaded before the app starts. */
@@ -34,5 +37,8 @@ export async function createWebKit(): Promise<Kit> {
     im: createWebIm(),
     audio: createWebAudio(),
     media: createWebMedia(),
+    rtc: createWebRtc(),
+    overlay: createWebOverlay(),
+    keepalive: createWebKeepAlive(),
   }
 }

@@ -1,0 +1,99 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { WebSocketServer } from 'ws'
+import { readBody, sendJson } from '../http-util'
+import { isRecord, textOf } from '../../src/common/util/record'
+import { RTC_LIMITS, RTC_PATH } from '../../src/kit/rtc/protocol'
+import type { DevContext, DevModule } from '../types'
+import { AMOUNT_TIME } from '../api/endpoints/call'
+import { roomsOf } from './rooms'
+import { RtcService } from './service'
+
+async function jsonBody(req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown> | null> {
+  try {
+    const raw = (await readBody(req, 16 * 1024)).toString('utf8')
+    const v = raw.trim() ? (JSON.parse(raw) as unknown) : {}
+    if (!isRecord(v)) throw new Error('a JSON object is expected')
+    return v
+  } catch (e) {
+    sendJson(res, 400, { error: `body: ${e instanceof Error ? e.message : String(e)}` })
+    return null
+  }
+}
+
+/** The audio/video rooms service at /rtc and its control requests under /__dev/rtc. */
+export function rtcModule(ctx: DevContext): DevModule {
+  const rooms = roomsOf(ctx)
+  const service = new RtcService(rooms)
+  const wss = new WebSocketServer({ noServer: true, maxPayload: RTC_LIMITS.maxFrameChars * 4 })
+
+  async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    const p = url.pathname
+    if (p === '/__dev/rtc' && req.method === 'GET') {
+      const now = Date.now()
+      sendJson(res, 200, {
+        channels: [...rooms.channels].map(([channel, members]) => ({
+          channel,
+          members: [...members.values()].map((m) => ({ uid: m.uid, joinedAt: m.joinedAt })),
+        })),
+        rooms: [...rooms.grants.values()].map((g) => ({
+          channel: g.channel,
+          from: g.from,
+          to: g.to,
+          chatType: g.chatType,
+          expired: g.expires <= now,
+        })),
+        reports: rooms.reports,
+      })
+      return true
+    }
+    if (p === '/__dev/rtc/rooms' && req.method === 'POST') {
+      // The client app's own request for a room, for the phone page's calls to a lawyer.
+      const b = await jsonBody(req, res)
+      if (!b) return true
+      const from = textOf(b.from)
+      const to = textOf(b.to)
+      const chatType = textOf(b.chat_type) || 'voice_mobile'
+      const all = [...ctx.accounts.lawyers, ...ctx.accounts.clients]
+      if (!all.some((a) => a.hx_user_name === from) || !all.some((a) => a.hx_user_name === to)) {
+        sendJson(res, 404, { error: 'from and to are IM names of accounts' })
+        return true
+      }
+      const g = rooms.issue({ from, to, chatType })
+      sendJson(res, 200, { room_token: g.token, channel_name: g.channel, amount_time: AMOUNT_TIME })
+      return true
+    }
+    if (p === '/__dev/rtc/expire' && req.method === 'POST') {
+      const b = await jsonBody(req, res)
+      if (!b) return true
+      const channel = b.channel === undefined ? undefined : textOf(b.channel)
+      sendJson(res, 200, { ok: true, expired: rooms.expire(channel) })
+      return true
+    }
+    if (p === '/__dev/rtc/drop' && req.method === 'POST') {
+      const b = await jsonBody(req, res)
+      if (!b) return true
+      const channel = b.channel === undefined ? undefined : textOf(b.channel)
+      sendJson(res, 200, { ok: true, dropped: service.drop(channel) })
+      return true
+    }
+    return false
+  }
+
+  return {
+    name: 'rtc',
+    control,
+    upgrade(req, socket, head) {
+      const path = new URL(req.url ?? '/', 'http://localhost').pathname
+      if (path !== RTC_PATH) return false
+      wss.handleUpgrade(req, socket, head, (ws) => service.attach(ws))
+      return true
+    },
+    reset() {
+      rooms.reset()
+    },
+    close() {
+      service.close()
+      wss.close()
+    },
+  }
+}
