@@ -17,6 +17,7 @@ import type { MediaKit } from './media/types'
 import type { RtcKit } from './rtc/types'
 import type { OverlayKit } from './overlay/types'
 import type { KeepAliveKit } from './keepalive/types'
+import type { PlayerKit } from './player/types'
 
 export interface Kit {
   storage: StorageKit
@@ -37,6 +38,7 @@ export interface Kit {
   rtc: RtcKit
   overlay: OverlayKit
   keepalive: KeepAliveKit
+  player: PlayerKit
 }
 
 /** The installed kit (a live binding: always the one last installed). */

@@ -16,6 +16,7 @@ import { createMemoryMedia } from './media/memory'
 import { createMemoryRtc } from './rtc/memory'
 import { createMemoryOverlay } from './overlay/memory'
 import { createMemoryKeepAlive } from './keepalive/memory'
+import { createMemoryPlayer } from './player/memory'
 
 /** The in-memory flavour for tests: every capability records what it was asked and has controls. */
 export function createMemoryKit() {
@@ -38,6 +39,7 @@ export function createMemoryKit() {
     rtc: createMemoryRtc(),
     overlay: createMemoryOverlay(),
     keepalive: createMemoryKeepAlive(),
+    player: createMemoryPlayer(),
   }
 }
 export type MemoryKit = ReturnType<typeof createMemoryKit>

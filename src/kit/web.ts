@@ -16,6 +16,7 @@ import { createWebMedia } from './media/web'
 import { createWebRtc } from './rtc/web'
 import { createWebOverlay } from './overlay/web'
 import { createWebKeepAlive } from './keepalive/web'
+import { createWebPlayer } from './player/web'
 import type { Kit } from './index'
 
 /** The browser flavour. Asynchronous because storage is loaded before the app starts. */
@@ -40,5 +41,6 @@ export async function createWebKit(): Promise<Kit> {
     rtc: createWebRtc(),
     overlay: createWebOverlay(),
     keepalive: createWebKeepAlive(),
+    player: createWebPlayer(),
   }
 }

@@ -20,7 +20,12 @@ export type OverlayItem =
       tag: 'font'
       position: OverlayBox
       text: string
-      textStyles: { color?: string; size?: number; align?: 'left' | 'center' | 'right' }
+      textStyles: {
+        color?: string
+        size?: number
+        align?: 'left' | 'center' | 'right'
+        verticalAlign?: 'top' | 'middle' | 'bottom'
+      }
     }
 
 /** A touch on a view: `client*` relative to the view, `page*` relative to the screen. */

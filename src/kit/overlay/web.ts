@@ -76,6 +76,13 @@ class WebOverlayView implements OverlayView {
         el.style.fontSize = px(it.textStyles.size ?? 14)
         el.style.textAlign = it.textStyles.align ?? 'center'
         el.style.lineHeight = '1.2'
+        el.style.display = 'flex'
+        el.style.justifyContent = { left: 'flex-start', center: 'center', right: 'flex-end' }[
+          it.textStyles.align ?? 'center'
+        ]
+        el.style.alignItems = { top: 'flex-start', middle: 'center', bottom: 'flex-end' }[
+          it.textStyles.verticalAlign ?? 'top'
+        ]
       }
       if (known) known.replaceWith(el)
       else this.el.appendChild(el)
