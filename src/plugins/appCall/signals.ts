@@ -13,7 +13,7 @@
 //   CallFlags, callFlags(), resetCallFlags(), startCallFlags() - the shared flags
 //   callRecordText(record), callDurationText(seconds), callRecordIcon(record)
 import { g } from '@/globals'
-import { isRecord } from '@/common/util/record'
+import { isRecord } from '@/lib/record'
 import { webim, CUSTOM, type ChatRecord } from '@/plugins/appIm/chatRecord'
 import { saveMsg, saveReceiveMsg } from '@/plugins/appIm/messageStore'
 import type { Ext, ImMessage, ReceivedMessage } from '@/plugins/appIm/webim/types'
