@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { WebSocketServer } from 'ws'
 import { readBody, sendJson } from '../http-util'
-import { isRecord, textOf } from '../../src/common/util/record'
+import { isRecord, textOf } from '../../src/lib/record'
 import { RTC_LIMITS, RTC_PATH } from '../../src/kit/rtc/protocol'
 import type { DevContext, DevModule } from '../types'
 import { AMOUNT_TIME } from '../api/endpoints/call'

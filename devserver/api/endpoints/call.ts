@@ -1,5 +1,5 @@
 import { fail, ok, type ApiCall, type EndpointMap } from '../registry'
-import { textOf } from '../../../src/common/util/record'
+import { textOf } from '../../../src/lib/record'
 import { roomsOf } from '../../rtc/rooms'
 
 /** Seconds of talk the stand-in grants a call (the device does not enforce it). */

@@ -5,7 +5,7 @@
  * Shared by the app's engine, the development phone page and the devserver's rooms service
  * (devserver/README.md describes it for people).
  */
-import { isRecord } from '../../common/util/record'
+import { isRecord } from '../../lib/record'
 
 /** The path of the rooms service on the service's host. */
 export const RTC_PATH = '/rtc'
