@@ -7,6 +7,7 @@ import { apiModule } from './api/index'
 import { imModule } from './im/index'
 import { loginModule } from './login/index'
 import { rtcModule } from './rtc/index'
+import { phoneModule } from './phone/index'
 import type { DevContext, DevModule } from './types'
 
 export interface DevServerOptions {
@@ -38,6 +39,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     imModule(ctx),
     loginModule(ctx),
     rtcModule(ctx),
+    phoneModule(ctx),
     staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets'),
   ]
 
