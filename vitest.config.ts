@@ -8,6 +8,8 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias },
   test: {
+    // Vant's per-component styles are CSS files that only the bundler can load.
+    server: { deps: { inline: [/vant/] } },
     projects: [
       {
         extends: true,

@@ -6,6 +6,7 @@ import { staticModule } from './static'
 import { apiModule } from './api/index'
 import { imModule } from './im/index'
 import { loginModule } from './login/index'
+import { chatPeersModule } from './api/endpoints/chatPeers'
 import { rtcModule } from './rtc/index'
 import { phoneModule } from './phone/index'
 import type { DevContext, DevModule } from './types'
@@ -38,6 +39,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     apiModule(ctx),
     imModule(ctx),
     loginModule(ctx),
+    chatPeersModule(ctx),
     rtcModule(ctx),
     phoneModule(ctx),
     staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets'),

@@ -114,7 +114,8 @@ function onSignal(from: string, ext: Ext): void {
       outgoing: false,
       connectedAt: 0,
     }
-    $('incoming').textContent = `${String(ext.fromUser_nickname ?? from)} 邀请你${call.extype === 2 ? '视频' : '语音'}通话`
+    $('incoming').textContent =
+      `${String(ext.fromUser_nickname ?? from)} 邀请你${call.extype === 2 ? '视频' : '语音'}通话`
     setState('ringing')
     return
   }

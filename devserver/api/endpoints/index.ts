@@ -2,7 +2,14 @@ import type { EndpointMap } from '../registry'
 import { commonEndpoints } from './common'
 import { loginEndpoints } from './login'
 import { chatEndpoints } from './chat'
+import { chatPeerEndpoints } from './chatPeers'
 import { callEndpoints } from './call'
 
 /** Every implemented endpoint; keys of the table without a handler answer a clear failure. */
-export const endpoints: EndpointMap = { ...commonEndpoints, ...loginEndpoints, ...chatEndpoints, ...callEndpoints }
+export const endpoints: EndpointMap = {
+  ...commonEndpoints,
+  ...loginEndpoints,
+  ...chatEndpoints,
+  ...chatPeerEndpoints,
+  ...callEndpoints,
+}
