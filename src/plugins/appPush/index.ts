@@ -3,6 +3,8 @@ import type { PushMessage } from '@/kit/push/types'
 import { safeDecode } from '@/kit/nav/url'
 import { g } from '@/globals'
 import { isRecord } from '@/lib/record'
+import type { ReceivedMessage } from '@/plugins/appIm/webim/types'
+import { handleCallSignal } from './callSignals'
 
 /** Routes on which a chat push raises no notice while the app is in the foreground. */
 const QUIET_ROUTES = new Set([
@@ -74,6 +76,11 @@ export class AppPush {
     this.loaded = true
     kit.push.addEventListener('click', (msg) => this.onClick(msg))
     kit.push.addEventListener('receive', (msg) => this.onReceive(msg))
+  }
+
+  /** A received call signal (the IM session hands every one here). */
+  isCall(m: ReceivedMessage): void {
+    handleCallSignal(m)
   }
 
   /** Withdraws every notice of the local-notification channel (the call notice among them). */
