@@ -193,3 +193,32 @@ describe('rooms service', () => {
     expect(b.m.closed).not.toBeNull()
   })
 })
+
+describe('production mode', () => {
+  it('serves no phone page and no rooms control, but the rooms service still answers', async () => {
+    const prod = await startDevServer({ port: 0, dev: false })
+    try {
+      for (const path of ['/__dev/phone', '/__dev/phone/app.js', '/__dev/phone/account?user=u5001', '/__dev/rtc'])
+        expect((await fetch(prod.origin + path)).status).toBe(404)
+      const ws = new WebSocket(prod.origin.replace('http', 'ws') + '/rtc')
+      const first = await new Promise<Record<string, any>>((resolve) => {
+        ws.on('open', () => ws.send(JSON.stringify({ t: 'join', token: 'x', channel: 'y' })))
+        ws.on('message', (d) => resolve(JSON.parse(d.toString()) as Record<string, any>))
+      })
+      expect(first).toMatchObject({ t: 'join_fail', error: { code: RtcErrorCode.TOKEN_INVALID } })
+      ws.close()
+    } finally {
+      await prod.close()
+    }
+  })
+
+  it('the phone page and its script are served in development mode', async () => {
+    const page = await fetch(dev.origin + '/__dev/phone')
+    expect(page.status).toBe(200)
+    expect(await page.text()).toContain('/__dev/phone/app.js')
+    const script = await fetch(dev.origin + '/__dev/phone/app.js')
+    expect(script.headers.get('content-type')).toContain('javascript')
+    expect(await script.text()).toContain('inviteVideoAction')
+    expect((await fetch(dev.origin + '/__dev/phone/account?user=nobody')).status).toBe(404)
+  })
+})

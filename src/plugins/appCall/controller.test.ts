@@ -462,3 +462,27 @@ describe('floating window of the call', () => {
     expect(JSON.parse(decodeURIComponent(url.split('username=')[1]!))).toMatchObject({ channelId: 'ch-1' })
   })
 })
+
+describe('many calls', () => {
+  it('fifty calls ended by each side in turn leave no engine, no timer and no extra bus listener', async () => {
+    const events = ['receiverInviteShow', 'receiverInviteJoin']
+    for (let i = 0; i < 50; i++) {
+      await connected(1)
+      if (i % 2) {
+        mk().bus.emit('receiverInviteShow', { cancelType: 1, channel_id: 'ch-1' })
+        await vi.advanceTimersByTimeAsync(0)
+      } else await hangUp()
+      expect(g().is_call).toBe(0)
+    }
+    expect(mk().rtc.engines).toHaveLength(50)
+    expect(mk().rtc.engines.every((e) => e.destroyed && !e.microphone && !e.inChannel && !e.handlers.size)).toBe(true)
+    expect(events.map((e) => mk().bus.count(e))).toEqual([0, 0])
+    expect(mk().overlay.views.every((v) => v.closed)).toBe(true)
+    expect(mk().player.made.every((p) => p.destroyed)).toBe(true)
+    expect(summaries()).toHaveLength(50)
+    // no duration timer of any of them still counts
+    const seconds = callFlags().recordTime
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(callFlags().recordTime).toBe(seconds)
+  })
+})
