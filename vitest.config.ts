@@ -8,8 +8,6 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias },
   test: {
-    // Vant's per-component styles are CSS files that only the bundler can load.
-    server: { deps: { inline: [/vant/] } },
     projects: [
       {
         extends: true,
@@ -19,6 +17,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.int.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // Pages import each component library control with its own stylesheet.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -9,6 +9,8 @@ import { loginModule } from './login/index'
 import { chatPeersModule } from './api/endpoints/chatPeers'
 import { rtcModule } from './rtc/index'
 import { phoneModule } from './phone/index'
+import { payModule } from './pay/index'
+import { accountModule } from './account/index'
 import type { DevContext, DevModule } from './types'
 
 export interface DevServerOptions {
@@ -42,6 +44,8 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     chatPeersModule(ctx),
     rtcModule(ctx),
     phoneModule(ctx),
+    payModule(ctx),
+    accountModule(ctx),
     staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets'),
   ]
 

@@ -4,6 +4,8 @@ import { loginEndpoints } from './login'
 import { chatEndpoints } from './chat'
 import { chatPeerEndpoints } from './chatPeers'
 import { callEndpoints } from './call'
+import { moneyEndpoints } from './money'
+import { accountEndpoints } from './account'
 
 /** Every implemented endpoint; keys of the table without a handler answer a clear failure. */
 export const endpoints: EndpointMap = {
@@ -12,4 +14,6 @@ export const endpoints: EndpointMap = {
   ...chatEndpoints,
   ...chatPeerEndpoints,
   ...callEndpoints,
+  ...moneyEndpoints,
+  ...accountEndpoints,
 }
