@@ -1,4 +1,11 @@
-import { RecorderListeners, type AudioKit, type Recorder, type RecordOptions, type Recording } from './types'
+import {
+  RecorderListeners,
+  type AudioKit,
+  type RecordFailure,
+  type Recorder,
+  type RecordOptions,
+  type Recording,
+} from './types'
 
 /** A recorder for tests: the test ends a recording with the file and length it wants. */
 export class MemoryRecorder extends RecorderListeners implements Recorder {
@@ -21,9 +28,9 @@ export class MemoryRecorder extends RecorderListeners implements Recorder {
     this.stopped(r)
   }
   /** Test control: the recorder reports an error. */
-  failWith(errMsg: string): void {
+  failWith(errMsg: string, reason?: RecordFailure): void {
     this.recording = false
-    this.failed(errMsg)
+    this.failed(errMsg, reason)
   }
 }
 
