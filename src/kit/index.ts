@@ -15,6 +15,7 @@ import type { ImKit } from './im/types'
 import type { AudioKit } from './audio/types'
 import type { MediaKit } from './media/types'
 import type { KeyboardKit } from './keyboard/types'
+import type { FilesKit } from './files/types'
 
 export interface Kit {
   storage: StorageKit
@@ -33,6 +34,7 @@ export interface Kit {
   audio: AudioKit
   media: MediaKit
   keyboard: KeyboardKit
+  files: FilesKit
 }
 
 /** The installed kit (a live binding: always the one last installed). */

@@ -14,6 +14,7 @@ import { createWebIm } from './im/web'
 import { createWebAudio } from './audio/web'
 import { createWebMedia } from './media/web'
 import { createWebKeyboard } from './keyboard/web'
+import { createWebFiles } from './files/web'
 import type { Kit } from './index'
 
 /** The browser flavour. Asynchronous because storage is loaded before the app starts. */
@@ -36,5 +37,6 @@ export async function createWebKit(): Promise<Kit> {
     audio: createWebAudio(),
     media: createWebMedia(),
     keyboard: createWebKeyboard(),
+    files: createWebFiles(),
   }
 }

@@ -31,6 +31,10 @@ export interface Recorder {
   onStart(cb: () => void): void
   onStop(cb: (r: Recording) => void): void
   onError(cb: (e: RecordError) => void): void
+  /** Drop a listener given before (a page that goes away stops listening). */
+  offStart(cb: () => void): void
+  offStop(cb: (r: Recording) => void): void
+  offError(cb: (e: RecordError) => void): void
 }
 
 export interface AudioKit {
@@ -53,14 +57,23 @@ export abstract class RecorderListeners {
   onError(cb: (e: RecordError) => void): void {
     this.errorCbs.push(cb)
   }
+  offStart(cb: () => void): void {
+    this.startCbs = this.startCbs.filter((c) => c !== cb)
+  }
+  offStop(cb: (r: Recording) => void): void {
+    this.stopCbs = this.stopCbs.filter((c) => c !== cb)
+  }
+  offError(cb: (e: RecordError) => void): void {
+    this.errorCbs = this.errorCbs.filter((c) => c !== cb)
+  }
   protected started(): void {
-    for (const cb of this.startCbs) cb()
+    for (const cb of [...this.startCbs]) cb()
   }
   protected stopped(r: Recording): void {
-    for (const cb of this.stopCbs) cb(r)
+    for (const cb of [...this.stopCbs]) cb(r)
   }
   protected failed(errMsg: string, reason?: RecordFailure): void {
     const e: RecordError = reason ? { errMsg, reason } : { errMsg }
-    for (const cb of this.errorCbs) cb(e)
+    for (const cb of [...this.errorCbs]) cb(e)
   }
 }
