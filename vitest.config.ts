@@ -17,6 +17,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.int.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // Components import Vant's per-component styles; Vite has to handle those css files.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

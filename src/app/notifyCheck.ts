@@ -31,7 +31,8 @@ export function notificationSettingsIntent(apiLevel: number, pkg: string, uid: n
   return { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', data: 'package:' + pkg }
 }
 
-function openNotificationSettings(): void {
+/** Opens the system's settings page for the app's notifications. */
+export function openNotificationSettings(): void {
   try {
     if (isIos()) kit.phone.openURL('app-settings:')
     else
