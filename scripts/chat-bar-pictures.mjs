@@ -1,7 +1,7 @@
 // Draws the pictures of the chat input bar's more panel (video call, voice call, pictures,
 // files: public/static/img/m_1.png … m_4.png) and the default avatar (public/static/default.png).
 // Run once with the system Chromium:
-//   node scripts/chat-pictures.mjs
+//   node scripts/chat-bar-pictures.mjs
 import { mkdirSync } from 'node:fs'
 import { chromium } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
