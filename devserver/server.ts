@@ -6,6 +6,7 @@ import { staticModule } from './static'
 import { apiModule } from './api/index'
 import { imModule } from './im/index'
 import { loginModule } from './login/index'
+import { chatPeersModule } from './api/endpoints/chatPeers'
 import type { DevContext, DevModule } from './types'
 
 export interface DevServerOptions {
@@ -36,6 +37,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     apiModule(ctx),
     imModule(ctx),
     loginModule(ctx),
+    chatPeersModule(ctx),
     staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets'),
   ]
 

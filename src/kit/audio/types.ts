@@ -37,9 +37,64 @@ export interface Recorder {
   offError(cb: (e: RecordError) => void): void
 }
 
+export type AudioEvent = 'play' | 'pause' | 'stop' | 'ended' | 'error' | 'waiting'
+
+/** One sound to play (a voice message): its source, playing and the events of playing. */
+export interface AudioContext {
+  src: string
+  autoplay: boolean
+  loop: boolean
+  play(): void
+  pause(): void
+  on(event: AudioEvent, cb: () => void): void
+  off(event: AudioEvent, cb: () => void): void
+}
+
+/** Where sound comes out: the earpiece (held to the ear) or the loudspeaker. */
+export type AudioRoute = 'earpiece' | 'speaker'
+
+export interface AudioPlayer {
+  /** The context of an id: the same object for the same id until it is released. */
+  getCtx(id: string): AudioContext
+  /** Stops and forgets the context of an id. */
+  release(id: string): void
+  /** Chooses the output for what plays next; the choice is kept. */
+  setRoute(route: AudioRoute): void
+  readonly route: AudioRoute
+}
+
 export interface AudioKit {
   /** The one recorder of the app. */
   recorder: Recorder
+  /** Playback of voice messages. */
+  player: AudioPlayer
+}
+
+/** The handler lists of an audio context; a flavour tells them what happened. */
+export class AudioHandlers {
+  private cbs = new Map<AudioEvent, (() => void)[]>()
+  on(event: AudioEvent, cb: () => void): void {
+    const list = this.cbs.get(event) ?? []
+    if (!list.includes(cb)) list.push(cb)
+    this.cbs.set(event, list)
+  }
+  off(event: AudioEvent, cb: () => void): void {
+    const list = this.cbs.get(event)
+    if (list)
+      this.cbs.set(
+        event,
+        list.filter((c) => c !== cb),
+      )
+  }
+  /** Handlers registered now, of every event. */
+  get count(): number {
+    let n = 0
+    for (const l of this.cbs.values()) n += l.length
+    return n
+  }
+  protected emit(event: AudioEvent): void {
+    for (const cb of [...(this.cbs.get(event) ?? [])]) cb()
+  }
 }
 
 /** The listener lists every recorder keeps; a flavour tells them what happened. */
