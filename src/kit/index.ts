@@ -18,6 +18,8 @@ import type { RtcKit } from './rtc/types'
 import type { OverlayKit } from './overlay/types'
 import type { KeepAliveKit } from './keepalive/types'
 import type { PlayerKit } from './player/types'
+import type { KeyboardKit } from './keyboard/types'
+import type { FilesKit } from './files/types'
 
 export interface Kit {
   storage: StorageKit
@@ -39,6 +41,8 @@ export interface Kit {
   overlay: OverlayKit
   keepalive: KeepAliveKit
   player: PlayerKit
+  keyboard: KeyboardKit
+  files: FilesKit
 }
 
 /** The installed kit (a live binding: always the one last installed). */

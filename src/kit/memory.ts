@@ -17,6 +17,8 @@ import { createMemoryRtc } from './rtc/memory'
 import { createMemoryOverlay } from './overlay/memory'
 import { createMemoryKeepAlive } from './keepalive/memory'
 import { createMemoryPlayer } from './player/memory'
+import { createMemoryKeyboard } from './keyboard/memory'
+import { createMemoryFiles } from './files/memory'
 
 /** The in-memory flavour for tests: every capability records what it was asked and has controls. */
 export function createMemoryKit() {
@@ -40,6 +42,8 @@ export function createMemoryKit() {
     overlay: createMemoryOverlay(),
     keepalive: createMemoryKeepAlive(),
     player: createMemoryPlayer(),
+    keyboard: createMemoryKeyboard(),
+    files: createMemoryFiles(),
   }
 }
 export type MemoryKit = ReturnType<typeof createMemoryKit>

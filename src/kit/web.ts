@@ -17,6 +17,8 @@ import { createWebRtc } from './rtc/web'
 import { createWebOverlay } from './overlay/web'
 import { createWebKeepAlive } from './keepalive/web'
 import { createWebPlayer } from './player/web'
+import { createWebKeyboard } from './keyboard/web'
+import { createWebFiles } from './files/web'
 import type { Kit } from './index'
 
 /** The browser flavour. Asynchronous because storage is loaded before the app starts. */
@@ -42,5 +44,7 @@ export async function createWebKit(): Promise<Kit> {
     overlay: createWebOverlay(),
     keepalive: createWebKeepAlive(),
     player: createWebPlayer(),
+    keyboard: createWebKeyboard(),
+    files: createWebFiles(),
   }
 }

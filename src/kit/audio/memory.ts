@@ -6,6 +6,7 @@ import {
   type AudioKit,
   type AudioPlayer,
   type AudioRoute,
+  type RecordFailure,
   type Recorder,
   type RecordOptions,
   type Recording,
@@ -32,9 +33,9 @@ export class MemoryRecorder extends RecorderListeners implements Recorder {
     this.stopped(r)
   }
   /** Test control: the recorder reports an error. */
-  failWith(errMsg: string): void {
+  failWith(errMsg: string, reason?: RecordFailure): void {
     this.recording = false
-    this.failed(errMsg)
+    this.failed(errMsg, reason)
   }
 }
 

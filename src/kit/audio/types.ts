@@ -13,13 +13,28 @@ export interface RecordOptions {
   duration?: number
 }
 
+/**
+ * Why a recording could not be made: the microphone was refused, there is none, the platform
+ * cannot record, or the recorder failed on the way.
+ */
+export type RecordFailure = 'denied' | 'no-device' | 'unsupported' | 'failed'
+
+export interface RecordError {
+  errMsg: string
+  reason?: RecordFailure
+}
+
 /** The voice recorder: one recording at a time; each stop reports its file. */
 export interface Recorder {
   start(o?: RecordOptions): void
   stop(): void
   onStart(cb: () => void): void
   onStop(cb: (r: Recording) => void): void
-  onError(cb: (e: { errMsg: string }) => void): void
+  onError(cb: (e: RecordError) => void): void
+  /** Drop a listener given before (a page that goes away stops listening). */
+  offStart(cb: () => void): void
+  offStop(cb: (r: Recording) => void): void
+  offError(cb: (e: RecordError) => void): void
 }
 
 export type AudioEvent = 'play' | 'pause' | 'stop' | 'ended' | 'error' | 'waiting'
@@ -86,7 +101,7 @@ export class AudioHandlers {
 export abstract class RecorderListeners {
   private startCbs: (() => void)[] = []
   private stopCbs: ((r: Recording) => void)[] = []
-  private errorCbs: ((e: { errMsg: string }) => void)[] = []
+  private errorCbs: ((e: RecordError) => void)[] = []
 
   onStart(cb: () => void): void {
     this.startCbs.push(cb)
@@ -94,16 +109,26 @@ export abstract class RecorderListeners {
   onStop(cb: (r: Recording) => void): void {
     this.stopCbs.push(cb)
   }
-  onError(cb: (e: { errMsg: string }) => void): void {
+  onError(cb: (e: RecordError) => void): void {
     this.errorCbs.push(cb)
   }
+  offStart(cb: () => void): void {
+    this.startCbs = this.startCbs.filter((c) => c !== cb)
+  }
+  offStop(cb: (r: Recording) => void): void {
+    this.stopCbs = this.stopCbs.filter((c) => c !== cb)
+  }
+  offError(cb: (e: RecordError) => void): void {
+    this.errorCbs = this.errorCbs.filter((c) => c !== cb)
+  }
   protected started(): void {
-    for (const cb of this.startCbs) cb()
+    for (const cb of [...this.startCbs]) cb()
   }
   protected stopped(r: Recording): void {
-    for (const cb of this.stopCbs) cb(r)
+    for (const cb of [...this.stopCbs]) cb(r)
   }
-  protected failed(errMsg: string): void {
-    for (const cb of this.errorCbs) cb({ errMsg })
+  protected failed(errMsg: string, reason?: RecordFailure): void {
+    const e: RecordError = reason ? { errMsg, reason } : { errMsg }
+    for (const cb of [...this.errorCbs]) cb(e)
   }
 }
