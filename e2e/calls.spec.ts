@@ -194,3 +194,27 @@ test('an expired room and a lost rooms connection end the call with a clear mess
   await expectRoute(page, 'pages/index/index')
   await released(page)
 })
+
+test('a video call placed from the chat, answered and ended, leaves its record in the chat', async ({
+  page,
+  request,
+}) => {
+  const chatPeer = { myName: 'lv1001', your: 'u5001', user_nickname: '张先生', avatar: '', is_service: 0 }
+  await openRoute(page, `pages/message/chat?username=${encodeURIComponent(JSON.stringify(chatPeer))}`)
+  const bar = currentPage(page).locator('.t-chat-bar')
+  await bar.getByRole('button', { name: '更多' }).click()
+  await bar.getByRole('button', { name: '视频聊天' }).click()
+  await expectRoute(page, 'pages/showflex/showflexVideo')
+  await expect(phone.locator('#incoming')).toContainText('邀请你视频通话')
+  await answered(page)
+  await expect(currentPage(page).locator('.call-screen__time')).toHaveText(/^00:0[1-9]$/)
+  await currentPage(page).getByText('取消').click()
+  await expectRoute(page, 'pages/message/chat')
+  await expect(currentPage(page).getByText(/聊天时长 00”0\d/)).toBeVisible()
+  await released(page)
+  const rtc = (await (await request.get('/__dev/rtc')).json()) as { reports: { key: string; fields: any }[] }
+  expect(rtc.reports[0]).toMatchObject({
+    key: 'mobileSuccess',
+    fields: { chat_type: 'video_mobile', user_hx_account: 'u5001' },
+  })
+})
