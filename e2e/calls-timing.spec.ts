@@ -1,13 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import {
-  callRoom,
   currentPage,
   expectRoute,
   installMediaCensus,
   mediaCensus,
   mediaLaunchOptions,
   openPhone,
+  openRoute,
   phoneState,
   resetDevServer,
   signIn,
@@ -45,14 +45,20 @@ test(`${CALLS} video calls in a row, ended by each side in turn: timings, and no
   const connect: number[] = []
   const release: number[] = []
 
+  const chatPeer = { myName: 'lv1001', your: 'u5001', user_nickname: '张先生', avatar: '', is_service: 0 }
+  await openRoute(page, `pages/message/chat?username=${encodeURIComponent(JSON.stringify(chatPeer))}`)
+  const bar = currentPage(page).locator('.t-chat-bar')
+
   for (let i = 0; i < CALLS; i++) {
-    const peer = await callRoom(request, { video: true })
-    const url = `#/pages/showflex/showflexVideo?username=${encodeURIComponent(JSON.stringify(peer))}`
-    const tapped = await page.evaluate((u) => {
+    await bar.getByRole('button', { name: '更多' }).click()
+    const video = bar.getByRole('button', { name: '视频聊天' })
+    await expect(video).toBeVisible()
+    // the tap on the call button, timed in the page
+    const tapped = await video.evaluate((el: HTMLElement) => {
       const t = Date.now()
-      location.hash = u
+      el.click()
       return t
-    }, url)
+    })
     await expect(phoneState(phone)).toHaveAttribute('data-state', 'ringing')
     invite.push((await phone.evaluate(() => (window as any).phone.invitedAt as number)) - tapped)
 
@@ -86,7 +92,7 @@ test(`${CALLS} video calls in a row, ended by each side in turn: timings, and no
       await phone.locator('#hangup').click()
       await when(page, census)
     }
-    await expectRoute(page, 'pages/index/index')
+    await expectRoute(page, 'pages/message/chat')
   }
 
   expect(await mediaCensus(page)).toEqual({ liveTracks: 0, openConnections: 0 })
@@ -94,7 +100,11 @@ test(`${CALLS} video calls in a row, ended by each side in turn: timings, and no
   const rtc = (await (await request.get('/__dev/rtc')).json()) as { channels: unknown[] }
   expect(rtc.channels).toEqual([])
   await expect(page.locator('[data-overlay]')).toHaveCount(0)
-  await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(currentPage(page)).toHaveAttribute('data-route', 'pages/message/chat')
+  // one call record per call reached the phone, whichever side ended it
+  await expect
+    .poll(() => phone.evaluate(() => (window as any).phone.received.filter((e: any) => e.typeof === 1).length))
+    .toBe(CALLS)
 
   const figures = {
     'tap to invitation on the phone (ms)': stats(invite),

@@ -45,7 +45,9 @@ async function released(page: Page) {
 }
 
 test('a voice call answered on the phone and ended by the lawyer', async ({ page, request }) => {
-  await place(page, request)
+  const console: string[] = []
+  page.on('console', (m) => console.push(m.text()))
+  const peer = await place(page, request)
   const screen = currentPage(page)
   await expect(screen.getByText('正在等待对方接受邀请…')).toBeVisible()
   await expect(phoneState(phone)).toHaveAttribute('data-state', 'ringing')
@@ -67,6 +69,9 @@ test('a voice call answered on the phone and ended by the lawyer', async ({ page
   const rtc = await (await request.get('/__dev/rtc')).json()
   expect(rtc.channels).toEqual([])
   expect(rtc.reports.map((r: any) => r.key)).toEqual(['mobileSuccess'])
+  // the room token travels in the route and the invitation, but never to the console
+  expect(console.length).toBeGreaterThan(0)
+  expect(console.join('\n')).not.toContain(String(peer.encodeToken))
 })
 
 async function answered(page: Page) {
