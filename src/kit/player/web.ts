@@ -30,20 +30,6 @@ class WebPlayer implements SoundPlayer {
   }
 }
 
-/** Every player made and not yet destroyed, for tests that check what plays. */
-export const livePlayers = new Set<SoundPlayer>()
-
 export function createWebPlayer(): PlayerKit {
-  return {
-    create(o) {
-      const p = new WebPlayer(o.src, o.loop ?? false)
-      livePlayers.add(p)
-      const destroy = p.destroy.bind(p)
-      p.destroy = () => {
-        destroy()
-        livePlayers.delete(p)
-      }
-      return p
-    },
-  }
+  return { create: (o) => new WebPlayer(o.src, o.loop ?? false) }
 }

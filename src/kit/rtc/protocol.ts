@@ -31,6 +31,16 @@ export const RtcErrorCode = {
 } as const
 export type RtcErrorCode = (typeof RtcErrorCode)[keyof typeof RtcErrorCode]
 
+/** A failure of an engine operation, with the code the engine's `Error` event would carry. */
+export class RtcError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
 /** Errors that end a call: nothing the engine does by itself brings the call back. */
 export const FATAL_RTC_ERRORS: readonly number[] = [
   RtcErrorCode.TOKEN_INVALID,
