@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebAudio } from './web'
-import { Downsampler, Mp3Stream, toInt16, type EncoderFactory } from './mp3'
+import { Downsampler, Mp3Stream, toInt16 } from './mp3-encode'
+import type { EncoderFactory } from './mp3'
 import type { RecordError, Recording } from './types'
 
 /** A microphone whose answer the test gives, an audio graph that records nothing, an encoder we watch. */
