@@ -1,46 +1,12 @@
-// MP3 encoding of the recorder's samples. The encoder runs in a worker (mp3.worker.ts) so that
-// a long recording never stalls the page; this file holds what both sides share.
-import { Mp3Encoder } from '@breezystack/lamejs'
-
-/** Voice in mono at 48 kbps: a minute is about 360 KB, well inside the chat-file limit. */
-export const MP3_KBPS = 48
+// MP3 encoding of the recorder's samples. The encoder runs in a worker (mp3.worker.ts, with the
+// encoding itself in mp3-encode.ts) so that a long recording never stalls the page and the
+// encoder's code is loaded only when a recording starts; this file holds the page's side.
 
 /** What the page sends the worker. */
 export type EncoderRequest = { t: 'start'; sampleRate: number } | { t: 'pcm'; samples: Float32Array } | { t: 'end' }
 
 /** What the worker answers: the finished file, or why there is none. */
 export type EncoderReply = { t: 'done'; chunks: Uint8Array[] } | { t: 'error'; message: string }
-
-/** Float samples in [-1, 1] as 16-bit ones (out-of-range values are clipped). */
-export function toInt16(samples: Float32Array): Int16Array {
-  const out = new Int16Array(samples.length)
-  for (let i = 0; i < samples.length; i++) {
-    const s = Math.max(-1, Math.min(1, samples[i]!))
-    out[i] = s < 0 ? s * 0x8000 : s * 0x7fff
-  }
-  return out
-}
-
-/** One mono mp3 being encoded piece by piece; `finish` gives every encoded chunk. */
-export class Mp3Stream {
-  private enc: Mp3Encoder
-  private chunks: Uint8Array[] = []
-
-  constructor(sampleRate: number) {
-    this.enc = new Mp3Encoder(1, sampleRate, MP3_KBPS)
-  }
-  push(samples: Float32Array): void {
-    const out = this.enc.encodeBuffer(toInt16(samples))
-    if (out.length) this.chunks.push(out.slice())
-  }
-  finish(): Uint8Array[] {
-    const out = this.enc.flush()
-    if (out.length) this.chunks.push(out.slice())
-    const chunks = this.chunks
-    this.chunks = []
-    return chunks
-  }
-}
 
 /** The page's handle on one encoding. */
 export interface Mp3Encoding {

@@ -1,5 +1,6 @@
 // The recorder's encoder: takes samples as they are captured and answers with the mp3 at the end.
-import { Mp3Stream, type EncoderReply, type EncoderRequest } from './mp3'
+import { Mp3Stream } from './mp3-encode'
+import type { EncoderReply, EncoderRequest } from './mp3'
 
 let stream: Mp3Stream | null = null
 const reply = (r: EncoderReply, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(r, transfer)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebAudio } from './web'
-import { Mp3Stream, toInt16, type EncoderFactory } from './mp3'
+import { Downsampler, Mp3Stream, toInt16 } from './mp3-encode'
+import type { EncoderFactory } from './mp3'
 import type { RecordError, Recording } from './types'
 
 /** A microphone whose answer the test gives, an audio graph that records nothing, an encoder we watch. */
@@ -159,6 +160,13 @@ describe('the browser recorder', () => {
 })
 
 describe('mp3 encoding', () => {
+  it('averages 48 kHz down to 16 kHz across frame edges', () => {
+    const d = new Downsampler(48000, 16000)
+    expect(Array.from(d.push(new Float32Array([3, 3, 3, 6, 6])))).toEqual([3])
+    expect(Array.from(d.push(new Float32Array([6, 0, 0, 0])))).toEqual([6, 0])
+    expect(new Downsampler(16000, 16000).push(new Float32Array(10))).toHaveLength(10)
+  })
+
   it('turns float samples into 16-bit ones, clipping what is out of range', () => {
     expect(Array.from(toInt16(new Float32Array([0, 1, -1, 2, -2, 0.5])))).toEqual([
       0, 32767, -32768, 32767, -32768, 16383,
@@ -182,8 +190,8 @@ describe('mp3 encoding', () => {
     // an MPEG audio frame starts with 11 set sync bits
     expect(bytes[0]).toBe(0xff)
     expect(bytes[1]! & 0xe0).toBe(0xe0)
-    // 48 kbps for one second: about 6 KB
-    expect(bytes.length).toBeGreaterThan(4000)
-    expect(bytes.length).toBeLessThan(9000)
+    // 32 kbps for one second: about 4 KB
+    expect(bytes.length).toBeGreaterThan(3000)
+    expect(bytes.length).toBeLessThan(6000)
   })
 })

@@ -242,6 +242,41 @@ describe('消息 tab: push payloads and notifications', () => {
   })
 })
 
+describe('消息 tab: agents, the prompt and the network', () => {
+  it('an agent gets the agent rows: no service mark, no 联系客服, no service flag in the chat record', async () => {
+    kit.storage.setSync('user', { id: 9, is_lawyer: 2, hx_user_name: ME })
+    kit.storage.setSync(LIST, [row(1, { is_service: 1, user_nickname: '王律师' })])
+    const w = await open()
+    expect(names(w)).toEqual(['王律师'])
+    expect(w.text()).not.toContain('联系客服')
+    await w.find('.conv-row__main').trigger('click')
+    expect(JSON.parse(decodeURIComponent(mk().nav.lastUrl!.split('username=')[1]!))).not.toHaveProperty('is_service')
+  })
+
+  it('em.models shows the certification prompt and em.closemodels hides it', async () => {
+    kit.storage.setSync('user', { id: 1, is_lawyer: 1, user_status: 3, user_num: 'x', hx_user_name: ME })
+    const w = await open()
+    disp.fire('em.models')
+    await flushPromises()
+    expect(w.find('.cert-prompt__body').text()).toBe('您的信息审核失败，请修改')
+    disp.fire('em.closemodels')
+    await flushPromises()
+    expect(w.find('.cert-prompt').exists()).toBe(false)
+  })
+
+  it('shows the network banner while offline; its tap opens the network page', async () => {
+    const w = await open()
+    expect(w.find('[data-test=offline]').exists()).toBe(false)
+    mk().system.setOnline(false)
+    await flushPromises()
+    await w.find('[data-test=offline]').trigger('click')
+    expect(mk().nav.lastUrl).toBe('/pages/network/networkError')
+    mk().system.setOnline(true)
+    await flushPromises()
+    expect(w.find('[data-test=offline]').exists()).toBe(false)
+  })
+})
+
 describe('row texts', () => {
   it.each([
     [`${GetDateStr(0)} 09:05:33`, ' 09:05'],
