@@ -6,7 +6,7 @@ import { CLIENT, ME, setupMessaging } from '@/plugins/appIm/testing/fixtures'
 import type { FakeWebIM } from '@/plugins/appIm/testing/fakeWebIM'
 import { RtcErrorCode } from '@/kit/rtc/protocol'
 import { RtcError } from '@/kit/rtc/web'
-import { AppCall, TEXTS, type CallPeer } from './index'
+import { AppCall, TEXTS, type CallPeer } from './controller'
 import { callFlags, callRecordText } from './signals'
 
 const TOKEN = 'room-token-secret-7f3a'
@@ -484,5 +484,21 @@ describe('many calls', () => {
     const seconds = callFlags().recordTime
     await vi.advanceTimersByTimeAsync(5000)
     expect(callFlags().recordTime).toBe(seconds)
+  })
+})
+
+describe('the global appCall', () => {
+  it('runs what the screens asked before the controller loaded, in order, once it has', async () => {
+    const { AppCall: Facade } = await import('./index')
+    const facade = new Facade()
+    facade.initLaunch({ ...PEER, extype: 1 })
+    void facade.audioMute()
+    expect(facade.callType).toBe(0)
+    await facade.ready()
+    await flush()
+    expect(facade.callType).toBe(1)
+    expect(mk().rtc.ops()).toContain('joinChannel')
+    await facade.endCallLaunch({ msg: '' })
+    expect(g().is_call).toBe(0)
   })
 })
