@@ -10,6 +10,7 @@ import { chatPeersModule } from './api/endpoints/chatPeers'
 import { rtcModule } from './rtc/index'
 import { phoneModule } from './phone/index'
 import { payModule } from './pay/index'
+import { supportModule } from './support/index'
 import { accountModule } from './account/index'
 import type { DevContext, DevModule } from './types'
 
@@ -45,6 +46,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     rtcModule(ctx),
     phoneModule(ctx),
     payModule(ctx),
+    supportModule(ctx),
     accountModule(ctx),
     staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets'),
   ]

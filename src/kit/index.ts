@@ -20,6 +20,7 @@ import type { KeepAliveKit } from './keepalive/types'
 import type { PlayerKit } from './player/types'
 import type { KeyboardKit } from './keyboard/types'
 import type { FilesKit } from './files/types'
+import type { CanvasKit } from './canvas/types'
 
 export interface Kit {
   storage: StorageKit
@@ -43,6 +44,7 @@ export interface Kit {
   player: PlayerKit
   keyboard: KeyboardKit
   files: FilesKit
+  canvas: CanvasKit
 }
 
 /** The installed kit (a live binding: always the one last installed). */

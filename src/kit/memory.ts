@@ -19,6 +19,7 @@ import { createMemoryKeepAlive } from './keepalive/memory'
 import { createMemoryPlayer } from './player/memory'
 import { createMemoryKeyboard } from './keyboard/memory'
 import { createMemoryFiles } from './files/memory'
+import { createMemoryCanvas } from './canvas/memory'
 
 /** The in-memory flavour for tests: every capability records what it was asked and has controls. */
 export function createMemoryKit() {
@@ -44,6 +45,7 @@ export function createMemoryKit() {
     player: createMemoryPlayer(),
     keyboard: createMemoryKeyboard(),
     files: createMemoryFiles(),
+    canvas: createMemoryCanvas(),
   }
 }
 export type MemoryKit = ReturnType<typeof createMemoryKit>

@@ -19,6 +19,7 @@ import { createWebKeepAlive } from './keepalive/web'
 import { createWebPlayer } from './player/web'
 import { createWebKeyboard } from './keyboard/web'
 import { createWebFiles } from './files/web'
+import { createWebCanvas } from './canvas/web'
 import type { Kit } from './index'
 
 /** The browser flavour. Asynchronous because storage is loaded before the app starts. */
@@ -46,5 +47,6 @@ export async function createWebKit(): Promise<Kit> {
     player: createWebPlayer(),
     keyboard: createWebKeyboard(),
     files: createWebFiles(),
+    canvas: createWebCanvas(),
   }
 }
