@@ -223,3 +223,30 @@ test('a video call placed from the chat, answered and ended, leaves its record i
     fields: { chat_type: 'video_mobile', user_hx_account: 'u5001' },
   })
 })
+
+test('a refused camera ends the video call with a clear message and leaves the app usable', async ({
+  page,
+  request,
+}) => {
+  await page.evaluate(() => {
+    const md = navigator.mediaDevices as MediaDevices & { allowed?: MediaDevices['getUserMedia'] }
+    md.allowed = md.getUserMedia
+    md.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'))
+  })
+  await place(page, request, true)
+  await expectToast(page, '无法使用麦克风或摄像头，请在权限中开启后重试')
+  await expectRoute(page, 'pages/index/index')
+  await expect(page.locator('[data-overlay]')).toHaveCount(0)
+  // nothing reached the phone, and a new call can be placed at once
+  await expect(phoneState(phone)).toHaveAttribute('data-state', 'idle')
+  // the user allows the camera after all
+  await page.evaluate(() => {
+    const md = navigator.mediaDevices as MediaDevices & { allowed?: MediaDevices['getUserMedia'] }
+    md.getUserMedia = md.allowed!
+  })
+  await place(page, request)
+  await expect(phoneState(phone)).toHaveAttribute('data-state', 'ringing')
+  await currentPage(page).getByText('取消').click()
+  await expect(phoneState(phone)).toHaveAttribute('data-state', 'idle')
+  await released(page)
+})
