@@ -250,3 +250,25 @@ test('a refused camera ends the video call with a clear message and leaves the a
   await expect(phoneState(phone)).toHaveAttribute('data-state', 'idle')
   await released(page)
 })
+
+test('a client who calls the lawyer during a call is answered busy, and the call goes on', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
+  await place(page, request)
+  await answered(page)
+  const other = await openPhone(browser, baseURL!, 'u5002')
+  await other.locator('#call-voice').click()
+  await expect(other.locator('#message')).toHaveText('对方忙线中')
+  await expect(phoneState(other)).toHaveAttribute('data-state', 'idle')
+  // the running call was not disturbed
+  await expect(currentPage(page).getByText('挂断')).toBeVisible()
+  await expect(phoneState(phone)).toHaveAttribute('data-state', 'in-call')
+  await currentPage(page).getByText('挂断').click()
+  await expectRoute(page, 'pages/index/index')
+  await released(page)
+  await expect.poll(() => mediaCensus(other)).toEqual({ liveTracks: 0, openConnections: 0 })
+  await other.context().close()
+})
