@@ -17,7 +17,6 @@ import type { MediaKit } from './media/types'
 import type { RtcKit } from './rtc/types'
 import type { OverlayKit } from './overlay/types'
 import type { KeepAliveKit } from './keepalive/types'
-import type { PlayerKit } from './player/types'
 import type { KeyboardKit } from './keyboard/types'
 import type { FilesKit } from './files/types'
 import type { CanvasKit } from './canvas/types'
@@ -41,7 +40,6 @@ export interface Kit {
   rtc: RtcKit
   overlay: OverlayKit
   keepalive: KeepAliveKit
-  player: PlayerKit
   keyboard: KeyboardKit
   files: FilesKit
   canvas: CanvasKit

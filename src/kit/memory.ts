@@ -16,7 +16,6 @@ import { createMemoryMedia } from './media/memory'
 import { createMemoryRtc } from './rtc/memory'
 import { createMemoryOverlay } from './overlay/memory'
 import { createMemoryKeepAlive } from './keepalive/memory'
-import { createMemoryPlayer } from './player/memory'
 import { createMemoryKeyboard } from './keyboard/memory'
 import { createMemoryFiles } from './files/memory'
 import { createMemoryCanvas } from './canvas/memory'
@@ -42,7 +41,6 @@ export function createMemoryKit() {
     rtc: createMemoryRtc(),
     overlay: createMemoryOverlay(),
     keepalive: createMemoryKeepAlive(),
-    player: createMemoryPlayer(),
     keyboard: createMemoryKeyboard(),
     files: createMemoryFiles(),
     canvas: createMemoryCanvas(),

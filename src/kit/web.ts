@@ -16,7 +16,6 @@ import { createWebMedia } from './media/web'
 import { createWebRtc } from './rtc/web'
 import { createWebOverlay } from './overlay/web'
 import { createWebKeepAlive } from './keepalive/web'
-import { createWebPlayer } from './player/web'
 import { createWebKeyboard } from './keyboard/web'
 import { createWebFiles } from './files/web'
 import { createWebCanvas } from './canvas/web'
@@ -44,7 +43,6 @@ export async function createWebKit(): Promise<Kit> {
     rtc: createWebRtc(),
     overlay: createWebOverlay(),
     keepalive: createWebKeepAlive(),
-    player: createWebPlayer(),
     keyboard: createWebKeyboard(),
     files: createWebFiles(),
     canvas: createWebCanvas(),

@@ -78,8 +78,8 @@ describe('caller', () => {
     expect(emitted('initEngineCall')).toHaveLength(1)
     expect(g().is_call).toBe(1)
     expect(mk().keepalive.active).toEqual({ mode: 0, title: '张先生', text: '正在通话中', isShow: true })
-    const ringback = mk().player.last!
-    expect(ringback).toMatchObject({ src: '/static/huaweinova.mp3', loop: true, playing: false })
+    const ringback = mk().audio.player.contexts.get('call-ringback')!
+    expect(ringback).toMatchObject({ src: '/static/huaweinova.mp3', loop: true, autoplay: false, playing: false })
 
     engine().raise('JoinChannelSuccess', 'ch-1', 11, 5)
     await vi.advanceTimersByTimeAsync(499)
@@ -113,7 +113,8 @@ describe('caller', () => {
     expect(records.map(callRecordText)).toEqual(['聊天时长 01”05'])
     expect(mk().http.sent('cancelPushUser')).toEqual([])
     expect(g().is_call).toBe(0)
-    expect(ringback.destroyed).toBe(true)
+    expect(mk().audio.player.released).toEqual(['call-ringback'])
+    expect(mk().audio.player.contexts.size).toBe(0)
     expect(engine()).toMatchObject({ destroyed: true, microphone: false, inChannel: false })
     expect(mk().rtc.ops().slice(-7)).toEqual([
       'removeListener:JoinChannelSuccess',
@@ -195,6 +196,7 @@ describe('caller', () => {
       false,
     ],
   ])('%s', async (_name, run, summary, text, cancel) => {
+    const contexts = vi.spyOn(mk().audio.player, 'getCtx')
     await run()
     expect(g().is_call).toBe(0)
     expect(engine().destroyed).toBe(true)
@@ -207,7 +209,7 @@ describe('caller', () => {
     ).toEqual(cancel ? [{ hx_username: CLIENT }] : [])
     if (!summary) {
       expect(signals().filter((s) => s.inviteCode === 1)).toEqual([])
-      expect(mk().player.last!.plays).toBe(0)
+      expect(contexts.mock.results[0]!.value.plays).toEqual([])
     }
   })
 
@@ -243,7 +245,7 @@ describe('caller', () => {
     if (webim.conn.answer === null) webim.conn.fail()
     await vi.advanceTimersByTimeAsync(300)
     expect(g().is_call).toBe(0)
-    expect(mk().player.last!.playing).toBe(false)
+    expect(mk().audio.player.contexts.size).toBe(0)
     expect(mk().ui.plainToasts).toEqual([TEXTS.inviteFailed])
     expect(summaries()).toEqual([])
     expect(records).toEqual([])
@@ -478,7 +480,8 @@ describe('many calls', () => {
     expect(mk().rtc.engines.every((e) => e.destroyed && !e.microphone && !e.inChannel && !e.handlers.size)).toBe(true)
     expect(events.map((e) => mk().bus.count(e))).toEqual([0, 0])
     expect(mk().overlay.views.every((v) => v.closed)).toBe(true)
-    expect(mk().player.made.every((p) => p.destroyed)).toBe(true)
+    expect(mk().audio.player.contexts.size).toBe(0)
+    expect(mk().audio.player.released).toHaveLength(50)
     expect(summaries()).toHaveLength(50)
     // no duration timer of any of them still counts
     const seconds = callFlags().recordTime

@@ -5,7 +5,7 @@ import { readStoredUser } from '@/common/user'
 import { isRecord } from '@/lib/record'
 import { FATAL_RTC_ERRORS, RtcErrorCode } from '@/kit/rtc/protocol'
 import type { RtcEngine, RtcEventName } from '@/kit/rtc/types'
-import type { SoundPlayer } from '@/kit/player/types'
+import type { AudioContext } from '@/kit/audio/types'
 import {
   callFlags,
   hangupExt,
@@ -40,6 +40,8 @@ export interface CalleeEnd {
   msg: string
 }
 
+/** The player context of the caller's ringback. */
+export const RINGBACK_ID = 'call-ringback'
 /** The ringback the caller hears until the callee answers. */
 export const RINGBACK_SRC = '/static/huaweinova.mp3'
 /** After joining, the caller waits this long before inviting (the callee must find it in the channel). */
@@ -76,7 +78,7 @@ interface CallRun {
   ended: boolean
   timer: ReturnType<typeof setInterval> | null
   delays: Set<ReturnType<typeof setTimeout>>
-  ringback: SoundPlayer | null
+  ringback: AudioContext | null
   view: FloatWindow | null
   released: Promise<void>
 }
@@ -125,7 +127,11 @@ export class AppCall {
     this.is_invitation = false
     callFlags().is_call = 1
     this.createView(run)
-    run.ringback = kit.player.create({ src: RINGBACK_SRC, loop: true })
+    const ringback = kit.audio.player.getCtx(RINGBACK_ID)
+    ringback.src = RINGBACK_SRC
+    ringback.loop = true
+    ringback.autoplay = false
+    run.ringback = ringback
     run.starting = this.initEngine(run, 2)
     kit.bus.on('receiverInviteShow', (p: unknown) => {
       if (this.current !== run || !isRecord(p)) return
@@ -321,7 +327,7 @@ export class AppCall {
     await engine.addListener(
       'UserJoined',
       this.guard(run, (uid: number) => {
-        run.ringback?.stop()
+        run.ringback?.pause()
         callFlags().is_call = 2
         callFlags().remoteUid = uid
         kit.bus.emit('UserJoined', uid)
@@ -508,8 +514,8 @@ export class AppCall {
     this.stopTimer(run)
     kit.bus.off('receiverInviteShow')
     try {
-      run.ringback?.stop()
-      run.ringback?.destroy()
+      run.ringback?.pause()
+      if (run.ringback) kit.audio.player.release(RINGBACK_ID)
     } catch {
       // released with the page
     }
