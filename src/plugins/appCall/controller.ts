@@ -128,9 +128,10 @@ export class AppCall {
     callFlags().is_call = 1
     this.createView(run)
     const ringback = kit.audio.player.getCtx(RINGBACK_ID)
-    ringback.src = RINGBACK_SRC
-    ringback.loop = true
+    // it waits for the invitation: no autoplay when the source is set
     ringback.autoplay = false
+    ringback.loop = true
+    ringback.src = RINGBACK_SRC
     run.ringback = ringback
     run.starting = this.initEngine(run, 2)
     kit.bus.on('receiverInviteShow', (p: unknown) => {
