@@ -7,6 +7,9 @@ import { apiModule } from './api/index'
 import { imModule } from './im/index'
 import { loginModule } from './login/index'
 import { chatPeersModule } from './api/endpoints/chatPeers'
+import { payModule } from './pay/index'
+import { supportModule } from './support/index'
+import { accountModule } from './account/index'
 import type { DevContext, DevModule } from './types'
 
 export interface DevServerOptions {
@@ -38,6 +41,9 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     imModule(ctx),
     loginModule(ctx),
     chatPeersModule(ctx),
+    payModule(ctx),
+    supportModule(ctx),
+    accountModule(ctx),
     staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets'),
   ]
 

@@ -16,6 +16,7 @@ import type { AudioKit } from './audio/types'
 import type { MediaKit } from './media/types'
 import type { KeyboardKit } from './keyboard/types'
 import type { FilesKit } from './files/types'
+import type { CanvasKit } from './canvas/types'
 
 export interface Kit {
   storage: StorageKit
@@ -35,6 +36,7 @@ export interface Kit {
   media: MediaKit
   keyboard: KeyboardKit
   files: FilesKit
+  canvas: CanvasKit
 }
 
 /** The installed kit (a live binding: always the one last installed). */

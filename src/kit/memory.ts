@@ -15,6 +15,7 @@ import { createMemoryAudio } from './audio/memory'
 import { createMemoryMedia } from './media/memory'
 import { createMemoryKeyboard } from './keyboard/memory'
 import { createMemoryFiles } from './files/memory'
+import { createMemoryCanvas } from './canvas/memory'
 
 /** The in-memory flavour for tests: every capability records what it was asked and has controls. */
 export function createMemoryKit() {
@@ -36,6 +37,7 @@ export function createMemoryKit() {
     media: createMemoryMedia(),
     keyboard: createMemoryKeyboard(),
     files: createMemoryFiles(),
+    canvas: createMemoryCanvas(),
   }
 }
 export type MemoryKit = ReturnType<typeof createMemoryKit>

@@ -15,6 +15,7 @@ import { createWebAudio } from './audio/web'
 import { createWebMedia } from './media/web'
 import { createWebKeyboard } from './keyboard/web'
 import { createWebFiles } from './files/web'
+import { createWebCanvas } from './canvas/web'
 import type { Kit } from './index'
 
 /** The browser flavour. Asynchronous because storage is loaded before the app starts. */
@@ -38,5 +39,6 @@ export async function createWebKit(): Promise<Kit> {
     media: createWebMedia(),
     keyboard: createWebKeyboard(),
     files: createWebFiles(),
+    canvas: createWebCanvas(),
   }
 }

@@ -3,6 +3,17 @@ import { commonEndpoints } from './common'
 import { loginEndpoints } from './login'
 import { chatEndpoints } from './chat'
 import { chatPeerEndpoints } from './chatPeers'
+import { moneyEndpoints } from './money'
+import { accountEndpoints } from './account'
+import { supportEndpoints } from './support'
 
 /** Every implemented endpoint; keys of the table without a handler answer a clear failure. */
-export const endpoints: EndpointMap = { ...commonEndpoints, ...loginEndpoints, ...chatEndpoints, ...chatPeerEndpoints }
+export const endpoints: EndpointMap = {
+  ...commonEndpoints,
+  ...loginEndpoints,
+  ...chatEndpoints,
+  ...chatPeerEndpoints,
+  ...moneyEndpoints,
+  ...accountEndpoints,
+  ...supportEndpoints,
+}

@@ -7,6 +7,8 @@ import {
   type UserInfoOf,
   type WeixinUserInfo,
 } from './types'
+import { MemoryPayments } from './memoryPay'
+import type { ShareOptions } from './shareTypes'
 import { ProviderError } from './errors'
 
 export type ProviderAnswer = 'ok' | 'fail' | 'cancel'
@@ -15,8 +17,7 @@ export type ProviderAnswer = 'ok' | 'fail' | 'cancel'
  * Providers for unit tests. Each answer is "ok" unless the test queued another one; user
  * information is the record a test sets. Every call is recorded in `calls`.
  */
-export class MemoryProviders implements ProvidersKit {
-  readonly calls: { op: string; provider: string; args?: unknown }[] = []
+export class MemoryProviders extends MemoryPayments implements ProvidersKit {
   readonly loginAnswers: Record<SignInProvider, ProviderAnswer[]> = { weixin: [], apple: [] }
   readonly userInfoAnswers: Record<SignInProvider, ProviderAnswer[]> = { weixin: [], apple: [] }
   weixinUser: WeixinUserInfo = {
@@ -65,6 +66,12 @@ export class MemoryProviders implements ProvidersKit {
   async alipayLogin(o: { authInfo: string; appScheme: string }): Promise<AlipayAuthAnswer> {
     this.calls.push({ op: 'alipayLogin', provider: 'alipay', args: o })
     return { ...this.alipayAnswer }
+  }
+  /** What the next shares answer ("ok" when none is queued). */
+  readonly shareAnswers: ProviderAnswer[] = []
+  async share(o: ShareOptions): Promise<void> {
+    this.calls.push({ op: 'share', provider: o.provider, args: o })
+    await this.answer(this.shareAnswers)
   }
 }
 export function createMemoryProviders(): MemoryProviders {

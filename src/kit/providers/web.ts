@@ -5,6 +5,8 @@ import {
   type SignInProvider,
   type UserInfoOf,
 } from './types'
+import { WebPayments } from './webPay'
+import type { ShareOptions } from './shareTypes'
 import { ProviderError } from './errors'
 
 /**
@@ -36,7 +38,7 @@ function check<T>(a: StandInAnswer<T>): StandInAnswer<T> {
   return a
 }
 
-export class WebProviders implements ProvidersKit {
+export class WebProviders extends WebPayments implements ProvidersKit {
   private codes: Partial<Record<SignInProvider, string>> = {}
 
   async login(provider: SignInProvider): Promise<SignInAuth> {
@@ -62,6 +64,10 @@ export class WebProviders implements ProvidersKit {
       // The Alipay app reports a network failure with its own status and no result.
       return { resultStatus: '6002', result: '', memo: '网络连接出错' }
     }
+  }
+
+  async share(o: ShareOptions): Promise<void> {
+    check(await post<StandInAnswer<never>>('/providers/weixin/share', o).catch(fail))
   }
 }
 
