@@ -6,10 +6,10 @@ import { staticModule } from './static'
 import { apiModule } from './api/index'
 import { imModule } from './im/index'
 import { loginModule } from './login/index'
-import { chatPeersModule } from './api/endpoints/chatPeers'
 import { payModule } from './pay/index'
 import { supportModule } from './support/index'
 import { accountModule } from './account/index'
+import { chatPeersModule } from './api/endpoints/chatPeers'
 import type { DevContext, DevModule } from './types'
 
 export interface DevServerOptions {
@@ -40,10 +40,10 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     apiModule(ctx),
     imModule(ctx),
     loginModule(ctx),
-    chatPeersModule(ctx),
     payModule(ctx),
     supportModule(ctx),
     accountModule(ctx),
+    chatPeersModule(ctx),
     staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets'),
   ]
 
