@@ -153,4 +153,16 @@ test('the more menu blocks the client and unblocks again, and clears the history
   await actionSheet(page).getByText('清空聊天记录').click()
   await sheetWith(page, `确定要删除和${NICKNAME}的聊天记录吗`).getByText('清空', { exact: true }).click()
   await expect(rows(page)).toHaveCount(0)
+
+  // 举报 opens the report page, which lists the report types and takes a report.
+  await chat.getByRole('button', { name: '更多' }).click()
+  await actionSheet(page).getByText('举报').click()
+  await expectRoute(page, 'pages/user/report')
+  const report = currentPage(page)
+  await report.getByText('骚扰辱骂').click()
+  await report.getByPlaceholder('请输入').fill('多次发送骚扰信息')
+  await report.getByRole('button', { name: '确认提交' }).click()
+  await expect
+    .poll(async () => ((await (await request.get('/__dev/chat/reports')).json()) as { reports: unknown[] }).reports)
+    .toEqual([expect.objectContaining({ r_type: '骚扰辱骂', r_content: '多次发送骚扰信息' })])
 })
