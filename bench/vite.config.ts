@@ -8,20 +8,22 @@ export default defineConfig({
   plugins: [vue()],
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  // the app's pictures (avatars, emoji), so the rows paint as in the app
+  // the app's pictures, which components name by their /static/ path
   publicDir: fileURLToPath(new URL('../public', import.meta.url)),
   resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('../.cache/bench-dist', import.meta.url)),
     emptyOutDir: true,
+    target: 'es2022',
     rollupOptions: {
       input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        // the chat screen's benchmark page
+        chat: fileURLToPath(new URL('./chat.html', import.meta.url)),
         // the 消息 tab and the recorder
         ui: fileURLToPath(new URL('./ui.html', import.meta.url)),
       },
     },
-    target: 'es2022',
   },
   logLevel: 'warn',
 })

@@ -50,7 +50,7 @@ test(`${CALLS} video calls in a row, ended by each side in turn: timings, and no
   const bar = currentPage(page).locator('.t-chat-bar')
 
   for (let i = 0; i < CALLS; i++) {
-    await bar.getByRole('button', { name: '更多' }).click()
+    await bar.getByRole('button', { name: '添加' }).click()
     const video = bar.getByRole('button', { name: '视频聊天' })
     await expect(video).toBeVisible()
     // the tap on the call button, timed in the page

@@ -207,7 +207,7 @@ test('a video call placed from the chat, answered and ended, leaves its record i
   const chatPeer = { myName: 'lv1001', your: 'u5001', user_nickname: '张先生', avatar: '', is_service: 0 }
   await openRoute(page, `pages/message/chat?username=${encodeURIComponent(JSON.stringify(chatPeer))}`)
   const bar = currentPage(page).locator('.t-chat-bar')
-  await bar.getByRole('button', { name: '更多' }).click()
+  await bar.getByRole('button', { name: '添加' }).click()
   await bar.getByRole('button', { name: '视频聊天' }).click()
   await expectRoute(page, 'pages/showflex/showflexVideo')
   await expect(phone.locator('#incoming')).toContainText('邀请你视频通话')

@@ -90,7 +90,7 @@ test('a text with two emoji reaches the client with the message fields', async (
 
 test('a picture picked through the file input reaches the client', async ({ page, request }) => {
   await openChat(page, request)
-  await bar(page).getByRole('button', { name: '更多' }).click()
+  await bar(page).getByRole('button', { name: '添加' }).click()
   const chooser = page.waitForEvent('filechooser')
   await bar(page).getByRole('button', { name: '图片' }).click()
   await (await chooser).setFiles([await picture(page, 'receipt.png', 120, 80, '#1e88e5')])
@@ -103,7 +103,7 @@ test('a picture picked through the file input reaches the client', async ({ page
 
 test('a file that is not a picture is refused with 图片格式有误 and nothing is sent', async ({ page, request }) => {
   await openChat(page, request)
-  await bar(page).getByRole('button', { name: '更多' }).click()
+  await bar(page).getByRole('button', { name: '添加' }).click()
   const chooser = page.waitForEvent('filechooser')
   await bar(page).getByRole('button', { name: '图片' }).click()
   // the bytes of a PNG header, then nothing a browser can decode
@@ -182,7 +182,7 @@ test('office files placed in the shared storage are picked and reach the client'
       ]),
     )
   })
-  await bar(page).getByRole('button', { name: '更多' }).click()
+  await bar(page).getByRole('button', { name: '添加' }).click()
   await bar(page).getByRole('button', { name: '文件' }).click()
   await expectRoute(page, 'pages/uploadFile/fileList')
   const picker = currentPage(page)

@@ -6,7 +6,7 @@ import { kit } from '@/kit'
 import { g } from '@/globals'
 import { isRecord } from '@/lib/record'
 import { CUSTOM, idTail, MessageTypes, queueKey, renderedKey, type ChatRecord } from '@/plugins/appIm/chatRecord'
-import { appendTo, tailOf, withoutLast } from './historyText'
+import { appendTo, elementsAfter, tailOf, withoutLast } from './historyText'
 
 /** Records per page. */
 export const PAGE = 20
@@ -96,33 +96,29 @@ export class ChatWindow {
    */
   render(batch: ChatRecord[], newMsg: boolean): void {
     const read = readText(this.history)
-    if (read.state === 'unreadable') {
+    // A stored null is an empty history.
+    const before = read.state === 'text' && read.text.trim() !== 'null' ? read.text : undefined
+    const text =
+      read.state === 'unreadable'
+        ? null
+        : batch.length
+          ? appendTo(
+              before,
+              batch.map((r) => JSON.stringify(r)),
+            )
+          : (before ?? '[]')
+    const tail = text === null || newMsg ? null : tailOf(text, 0, PAGE)
+    if (text === null || (!newMsg && !tail)) {
       // Nothing is written: the batch stays queued, and the history is left for a later read.
       unreadable(this.history)
       this.loaded = newMsg ? [...this.loaded, ...batch.map(copy)] : batch.slice(-PAGE).map(copy)
       this.markSending()
       return
     }
-    const before = read.state === 'text' ? read.text : undefined
-    const text = batch.length
-      ? appendTo(
-          before,
-          batch.map((r) => JSON.stringify(r)),
-        )
-      : (before ?? '[]')
-    if (text === null) {
-      unreadable(this.history)
-      return
-    }
-    if (newMsg) {
+    if (newMsg || !tail) {
       this.loaded = [...this.loaded, ...batch.map(copy)]
       this.offset += batch.length
     } else {
-      const tail = tailOf(text, 0, PAGE)
-      if (!tail) {
-        unreadable(this.history)
-        return
-      }
       this.loaded = tail.records.filter(drawable).map(copy)
       this.offset = tail.records.length
       this.loadding = tail.more
@@ -138,7 +134,7 @@ export class ChatWindow {
   older(): void {
     const read = readText(this.history)
     this.loadding = false
-    if (read.state !== 'text') return
+    if (read.state !== 'text' || read.text.trim() === 'null') return
     const page = tailOf(read.text, this.offset, PAGE)
     if (!page || !page.records.length) return
     this.loadding = true
@@ -177,12 +173,39 @@ export class ChatWindow {
     if (this.loaded.length < PAGE) this.render([], false)
   }
 
-  /** Clears the shown history; the pending queue and the conversation list stay. */
-  clear(): void {
-    this.loaded = []
-    this.offset = 0
+  /**
+   * The last record of the stored history now: clearing later keeps what was stored after it
+   * (a message that arrived while the user was asked to confirm).
+   */
+  clearMark(): string | null | undefined {
+    const read = readText(this.history)
+    if (read.state === 'missing' || (read.state === 'text' && read.text.trim() === 'null')) return null
+    if (read.state !== 'text') return undefined
+    const tail = tailOf(read.text, 0, 1)
+    if (tail && !tail.records.length) return null
+    const last = tail?.records[0]
+    return isRecord(last) && typeof last.mid === 'string' ? last.mid : undefined
+  }
+
+  /**
+   * Clears the shown history up to `mark` (from `clearMark`: the last record then, or null
+   * when the history was empty; all of it without a mark). The pending queue and the
+   * conversation list stay.
+   */
+  clear(mark?: string | null): void {
+    const read = readText(this.history)
+    let rest: unknown[] = []
+    if (mark !== undefined && read.state === 'text') {
+      const all = mark === null ? tailOf(read.text, 0, Number.MAX_SAFE_INTEGER)?.records : undefined
+      rest = (mark === null ? all : elementsAfter(read.text, (v) => isRecord(v) && v.mid === mark)) ?? []
+    } else if (read.state === 'unreadable') {
+      // Replaced: what cannot be read cannot be shown either, and the user asked for nothing.
+      unreadable(this.history)
+    }
+    kit.storage.setSync(this.history, rest)
+    this.loaded = rest.filter(drawable).map(copy)
+    this.offset = rest.length
     this.loadding = false
-    kit.storage.setSync(this.history, [])
   }
 
   private dequeue(batch: ChatRecord[]): void {

@@ -143,3 +143,31 @@ export function withoutLast(text: string, hint: string, match: (v: unknown) => b
   if (after.startsWith(',')) return before + after.slice(1)
   return before + after
 }
+
+/**
+ * The elements after the last one for which `match` holds, oldest first (none when nothing
+ * matches); null when the text is no readable JSON array.
+ */
+export function elementsAfter(text: string, match: (v: unknown) => boolean): unknown[] | null {
+  const spans: Span[] = []
+  let found = false
+  const ok = walkBack(text, (s) => {
+    try {
+      if (match(JSON.parse(text.slice(s.start, s.end)))) {
+        found = true
+        return false
+      }
+    } catch {
+      // an element we cannot read is kept as one that came later
+    }
+    spans.push(s)
+    return true
+  })
+  if (!ok) return null
+  if (!found) return []
+  try {
+    return spans.reverse().map((s) => JSON.parse(text.slice(s.start, s.end)) as unknown)
+  } catch {
+    return null
+  }
+}

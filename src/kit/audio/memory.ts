@@ -1,15 +1,14 @@
-import {
-  AudioHandlers,
-  RecorderListeners,
-  type AudioContext,
-  type AudioEvent,
-  type AudioKit,
-  type AudioPlayer,
-  type AudioRoute,
-  type RecordFailure,
-  type Recorder,
-  type RecordOptions,
-  type Recording,
+import { AudioHandlers, RecorderListeners } from './handlers'
+import type {
+  AudioContext,
+  AudioEvent,
+  AudioKit,
+  AudioPlayer,
+  AudioRoute,
+  RecordFailure,
+  Recorder,
+  RecordOptions,
+  Recording,
 } from './types'
 
 /** A recorder for tests: the test ends a recording with the file and length it wants. */

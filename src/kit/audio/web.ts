@@ -1,14 +1,13 @@
-import {
-  AudioHandlers,
-  RecorderListeners,
-  type AudioContext as PlayerContext,
-  type AudioKit,
-  type AudioPlayer,
-  type AudioRoute,
-  type Recorder,
-  type RecordFailure,
-  type RecordOptions,
-  type Recording,
+import { AudioHandlers, RecorderListeners } from './handlers'
+import type {
+  AudioContext as PlayerContext,
+  AudioKit,
+  AudioPlayer,
+  AudioRoute,
+  Recorder,
+  RecordFailure,
+  RecordOptions,
+  Recording,
 } from './types'
 import { workerEncoder, type EncoderFactory, type Mp3Encoding } from './mp3'
 
@@ -173,7 +172,9 @@ class WebAudioContext extends AudioHandlers implements PlayerContext {
   play(): void {
     this.el.loop = this.loop
     void this.player.applyRoute(this.el)
-    this.el.play().catch(() => this.emit('error'))
+    const started = this.el.play() as Promise<void> | undefined
+    // A source that cannot play ends as an error, like a failure while playing.
+    if (started && typeof started.catch === 'function') started.catch(() => this.emit('error'))
   }
   pause(): void {
     this.el.pause()

@@ -187,6 +187,7 @@ describe('消息 tab: marks, clear and delete', () => {
     globalData.unReadMessageNum = 121
     const w = await open()
     expect(w.find('[data-test=unread-total]').text()).toBe('99+个未读消息')
+    expect(mk().push.badgeNumber).toBe(121)
     expect(w.findAll('[data-test=badge]')[0]!.text()).toBe('99+')
     await w.find('.msg-page__clear-unread').trigger('click')
     expect(stored().map((r) => r.unReadCount)).toEqual([0, 0])
