@@ -1,11 +1,12 @@
 import { createServer, type Server } from 'node:http'
 import { fileURLToPath } from 'node:url'
-import { loadFixture, type AccountsFixture } from './fixtures'
+import { loadAccounts } from './fixtures'
 import { sendJson } from './http-util'
 import { staticModule } from './static'
 import { apiModule } from './api/index'
 import { imModule } from './im/index'
 import { loginModule } from './login/index'
+import { geoModule } from './geo/index'
 import type { DevContext, DevModule } from './types'
 
 export interface DevServerOptions {
@@ -28,7 +29,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   const host = opts.host ?? '127.0.0.1'
   const ctx: DevContext = {
     dev: opts.dev,
-    accounts: loadFixture<AccountsFixture>('accounts.json'),
+    accounts: loadAccounts(),
     origin: '',
   }
   // Order matters: the first module that takes a request answers it; static files come last.
@@ -36,6 +37,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     apiModule(ctx),
     imModule(ctx),
     loginModule(ctx),
+    geoModule(ctx),
     staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets'),
   ]
 
@@ -45,7 +47,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       try {
         if (url.pathname.startsWith('/__dev/')) {
           if (ctx.dev && url.pathname === '/__dev/reset' && req.method === 'POST') {
-            ctx.accounts = loadFixture<AccountsFixture>('accounts.json')
+            ctx.accounts = loadAccounts()
             for (const m of modules) m.reset?.()
             sendJson(res, 200, { ok: true })
             return
