@@ -246,7 +246,7 @@ describe('the gates', () => {
   })
   const tapCard = (w: Page) => w.find('.card').trigger('click')
   const tapMass = (w: Page) => w.find('.home-header__mass').trigger('click')
-  const opened = () => mk().nav.calls.map((c) => c.url.split('?')[0] ?? '')
+  const opened = () => mk().nav.calls.map((c) => (c.url ?? '').split('?')[0] ?? '')
 
   it('a signed-out user gets the login page, sliding in from the bottom', async () => {
     const w = await open()
