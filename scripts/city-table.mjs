@@ -20,7 +20,8 @@ const cities = Object.entries(areaList.city_list)
   .map(([, name]) => {
     // the clients home keeps a city without its trailing "市"
     const cityName = name.endsWith('市') ? name.slice(0, -1) : name
-    const syllables = pinyin(cityName, { toneType: 'none', type: 'array' })
+    // ü is typed as v on a pinyin keyboard
+    const syllables = pinyin(cityName, { toneType: 'none', type: 'array', v: true })
     const initials = syllables
       .map((s) => s[0])
       .join('')

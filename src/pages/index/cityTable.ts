@@ -224,10 +224,10 @@ export const list: CityGroup[] = [
       { cityName: '龙岩', keyword: '龙岩 LY LONGYAN' },
       { cityName: '娄底', keyword: '娄底 LD LOUDI' },
       { cityName: '六安', keyword: '六安 LA LUAN' },
-      { cityName: '吕梁', keyword: '吕梁 LL LÜLIANG' },
       { cityName: '漯河', keyword: '漯河 LH LUOHE' },
       { cityName: '洛阳', keyword: '洛阳 LY LUOYANG' },
       { cityName: '泸州', keyword: '泸州 LZ LUZHOU' },
+      { cityName: '吕梁', keyword: '吕梁 LL LVLIANG' },
     ],
   },
   {
