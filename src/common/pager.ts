@@ -1,4 +1,4 @@
-import { isRecord } from './util/record'
+import { isRecord } from '@/lib/record'
 import type { ApiReply } from './types'
 
 /** The paging members of a page that lists a server list. */

@@ -1,6 +1,6 @@
 import type { AccountRecord } from '../../fixtures'
 import { ok, type ApiCall, type EndpointMap } from '../registry'
-import { textOf } from '../../../src/common/util/record'
+import { textOf } from '../../../src/lib/record'
 
 /** Rows per page of the person lists. */
 export const PAGE_SIZE = 10
