@@ -100,3 +100,27 @@ export function diskRecords(page: Page): Promise<Record<string, string>> {
     return out
   })
 }
+
+/**
+ * Signs a lawyer in through the login page by SMS code, as a person would, and waits for the
+ * clients tab. The app is opened on the login page first unless `opened` is set.
+ */
+export async function signInBySms(
+  page: Page,
+  request: APIRequestContext,
+  mobile: string,
+  opened = false,
+): Promise<void> {
+  if (!opened) await openApp(page, 'pages/login/login')
+  const login = currentPage(page)
+  await login.getByPlaceholder('手机号').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: '发送成功' })).toBeVisible()
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  const sms = (await (await request.get(`/__dev/sms?mobile=${mobile}`)).json()) as { code: string }
+  await login.getByPlaceholder('验证码').fill(sms.code)
+  await login.locator('.login__tick').click()
+  await login.getByRole('button', { name: '登陆', exact: true }).click()
+  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: '登录成功' })).toBeVisible()
+  await expectRoute(page, 'pages/index/index')
+}

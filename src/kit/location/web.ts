@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import { pageOrigin } from '@/config/env'
 import { LocationError, type GeoAddress, type LocationKit, type LocationOptions, type LocationResult } from './types'
 
@@ -60,6 +59,8 @@ async function reverseGeocode(longitude: number, latitude: number): Promise<GeoA
 export class WebLocation implements LocationKit {
   async getLocation(o: LocationOptions): Promise<LocationResult> {
     const p = await position()
+    // The converter loads with the first location, not with the app.
+    const { default: gcoord } = await import('gcoord')
     const [longitude, latitude] = gcoord.transform(
       [p.coords.longitude, p.coords.latitude],
       gcoord.WGS84,

@@ -46,6 +46,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   for (const p of pages) p.unmount()
   pages = []
+  for (const n of document.querySelectorAll('.location-notice')) n.remove()
   mk().nav.stack = [{ route: 'pages/index/index', options: {}, $vm: null }]
 })
 
@@ -68,7 +69,7 @@ describe('the city', () => {
     expect(w.text()).toContain('全国')
     expect(mk().location.asked).toEqual([])
     await vi.advanceTimersByTimeAsync(500)
-    expect(mk().ui.plainToasts).toHaveLength(1)
+    expect(document.querySelectorAll('.location-notice')).toHaveLength(1)
     expect(mk().location.asked).toEqual([{ type: 'gcj02', geocode: true }])
     expect(mk().storage.getSync('city')).toBe('杭州')
     expect(mk().storage.getSync('getcity')).toBe(0)
@@ -89,7 +90,7 @@ describe('the city', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(sentCities()).toEqual(['深圳'])
     expect(mk().location.asked).toEqual([])
-    expect(mk().ui.plainToasts).toEqual([])
+    expect(document.querySelectorAll('.location-notice')).toHaveLength(0)
   })
 
   it('getcity 1 asks for no location; the header stays at 全国', async () => {

@@ -1,4 +1,5 @@
 import { kit } from '@/kit'
+import { frameElement } from '@/kit/system/frame'
 
 /** The city as the app keeps it: the name with one trailing "市" dropped (长沙市 → 长沙; 北京 stays). */
 export function bareCity(name: string): string {
@@ -25,7 +26,31 @@ export function storeLocated(ok: boolean): void {
  * why the position is asked for.
  */
 export class AndroidNotice {
+  static readonly TEXT = '正在获取您所在的城市，以展示当地的客户'
+  static readonly SHOWN_MS = 3000
+
+  /** A banner along the top of the screen that goes by itself; it leaves the toasts free. */
   show(): void {
-    kit.ui.showPlainToast('正在获取您所在的城市，以展示当地的客户')
+    const doc = globalThis.document
+    if (!doc?.body) return
+    const el = doc.createElement('div')
+    el.className = 'location-notice'
+    el.setAttribute('role', 'status')
+    el.textContent = AndroidNotice.TEXT
+    Object.assign(el.style, {
+      position: 'fixed',
+      top: '0',
+      left: '0',
+      right: '0',
+      zIndex: '3000',
+      padding: '10px 16px',
+      background: 'rgba(0, 0, 0, 0.72)',
+      color: '#ffffff',
+      fontSize: '13px',
+      textAlign: 'center',
+      pointerEvents: 'none',
+    })
+    ;(frameElement() ?? doc.body).appendChild(el)
+    setTimeout(() => el.remove(), AndroidNotice.SHOWN_MS)
   }
 }
