@@ -140,7 +140,7 @@ test('a member sends one text to three clients: each receives it and each conver
     .toBe(3)
 })
 
-test('a certified agent who is no member gets the membership dialog for a card', async ({ page, request }) => {
+test('a service agent who is no member gets the membership dialog for a card', async ({ page, request }) => {
   // The service agent of the seed accounts is no member.
   await signInBySms(page, request, NOT_MEMBER_AGENT)
   await expect(currentPage(page).locator('.home-header__tab')).toHaveText(['客户列表', '律师列表'])
