@@ -6,6 +6,8 @@ import { staticModule } from './static'
 import { apiModule } from './api/index'
 import { imModule } from './im/index'
 import { loginModule } from './login/index'
+import { payModule } from './pay/index'
+import { accountModule } from './account/index'
 import { geoModule } from './geo/index'
 import type { DevContext, DevModule } from './types'
 
@@ -37,6 +39,8 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     apiModule(ctx),
     imModule(ctx),
     loginModule(ctx),
+    payModule(ctx),
+    accountModule(ctx),
     geoModule(ctx),
     staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets'),
   ]

@@ -50,7 +50,12 @@ export function geoModule(ctx: DevContext): DevModule {
   return {
     name: 'geo',
     handle(req: IncomingMessage, res: ServerResponse, url: URL) {
-      if (url.pathname !== '/geo/reverse' || !ctx.dev) return false
+      if (url.pathname !== '/geo/reverse') return false
+      // A development tool: a production devserver has no geocoding.
+      if (!ctx.dev) {
+        sendJson(res, 404, { ok: false, error: 'geocoding stand-in is off' })
+        return true
+      }
       if (req.method !== 'GET') {
         sendJson(res, 405, { ok: false, error: 'GET only' })
         return true

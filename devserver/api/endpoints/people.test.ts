@@ -93,7 +93,7 @@ describe('reverse geocoding', () => {
     const prod = await startDevServer({ port: 0, dev: false })
     try {
       const r = await fetch(`${prod.origin}/geo/reverse?lng=120.16&lat=30.28`)
-      expect(r.status).not.toBe(200)
+      expect(r.status).toBe(404)
       expect(await r.text()).not.toContain('杭州')
     } finally {
       await prod.close()
