@@ -4,6 +4,7 @@
 // nicknames hold markup and quotes on purpose: the app must show them as text.
 //   node scripts/people-fixture.mjs
 import { writeFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
 
 const OUT = 'devserver/fixtures/people.json'
 
@@ -94,4 +95,5 @@ const notes =
   'Written by scripts/people-fixture.mjs. Clients u5101-: IM accounts the client list pages through; ' +
   'lawyers lv1101-: the lawyer list; agents kf1901, kf1902 (no nickname, no picture) beside kf2001.'
 writeFileSync(OUT, JSON.stringify({ notes, clients, lawyers, agents }, null, 1) + '\n')
+execFileSync('npx', ['prettier', '--write', OUT])
 console.log(`${OUT}: ${clients.length} clients, ${lawyers.length} lawyers, ${agents.length} agents`)
