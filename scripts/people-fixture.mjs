@@ -47,7 +47,7 @@ CITIES.forEach(([province, city, areas], ci) => {
       id,
       user_nickname: nickname,
       // every 9th client has no picture
-      avatar: n % 9 === 8 ? '' : '/devassets/avatar-client.png',
+      avatar: n % 9 === 8 ? '' : `/devassets/people/client-${(n % 6) + 1}.png`,
       province,
       city,
       area: pick(areas),
@@ -65,7 +65,7 @@ for (let i = 0; i < 36; i++) {
   lawyers.push({
     id: lid,
     user_nickname: pick(SURNAMES) + pick(SURNAMES) + '律师',
-    avatar: '/devassets/avatar-lawyer.png',
+    avatar: `/devassets/people/lawyer-${(i % 2) + 1}.png`,
     province,
     city,
     area: pick(areas),
@@ -78,7 +78,7 @@ for (let i = 0; i < 36; i++) {
 
 // The agents beside kf2001 of accounts.json: one without nickname or picture.
 const agents = [
-  { id: 1901, user_nickname: '客服小宁', avatar: '/devassets/avatar-service.png' },
+  { id: 1901, user_nickname: '客服小宁', avatar: '/devassets/people/lawyer-2.png' },
   { id: 1902, user_nickname: '', avatar: '' },
 ].map((a) => ({
   ...a,

@@ -1,6 +1,6 @@
 // Draws the pictures of the person lists and writes them as PNG files under public/static/:
 // the picture of a person without one, the empty-list picture, the add tile of the mass
-// composer and the service agent's default picture. Run once with the system Chromium:
+// composer, the service agent's default picture, and the pictures of the devserver's people. Run once with the system Chromium:
 //   node scripts/person-pictures.mjs
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
@@ -41,6 +41,27 @@ const pictures = {
       <path d="M17.3 16.4c0 1.6-1.6 2.4-4 2.4" fill="none" stroke="#ffffff" stroke-width="1" stroke-linecap="round"/>`,
   },
 }
+
+// Pictures of the devserver's seed people, served at /devassets/people/: a head and shoulders
+// in six colours for the clients, two for the lawyers.
+const HUES = ['#f3a683', '#778beb', '#63cdda', '#e77f67', '#cf6a87', '#f5cd79']
+HUES.forEach((hue, i) => {
+  pictures[`devserver/assets/people/client-${i + 1}.png`] = {
+    size: 160,
+    svg: `<rect width="24" height="24" fill="${hue}"/>
+      <circle cx="12" cy="9.2" r="4.2" fill="#ffffff" fill-opacity=".92"/>
+      <path d="M3.6 24c0-5 3.8-8.4 8.4-8.4s8.4 3.4 8.4 8.4z" fill="#ffffff" fill-opacity=".92"/>`,
+  }
+})
+;['#34495e', '#2c7a7b'].forEach((hue, i) => {
+  pictures[`devserver/assets/people/lawyer-${i + 1}.png`] = {
+    size: 160,
+    svg: `<rect width="24" height="24" fill="${hue}"/>
+      <circle cx="12" cy="9" r="4" fill="#f1f2f6"/>
+      <path d="M3.6 24c0-5 3.8-8.4 8.4-8.4s8.4 3.4 8.4 8.4z" fill="#f1f2f6"/>
+      <path d="M12 15.6l-1.4 2 1.4 6 1.4-6z" fill="${hue}"/>`,
+  }
+})
 
 const executablePath = findChromium()
 if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")

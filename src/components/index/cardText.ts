@@ -8,3 +8,9 @@ export function regionLine(p: { province?: unknown; city?: unknown; area?: unkno
   const t = (v: unknown) => (typeof v === 'string' ? v : '')
   return `${t(p.province)} ${t(p.city)} ${t(p.area)}`
 }
+
+/** An `error` handler for a person's picture: a picture that cannot load shows `fallback`. */
+export function showFallback(e: Event, fallback: string = DEFAULT_AVATAR): void {
+  const img = e.target as HTMLImageElement | null
+  if (img && !img.src.endsWith(fallback)) img.src = fallback
+}

@@ -225,6 +225,9 @@ describe('paging', () => {
     expect(b!.find('.card__name').text()).toBe('<b>x</b>')
     expect(b!.find('b').exists()).toBe(false)
     expect(b!.find('.card__region').text()).toBe('杭州市')
+    // a picture that cannot load shows the default one
+    await b!.find('img').trigger('error')
+    expect((b!.find('img').element as HTMLImageElement).src).toMatch(/\/static\/default\.png$/)
   })
 
   it('the layout toggle keeps the rows, is stored and comes back at the next start', async () => {
