@@ -15,6 +15,7 @@ import type { ImKit } from './im/types'
 import type { AudioKit } from './audio/types'
 import type { MediaKit } from './media/types'
 import type { LocationKit } from './location/types'
+import type { CanvasKit } from './canvas/types'
 
 export interface Kit {
   storage: StorageKit
@@ -33,6 +34,7 @@ export interface Kit {
   audio: AudioKit
   media: MediaKit
   location: LocationKit
+  canvas: CanvasKit
 }
 
 /** The installed kit (a live binding: always the one last installed). */

@@ -14,6 +14,7 @@ import { createMemoryIm } from './im/memory'
 import { createMemoryAudio } from './audio/memory'
 import { createMemoryMedia } from './media/memory'
 import { createMemoryLocation } from './location/memory'
+import { createMemoryCanvas } from './canvas/memory'
 
 /** The in-memory flavour for tests: every capability records what it was asked and has controls. */
 export function createMemoryKit() {
@@ -34,6 +35,7 @@ export function createMemoryKit() {
     audio: createMemoryAudio(),
     media: createMemoryMedia(),
     location: createMemoryLocation(),
+    canvas: createMemoryCanvas(),
   }
 }
 export type MemoryKit = ReturnType<typeof createMemoryKit>

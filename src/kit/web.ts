@@ -14,6 +14,7 @@ import { createWebIm } from './im/web'
 import { createWebAudio } from './audio/web'
 import { createWebMedia } from './media/web'
 import { createWebLocation } from './location/web'
+import { createWebCanvas } from './canvas/web'
 import type { Kit } from './index'
 
 /** The browser flavour. Asynchronous because storage is loaded before the app starts. */
@@ -36,5 +37,6 @@ export async function createWebKit(): Promise<Kit> {
     audio: createWebAudio(),
     media: createWebMedia(),
     location: createWebLocation(),
+    canvas: createWebCanvas(),
   }
 }
