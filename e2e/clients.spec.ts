@@ -1,14 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import {
-  currentPage,
-  diskRecords,
-  expectRoute,
-  modal,
-  openApp,
-  openRoute,
-  resetDevServer,
-  signInBySms,
-} from './helpers'
+import { currentPage, diskRecords, expectRoute, modal, openApp, openRoute, resetDevServer, signIn } from './helpers'
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 const MEMBER = '13800000001'
@@ -65,7 +56,7 @@ test('a refused location leaves every city listed', async ({ page }) => {
 })
 
 test('a search keeps its history across a reload', async ({ page, request }) => {
-  await signInBySms(page, request, MEMBER)
+  await signIn(page, request, MEMBER)
   await currentPage(page).locator('.home-header__search').click()
   await expectRoute(page, 'pages/search/search')
   const input = currentPage(page).getByPlaceholder('输入客户名称搜索')
@@ -90,7 +81,7 @@ test('a member sends one text to three clients: each receives it and each conver
   page,
   request,
 }) => {
-  await signInBySms(page, request, MEMBER)
+  await signIn(page, request, MEMBER)
   await expect
     .poll(
       async () => ((await (await request.get('/__dev/im/received?user=lv1001')).json()) as { online: boolean }).online,
@@ -142,7 +133,7 @@ test('a member sends one text to three clients: each receives it and each conver
 
 test('a service agent who is no member gets the membership dialog for a card', async ({ page, request }) => {
   // The service agent of the seed accounts is no member.
-  await signInBySms(page, request, NOT_MEMBER_AGENT)
+  await signIn(page, request, NOT_MEMBER_AGENT)
   await expect(currentPage(page).locator('.home-header__tab')).toHaveText(['客户列表', '律师列表'])
   await cards(page).first().click()
   await expect(modal(page)).toContainText('成为会员即可获取VIP尊享特权，享受主动推送至用户端消息')
@@ -151,7 +142,7 @@ test('a service agent who is no member gets the membership dialog for a card', a
 })
 
 test('the agent list opens a service chat', async ({ page, request }) => {
-  await signInBySms(page, request, MEMBER)
+  await signIn(page, request, MEMBER)
   await openRoute(page, 'pages/service/list')
   const list = currentPage(page)
   await expect(list.locator('.agent__hours').first()).toHaveText('工作时间：周一至周日 09:00-21:00')
