@@ -158,3 +158,10 @@ if (uiResults.length) {
     )
   writeFileSync('.cache/bench-ui.json', JSON.stringify(uiResults, null, 2))
 }
+
+// 5. The clients tab against the devserver: first page painted, a mass send to 200 clients.
+if (chromiumPath) {
+  console.log('\n== Clients tab (Chromium against the devserver)')
+  run('npm', ['run', 'build'])
+  run('node', ['scripts/bench-clients.mjs'])
+}

@@ -19,6 +19,7 @@ import type { OverlayKit } from './overlay/types'
 import type { KeepAliveKit } from './keepalive/types'
 import type { KeyboardKit } from './keyboard/types'
 import type { FilesKit } from './files/types'
+import type { LocationKit } from './location/types'
 import type { CanvasKit } from './canvas/types'
 
 export interface Kit {
@@ -42,6 +43,7 @@ export interface Kit {
   keepalive: KeepAliveKit
   keyboard: KeyboardKit
   files: FilesKit
+  location: LocationKit
   canvas: CanvasKit
 }
 

@@ -18,6 +18,7 @@ import { createMemoryOverlay } from './overlay/memory'
 import { createMemoryKeepAlive } from './keepalive/memory'
 import { createMemoryKeyboard } from './keyboard/memory'
 import { createMemoryFiles } from './files/memory'
+import { createMemoryLocation } from './location/memory'
 import { createMemoryCanvas } from './canvas/memory'
 
 /** The in-memory flavour for tests: every capability records what it was asked and has controls. */
@@ -43,6 +44,7 @@ export function createMemoryKit() {
     keepalive: createMemoryKeepAlive(),
     keyboard: createMemoryKeyboard(),
     files: createMemoryFiles(),
+    location: createMemoryLocation(),
     canvas: createMemoryCanvas(),
   }
 }

@@ -18,6 +18,7 @@ import { createWebOverlay } from './overlay/web'
 import { createWebKeepAlive } from './keepalive/web'
 import { createWebKeyboard } from './keyboard/web'
 import { createWebFiles } from './files/web'
+import { createWebLocation } from './location/web'
 import { createWebCanvas } from './canvas/web'
 import type { Kit } from './index'
 
@@ -45,6 +46,7 @@ export async function createWebKit(): Promise<Kit> {
     keepalive: createWebKeepAlive(),
     keyboard: createWebKeyboard(),
     files: createWebFiles(),
+    location: createWebLocation(),
     canvas: createWebCanvas(),
   }
 }

@@ -6,6 +6,7 @@ import { chatPeerEndpoints } from './chatPeers'
 import { callEndpoints } from './call'
 import { moneyEndpoints } from './money'
 import { accountEndpoints } from './account'
+import { peopleEndpoints } from './people'
 import { supportEndpoints } from './support'
 
 /** Every implemented endpoint; keys of the table without a handler answer a clear failure. */
@@ -17,5 +18,6 @@ export const endpoints: EndpointMap = {
   ...callEndpoints,
   ...moneyEndpoints,
   ...accountEndpoints,
+  ...peopleEndpoints,
   ...supportEndpoints,
 }
