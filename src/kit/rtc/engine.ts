@@ -6,6 +6,8 @@ import {
   type RtcServerFrame,
   type RtcSignalData,
 } from './protocol'
+
+export { RtcError } from './protocol'
 import type { RtcEngine, RtcEventArgs, RtcEventName, RtcHandler } from './types'
 
 /** Where the engine finds the rooms service and the ICE servers. */

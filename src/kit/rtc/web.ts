@@ -1,9 +1,9 @@
 import { setting } from '../../config/env'
-import { RTC_PATH, RtcError } from './protocol'
 import type { RtcEngine, RtcKit } from './types'
 import type { WebRtcEngine } from './engine'
 
-export { RtcError } from './protocol'
+/** The path of the rooms service (`RTC_PATH` of the protocol, which loads with the engine). */
+const ROOMS_PATH = '/rtc'
 
 /** Where the engine finds the rooms service and the ICE servers. */
 export interface WebRtcOptions {
@@ -15,7 +15,7 @@ export interface WebRtcOptions {
 function defaultUrl(): string {
   const loc = globalThis.location
   const origin = loc && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1:8780'
-  return origin.replace(/^http(s?):/i, (_m, s: string) => `ws${s}:`) + RTC_PATH
+  return origin.replace(/^http(s?):/i, (_m, s: string) => `ws${s}:`) + ROOMS_PATH
 }
 
 function iceServersSetting(): RTCIceServer[] {
@@ -46,8 +46,8 @@ export function createWebRtc(options: WebRtcOptions = {}): RtcKit {
   }
   return {
     async create(appId: string): Promise<RtcEngine> {
+      const { WebRtcEngine, RtcError } = await import('./engine')
       if (!/^[0-9a-f]{32}$/i.test(appId)) throw new RtcError(0, 'the App ID is not valid')
-      const { WebRtcEngine } = await import('./engine')
       if (!engine || engine.destroyed) engine = new WebRtcEngine(opts, changed)
       return engine
     },

@@ -5,7 +5,7 @@ import { messageStore, type ChatRecord } from '@/plugins/appIm'
 import { CLIENT, ME, setupMessaging } from '@/plugins/appIm/testing/fixtures'
 import type { FakeWebIM } from '@/plugins/appIm/testing/fakeWebIM'
 import { RtcErrorCode } from '@/kit/rtc/protocol'
-import { RtcError } from '@/kit/rtc/web'
+import { RtcError } from '@/kit/rtc/protocol'
 import { AppCall, TEXTS, type CallPeer } from './controller'
 import { callFlags, callRecordText } from './signals'
 

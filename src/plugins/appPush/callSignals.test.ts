@@ -65,3 +65,16 @@ describe('received call signals', () => {
     expect(warn).toHaveBeenCalledTimes(2)
   })
 })
+
+describe('appPush.isCall', () => {
+  it('keeps the order of signals that come before the call handling has loaded', async () => {
+    const { AppPush } = await import('./index')
+    const push = new AppPush()
+    push.isCall(signal({ inviteCode: 0, typeof: 2, channel_id: 'a' }))
+    push.isCall(signal({ inviteCode: 0, typeof: 3, channel_id: 'b' }))
+    await vi.dynamicImportSettled()
+    await Promise.resolve()
+    push.isCall(signal({ inviteCode: 0, typeof: 2, channel_id: 'c' }))
+    expect(shown().map((e) => (e.args[0] as { channel_id: string }).channel_id)).toEqual(['a', 'b', 'c'])
+  })
+})
