@@ -1,24 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { WebSocketServer } from 'ws'
-import { readBody, sendJson } from '../http-util'
-import { isRecord, textOf } from '../../src/lib/record'
+import { readJsonObject, sendJson } from '../http-util'
+import { textOf } from '../../src/lib/record'
 import { RTC_LIMITS, RTC_PATH } from '../../src/kit/rtc/protocol'
 import type { DevContext, DevModule } from '../types'
 import { AMOUNT_TIME } from '../api/endpoints/call'
 import { roomsOf } from './rooms'
 import { RtcService } from './service'
 
-async function jsonBody(req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown> | null> {
-  try {
-    const raw = (await readBody(req, 16 * 1024)).toString('utf8')
-    const v = raw.trim() ? (JSON.parse(raw) as unknown) : {}
-    if (!isRecord(v)) throw new Error('a JSON object is expected')
-    return v
-  } catch (e) {
-    sendJson(res, 400, { error: `body: ${e instanceof Error ? e.message : String(e)}` })
-    return null
-  }
-}
+/** Control bodies are a few short fields. */
+const BODY_LIMIT = 16 * 1024
 
 /** The audio/video rooms service at /rtc and its control requests under /__dev/rtc. */
 export function rtcModule(ctx: DevContext): DevModule {
@@ -48,8 +39,8 @@ export function rtcModule(ctx: DevContext): DevModule {
     }
     if (p === '/__dev/rtc/rooms' && req.method === 'POST') {
       // The client app's own request for a room, for the phone page's calls to a lawyer.
-      const b = await jsonBody(req, res)
-      if (!b) return true
+      // a bad body is answered by the server with the reader's status
+      const b = await readJsonObject(req, BODY_LIMIT)
       const from = textOf(b.from)
       const to = textOf(b.to)
       const chatType = textOf(b.chat_type) || 'voice_mobile'
@@ -63,15 +54,15 @@ export function rtcModule(ctx: DevContext): DevModule {
       return true
     }
     if (p === '/__dev/rtc/expire' && req.method === 'POST') {
-      const b = await jsonBody(req, res)
-      if (!b) return true
+      // a bad body is answered by the server with the reader's status
+      const b = await readJsonObject(req, BODY_LIMIT)
       const channel = b.channel === undefined ? undefined : textOf(b.channel)
       sendJson(res, 200, { ok: true, expired: rooms.expire(channel) })
       return true
     }
     if (p === '/__dev/rtc/drop' && req.method === 'POST') {
-      const b = await jsonBody(req, res)
-      if (!b) return true
+      // a bad body is answered by the server with the reader's status
+      const b = await readJsonObject(req, BODY_LIMIT)
       const channel = b.channel === undefined ? undefined : textOf(b.channel)
       sendJson(res, 200, { ok: true, dropped: service.drop(channel) })
       return true

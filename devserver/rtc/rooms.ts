@@ -6,18 +6,15 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { DevContext } from '../types'
+import { LIMITS } from '../limits'
 import { RtcErrorCode } from '../../src/kit/rtc/protocol'
 
 /** How long a room token stays valid. */
 export const ROOM_TOKEN_TTL_MS = 2 * 3600 * 1000
-/** Room tokens kept at once; the oldest goes first. */
-export const GRANTS_MAX = 2_000
-/** Members of one channel: a call is between two parties. */
-export const CHANNEL_MEMBERS_MAX = 2
-/** Channels with members at once. */
-export const CHANNELS_MAX = 500
-/** Call reports kept (mobileSuccess, Cancelcall, mobileEnd). */
-export const REPORTS_MAX = 500
+const GRANTS_MAX = LIMITS.rtcRoomTokens
+const CHANNEL_MEMBERS_MAX = LIMITS.rtcChannelMembers
+const CHANNELS_MAX = LIMITS.rtcChannels
+const REPORTS_MAX = LIMITS.rtcReports
 
 export interface RoomGrant {
   token: string

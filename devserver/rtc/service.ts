@@ -12,9 +12,10 @@ import {
   type RtcServerFrame,
 } from '../../src/kit/rtc/protocol'
 import type { RtcRooms } from './rooms'
+import { LIMITS } from '../limits'
 
 /** Connections at once; more are closed at once. */
-export const SOCKETS_MAX = 1_000
+const SOCKETS_MAX = LIMITS.rtcConnections
 
 /** Close codes of the rooms service. */
 export const RtcCloseCode = { RESET: 4000, REFUSED: 4403, PROTOCOL: 4400, TIMEOUT: 4408, BUSY: 4503 } as const
