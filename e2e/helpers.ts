@@ -1,5 +1,8 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
+/** The demo lawyer's mobile number (devserver/fixtures/accounts.json). */
+export const DEMO_MOBILE = '13800000001'
+
 /** Puts the devserver back to its seed state (accounts, messages, questions ...). */
 export async function resetDevServer(request: APIRequestContext): Promise<void> {
   const res = await request.post('/__dev/reset')
@@ -99,4 +102,33 @@ export function diskRecords(page: Page): Promise<Record<string, string>> {
     db.close()
     return out
   })
+}
+
+/**
+ * Signs in on the login page with the SMS code, as a person would: types the number, asks for
+ * the code, reads it from the phone (the devserver's SMS stand-in), types it, ticks the
+ * agreement and taps 登陆. Gives the token the server issued, once "登录成功" shows.
+ */
+export async function signInBySms(page: Page, request: APIRequestContext, mobile = DEMO_MOBILE): Promise<string> {
+  await openApp(page, 'pages/login/login')
+  const login = currentPage(page)
+  await login.getByPlaceholder('手机号').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  expect(await toastText(page)).toBe('发送成功')
+  await expect(login.locator('.login__code')).toHaveText(/^5\ds后重新获取$/)
+
+  // the lawyer reads the message on the phone while the toast goes away
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  const sms = (await (await request.get(`/__dev/sms?mobile=${mobile}`)).json()) as { code: string }
+  expect(sms.code).toMatch(/^\d{6}$/)
+  await login.getByPlaceholder('验证码').fill(sms.code)
+  await login.locator('.login__tick').click()
+  await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+
+  const reply = page.waitForResponse((r) => r.url().includes('/api/lawyer/public/verificationCodeLogin'))
+  await login.getByRole('button', { name: '登陆', exact: true }).click()
+  const body = (await (await reply).json()) as { code: number; data: { token: string } }
+  expect(body.code).toBe(1)
+  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: '登录成功' })).toBeVisible()
+  return body.data.token
 }
