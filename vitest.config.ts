@@ -17,6 +17,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.int.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // Pages import each component library control with its own stylesheet.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
