@@ -138,3 +138,9 @@ export async function signInBySms(page: Page, request: APIRequestContext, mobile
   await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: '登录成功' })).toBeVisible()
   return body.data.token
 }
+
+/** Signs a lawyer in with the SMS code (signInBySms) and waits for the clients tab. */
+export async function signIn(page: Page, request: APIRequestContext, mobile = DEMO_MOBILE): Promise<void> {
+  await signInBySms(page, request, mobile)
+  await expectRoute(page, 'pages/index/index')
+}
