@@ -1,8 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
-/** The demo lawyer's mobile number (devserver/fixtures/accounts.json). */
-export const DEMO_MOBILE = '13800000001'
-
 /** Puts the devserver back to its seed state (accounts, messages, questions ...). */
 export async function resetDevServer(request: APIRequestContext): Promise<void> {
   const res = await request.post('/__dev/reset')
@@ -110,20 +107,27 @@ export function diskRecords(page: Page): Promise<Record<string, string>> {
   })
 }
 
+/** Waits for a toast that says `text` (at most `timeout` ms, the assertion's default when not given). */
+export async function expectToast(page: Page, text: string, timeout?: number): Promise<void> {
+  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: text })).toBeVisible({ timeout })
+}
+
+/** The demo lawyer's mobile number (account 1001, IM name lv1001). */
+export const DEMO_MOBILE = '13800000001'
+
 /**
- * Signs in on the login page with the SMS code, as a person would: types the number, asks for
- * the code, reads it from the phone (the devserver's SMS stand-in), types it, ticks the
- * agreement and taps 登陆. Gives the token the server issued, once "登录成功" shows.
+ * Signs in on the login page with the SMS code, as a person would; gives the token the server
+ * issued.
  */
 export async function signInBySms(page: Page, request: APIRequestContext, mobile = DEMO_MOBILE): Promise<string> {
   await openApp(page, 'pages/login/login')
   const login = currentPage(page)
   await login.getByPlaceholder('手机号').fill(mobile)
   await login.getByRole('button', { name: '获取验证码' }).click()
-  expect(await toastText(page)).toBe('发送成功')
+  await expectToast(page, '发送成功')
   await expect(login.locator('.login__code')).toHaveText(/^5\ds后重新获取$/)
 
-  // the lawyer reads the message on the phone while the toast goes away
+  // the lawyer reads the message on the phone before typing the code
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   const sms = (await (await request.get(`/__dev/sms?mobile=${mobile}`)).json()) as { code: string }
   expect(sms.code).toMatch(/^\d{6}$/)
@@ -135,11 +139,11 @@ export async function signInBySms(page: Page, request: APIRequestContext, mobile
   await login.getByRole('button', { name: '登陆', exact: true }).click()
   const body = (await (await reply).json()) as { code: number; data: { token: string } }
   expect(body.code).toBe(1)
-  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: '登录成功' })).toBeVisible()
+  await expectToast(page, '登录成功')
   return body.data.token
 }
 
-/** Signs a lawyer in with the SMS code (signInBySms) and waits for the clients tab. */
+/** Signs a lawyer in through the login page, as a person would, and waits for the clients tab. */
 export async function signIn(page: Page, request: APIRequestContext, mobile = DEMO_MOBILE): Promise<void> {
   await signInBySms(page, request, mobile)
   await expectRoute(page, 'pages/index/index')

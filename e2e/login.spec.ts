@@ -1,9 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import {
-  DEMO_MOBILE as MOBILE,
   currentPage,
+  DEMO_MOBILE,
   diskRecords,
   expectRoute,
+  expectToast,
   openApp,
   pageWindow,
   resetDevServer,
@@ -29,11 +30,6 @@ async function browserStorage(page: Page): Promise<{ idb: Record<string, string>
   return { idb: await diskRecords(page), local: await page.evaluate(() => JSON.stringify({ ...localStorage })) }
 }
 
-/** Waits for a toast that says `text`. */
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: text })).toBeVisible()
-}
-
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request)
 })
@@ -44,7 +40,7 @@ test('a lawyer signs in with an SMS code and stays signed in after a reload', as
   await expectRoute(page, 'pages/index/index')
 
   const [login] = await requests(request, 'login.index')
-  expect(login!.fields).toMatchObject({ username: MOBILE, client_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
+  expect(login!.fields).toMatchObject({ username: DEMO_MOBILE, client_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
   const [info] = await requests(request, 'user.info')
   expect(info!.headers['XX-Token']).toBe(token)
 
