@@ -14,6 +14,8 @@ const AIMS = [
   { case: 'queue 10,000 records', median: 20, where: 'chromium' },
 ]
 const BURST_AIM_MS = 5000
+/** the 消息 tab and recorder cases, each with its own aim (filled by the Chromium half) */
+let uiResults = []
 
 mkdirSync('.cache', { recursive: true })
 
@@ -79,6 +81,19 @@ if (!chromiumPath) {
     const chatError = await page.evaluate(() => window.__chatBenchError)
     if (chatError) throw new Error(chatError)
     chatResults = await page.evaluate(() => window.__chatBenchResults)
+
+    // The 消息 tab and the recorder (bench/ui.html)
+    console.log('== Chromium, 消息 tab and recorder')
+    const ui = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    ui.on('console', (m) => {
+      const t = m.text()
+      if (t.startsWith('bench: ')) console.log(t.slice(7))
+    })
+    await ui.goto(`http://127.0.0.1:${port}/ui.html`)
+    await ui.waitForFunction(() => window.__uiBenchDone === true, null, { timeout: 900_000, polling: 500 })
+    const uiError = await ui.evaluate(() => window.__uiBenchError)
+    if (uiError) throw new Error(uiError)
+    uiResults = await ui.evaluate(() => window.__uiBenchResults)
   } finally {
     await browser.close()
     server.close()
@@ -133,3 +148,20 @@ for (const c of chatResults)
   )
 writeFileSync('.cache/bench.json', JSON.stringify(results, null, 2))
 writeFileSync('.cache/bench-chat.json', JSON.stringify(chatResults, null, 2))
+
+// 4. The 消息 tab and the recorder
+if (uiResults.length) {
+  console.log('\n== 消息 tab and recorder, Chromium (ms)')
+  for (const c of uiResults)
+    console.log(
+      `${c.name.padEnd(48)} median ${ms(c.median).padStart(9)}  p95 ${ms(c.p95).padStart(9)}  (aim < ${c.aim} ms median) ${c.median < c.aim ? 'met' : 'MISSED'}`,
+    )
+  writeFileSync('.cache/bench-ui.json', JSON.stringify(uiResults, null, 2))
+}
+
+// 5. The clients tab against the devserver: first page painted, a mass send to 200 clients.
+if (chromiumPath) {
+  console.log('\n== Clients tab (Chromium against the devserver)')
+  run('npm', ['run', 'build'])
+  run('node', ['scripts/bench-clients.mjs'])
+}

@@ -13,6 +13,12 @@ import { createMemoryProviders } from './providers/memory'
 import { createMemoryIm } from './im/memory'
 import { createMemoryAudio } from './audio/memory'
 import { createMemoryMedia } from './media/memory'
+import { createMemoryRtc } from './rtc/memory'
+import { createMemoryOverlay } from './overlay/memory'
+import { createMemoryKeepAlive } from './keepalive/memory'
+import { createMemoryKeyboard } from './keyboard/memory'
+import { createMemoryFiles } from './files/memory'
+import { createMemoryLocation } from './location/memory'
 import { createMemoryCanvas } from './canvas/memory'
 
 /** The in-memory flavour for tests: every capability records what it was asked and has controls. */
@@ -33,6 +39,12 @@ export function createMemoryKit() {
     im: createMemoryIm(),
     audio: createMemoryAudio(),
     media: createMemoryMedia(),
+    rtc: createMemoryRtc(),
+    overlay: createMemoryOverlay(),
+    keepalive: createMemoryKeepAlive(),
+    keyboard: createMemoryKeyboard(),
+    files: createMemoryFiles(),
+    location: createMemoryLocation(),
     canvas: createMemoryCanvas(),
   }
 }

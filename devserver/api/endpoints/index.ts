@@ -2,10 +2,12 @@ import type { EndpointMap } from '../registry'
 import { commonEndpoints } from './common'
 import { loginEndpoints } from './login'
 import { chatEndpoints } from './chat'
+import { chatPeerEndpoints } from './chatPeers'
+import { callEndpoints } from './call'
 import { moneyEndpoints } from './money'
 import { accountEndpoints } from './account'
+import { peopleEndpoints } from './people'
 import { supportEndpoints } from './support'
-import { chatPeerEndpoints } from './chatPeers'
 import { calleeEndpoints } from './callee'
 
 /** Every implemented endpoint; keys of the table without a handler answer a clear failure. */
@@ -13,9 +15,11 @@ export const endpoints: EndpointMap = {
   ...commonEndpoints,
   ...loginEndpoints,
   ...chatEndpoints,
+  ...chatPeerEndpoints,
+  ...callEndpoints,
   ...moneyEndpoints,
   ...accountEndpoints,
+  ...peopleEndpoints,
   ...supportEndpoints,
-  ...chatPeerEndpoints,
   ...calleeEndpoints,
 }
