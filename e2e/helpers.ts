@@ -301,3 +301,100 @@ export async function picture(
   )
   return { name, mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1]!, 'base64') }
 }
+
+// ---- incoming calls and pushes: the banner, the sounds the page plays, the notices it raises
+
+/**
+ * Records in every page of the context which sounds play (by source, with the time each
+ * started) and every notification raised, with a tap that does what the system's tap does.
+ * The notifications are allowed.
+ */
+export async function installNoticeCensus(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as {
+      __sounds: Map<string, { playing: boolean; since: number }>
+      __notices: { title: string; body: string; tag: string; closed: boolean; tap: () => void }[]
+    }
+    w.__sounds = new Map()
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      // live media (a call's streams) have no source file: only sounds are counted
+      if (!this.currentSrc && !this.src) return play.call(this)
+      const src = new URL(this.currentSrc || this.src, location.href).pathname
+      w.__sounds.set(src, { playing: true, since: Date.now() })
+      const done = () => {
+        const s = w.__sounds.get(src)
+        if (s) s.playing = false
+      }
+      this.addEventListener('pause', done, { once: true })
+      this.addEventListener('ended', done, { once: true })
+      return play.call(this)
+    }
+    w.__notices = []
+    class FakeNotification extends EventTarget {
+      static permission: NotificationPermission = 'granted'
+      static requestPermission = async () => 'granted' as NotificationPermission
+      onclick: ((e: Event) => void) | null = null
+      onclose: ((e: Event) => void) | null = null
+      constructor(title: string, o: NotificationOptions = {}) {
+        super()
+        const entry = {
+          title,
+          body: o.body ?? '',
+          tag: o.tag ?? '',
+          closed: false,
+          tap: () => this.onclick?.(new Event('click')),
+        }
+        w.__notices.push(entry)
+        ;(this as unknown as { entry: typeof entry }).entry = entry
+      }
+      close() {
+        const entry = (this as unknown as { entry: { closed: boolean } }).entry
+        if (entry.closed) return
+        entry.closed = true
+        this.onclose?.(new Event('close'))
+      }
+    }
+    ;(window as unknown as { Notification: unknown }).Notification = FakeNotification
+  })
+}
+
+/** The sources of the sounds playing now. */
+export function playingSounds(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...(window as unknown as { __sounds: Map<string, { playing: boolean }> }).__sounds]
+      .filter(([, s]) => s.playing)
+      .map(([src]) => src),
+  )
+}
+
+/** The notifications raised so far (title, body, whether withdrawn). */
+export function notices(page: Page): Promise<{ title: string; body: string; tag: string; closed: boolean }[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __notices: { title: string; body: string; tag: string; closed: boolean }[] }).__notices.map(
+      ({ title, body, tag, closed }) => ({ title, body, tag, closed }),
+    ),
+  )
+}
+
+/** Taps the notification raised `index`-th (the last by default), as the system's tap does. */
+export async function tapNotice(page: Page, index = -1): Promise<void> {
+  await page.evaluate((i) => {
+    const list = (window as unknown as { __notices: { tap: () => void }[] }).__notices
+    list.at(i)!.tap()
+  }, index)
+}
+
+/** The incoming-call banner. */
+export function callBanner(page: Page): Locator {
+  return page.locator('[data-overlay="pushPopupView"]')
+}
+
+/** Taps the banner's answer or decline button, or its body. */
+export async function tapBanner(page: Page, where: 'accept' | 'decline' | 'body'): Promise<void> {
+  const banner = callBanner(page)
+  const box = (await banner.boundingBox())!
+  const u = box.width / 710
+  const at = { accept: { x: 628, y: 98 }, decline: { x: 508, y: 98 }, body: { x: 300, y: 150 } }[where]
+  await banner.click({ position: { x: at.x * u, y: at.y * u } })
+}

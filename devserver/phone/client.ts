@@ -27,6 +27,8 @@ const phone = {
   state: 'idle' as State,
   signedIn: false,
   invitedAt: 0,
+  /** when this phone last sent an invitation */
+  inviteSentAt: 0,
   joinedAt: 0,
   peerUid: 0,
   received: [] as Ext[],
@@ -122,7 +124,29 @@ function onSignal(from: string, ext: Ext): void {
   if (!call || String(ext.channel_id ?? '') !== call.channel) return
   const kind = Number(ext.typeof)
   if (kind === 1) void end('对方已挂断')
-  else if (call.outgoing && (kind === 2 || kind === 3)) void end(kind === 3 ? '对方忙线中' : '对方已拒绝')
+  else if (call.outgoing && (kind === 2 || kind === 3)) {
+    // The client app records every call it placed with the lawyer, as the lawyer's app does.
+    sendSignal(call.peer, summary(call, kind === 3 ? 2 : 1))
+    void end(kind === 3 ? '对方忙线中' : '对方已拒绝')
+  }
+}
+
+/** The call record the caller sends when its call ends: 0 it hung up, 1 refused, 2 busy. */
+function summary(c: NonNullable<typeof call>, cancelType: 0 | 1 | 2): Ext {
+  return {
+    extmsg: EXTMSG,
+    extype: c.extype,
+    recordTime: c.connectedAt ? Math.floor((Date.now() - c.connectedAt) / 1000) : 0,
+    inviteCode: 0,
+    typeof: 1,
+    cancelType,
+    toAvatar: '',
+    toUser_nickname: '',
+    fromAvatar: account.avatar,
+    fromUser_nickname: account.nickname,
+    lv_id: account.id,
+    channel_id: c.channel,
+  }
 }
 
 async function join(): Promise<void> {
@@ -200,23 +224,8 @@ $('busy').onclick = () => {
 }
 $('hangup').onclick = () => {
   if (!call) return
-  if (call.outgoing) {
-    const seconds = call.connectedAt ? Math.floor((Date.now() - call.connectedAt) / 1000) : 0
-    sendSignal(call.peer, {
-      extmsg: EXTMSG,
-      extype: call.extype,
-      recordTime: seconds,
-      inviteCode: 0,
-      typeof: 1,
-      cancelType: 0,
-      toAvatar: '',
-      toUser_nickname: '',
-      fromAvatar: account.avatar,
-      fromUser_nickname: account.nickname,
-      lv_id: account.id,
-      channel_id: call.channel,
-    })
-  } else sendSignal(call.peer, hangup(call))
+  if (call.outgoing) sendSignal(call.peer, summary(call, 0))
+  else sendSignal(call.peer, hangup(call))
   void end('已挂断')
 }
 
@@ -231,11 +240,24 @@ async function place(extype: 1 | 2, broadcast: boolean): Promise<void> {
   })
   if (!r.ok) return setState('idle', '无法创建通话房间')
   const room = (await r.json()) as { room_token: string; channel_name: string }
+  let offer: Ext = {}
+  if (broadcast) {
+    // The server keeps the broadcast call, so that only one lawyer can claim it.
+    const b = await fetch('/__dev/broadcasts', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: account.user, channel: room.channel_name, cate_info: '劳动纠纷' }),
+    })
+    if (!b.ok) return setState('idle', '无法发起广播来电')
+    const { log_id } = (await b.json()) as { log_id: string }
+    offer = { have: 1, cate_info: '劳动纠纷', log_id }
+  }
   call = { peer: lawyer, channel: room.channel_name, token: room.room_token, extype, outgoing: true, connectedAt: 0 }
   setState('calling')
   await join()
   setTimeout(() => {
     if (!call || call.channel !== room.channel_name) return
+    phone.inviteSentAt = Date.now()
     sendSignal(lawyer, {
       extmsg: EXTMSG,
       extype,
@@ -247,7 +269,7 @@ async function place(extype: 1 | 2, broadcast: boolean): Promise<void> {
       fromAvatar: account.avatar,
       fromUser_nickname: account.nickname,
       lv_id: account.id,
-      ...(broadcast ? { have: 1, cate_info: '劳动纠纷', log_id: `log-${Date.now()}` } : {}),
+      ...offer,
     })
   }, 500)
 }

@@ -11,6 +11,7 @@ export type SettingName =
   | 'VITE_INVITE_BASE'
   | 'VITE_RTC_URL'
   | 'VITE_RTC_ICE_SERVERS'
+  | 'VITE_PUSH_URL'
 
 /**
  * Each setting is named on its own: the build puts in the value of each name written here, while
@@ -28,6 +29,7 @@ function readSettings(): Partial<Record<SettingName, unknown>> {
       VITE_INVITE_BASE: import.meta.env.VITE_INVITE_BASE,
       VITE_RTC_URL: import.meta.env.VITE_RTC_URL,
       VITE_RTC_ICE_SERVERS: import.meta.env.VITE_RTC_ICE_SERVERS,
+      VITE_PUSH_URL: import.meta.env.VITE_PUSH_URL,
     }
   } catch {
     // Run outside the build (plain Node): there are no build settings.

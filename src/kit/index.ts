@@ -21,6 +21,7 @@ import type { KeyboardKit } from './keyboard/types'
 import type { FilesKit } from './files/types'
 import type { LocationKit } from './location/types'
 import type { CanvasKit } from './canvas/types'
+import type { RingerKit } from './ringer/types'
 
 export interface Kit {
   storage: StorageKit
@@ -45,6 +46,7 @@ export interface Kit {
   files: FilesKit
   location: LocationKit
   canvas: CanvasKit
+  ringer: RingerKit
 }
 
 /** The installed kit (a live binding: always the one last installed). */

@@ -20,6 +20,7 @@ import { createMemoryKeyboard } from './keyboard/memory'
 import { createMemoryFiles } from './files/memory'
 import { createMemoryLocation } from './location/memory'
 import { createMemoryCanvas } from './canvas/memory'
+import { createMemoryRinger } from './ringer/memory'
 
 /** The in-memory flavour for tests: every capability records what it was asked and has controls. */
 export function createMemoryKit() {
@@ -46,6 +47,7 @@ export function createMemoryKit() {
     files: createMemoryFiles(),
     location: createMemoryLocation(),
     canvas: createMemoryCanvas(),
+    ringer: createMemoryRinger(),
   }
 }
 export type MemoryKit = ReturnType<typeof createMemoryKit>

@@ -21,6 +21,7 @@ import { createWebFiles } from './files/web'
 import { createWebLocation } from './location/web'
 import { createWebCanvas } from './canvas/web'
 import type { Kit } from './index'
+import { createWebRinger } from './ringer/web'
 
 /** The browser flavour. Asynchronous because storage is loaded before the app starts. */
 export async function createWebKit(): Promise<Kit> {
@@ -48,5 +49,6 @@ export async function createWebKit(): Promise<Kit> {
     files: createWebFiles(),
     location: createWebLocation(),
     canvas: createWebCanvas(),
+    ringer: createWebRinger(),
   }
 }

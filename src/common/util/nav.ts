@@ -8,16 +8,17 @@ function isLoginPage(url: string): boolean {
   return url.split('?')[0]!.replace(/^\/*/, '/') === LOGIN_PAGE
 }
 
-function open(url: string): void {
-  kit.nav.navigateTo({ url, animationType: isLoginPage(url) ? 'slide-in-bottom' : 'pop-in' })
+function open(url: string, opened?: () => void): void {
+  kit.nav.navigateTo({ url, animationType: isLoginPage(url) ? 'slide-in-bottom' : 'pop-in', success: opened })
 }
 
 /**
  * Guarded page opening. One guard for the whole app absorbs a second navigation within
  * 200 ms. With needLogin, a signed-out user gets the login page; with checkStatus too, an
  * account that fails the certification gate gets the certification prompt (`em.models`).
+ * `opened` runs only once the asked page has opened (not for the login page or the prompt).
  */
-export function jump_ck(url: string, needLogin = false, checkStatus = false): void {
+export function jump_ck(url: string, needLogin = false, checkStatus = false, opened?: () => void): void {
   const st = apiState()
   if (!st.navGuard || !url) return
   st.navGuard = false
@@ -34,7 +35,7 @@ export function jump_ck(url: string, needLogin = false, checkStatus = false): vo
       return
     }
   }
-  open(url)
+  open(url, opened)
 }
 
 /** Back one page after `delay` ms; from the only page of the stack, relaunch the clients tab. */

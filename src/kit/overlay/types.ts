@@ -25,6 +25,8 @@ export type OverlayItem =
         size?: number
         align?: 'left' | 'center' | 'right'
         verticalAlign?: 'top' | 'middle' | 'bottom'
+        /** 'ellipsis': a text too long for its box is cut with an ellipsis */
+        overflow?: 'ellipsis'
       }
     }
 

@@ -83,6 +83,13 @@ class WebOverlayView implements OverlayView {
         el.style.alignItems = { top: 'flex-start', middle: 'center', bottom: 'flex-end' }[
           it.textStyles.verticalAlign ?? 'top'
         ]
+        if (it.textStyles.overflow === 'ellipsis') {
+          // a flex box cannot cut its text with an ellipsis: a plain block can
+          el.style.display = 'block'
+          el.style.whiteSpace = 'nowrap'
+          el.style.overflow = 'hidden'
+          el.style.textOverflow = 'ellipsis'
+        }
       }
       if (known) known.replaceWith(el)
       else this.el.appendChild(el)

@@ -1,4 +1,4 @@
-import type { LocalPushOptions, PushEvent, PushHandler, PushKit, PushMessage } from './types'
+import type { LocalNotice, LocalPushOptions, PushEvent, PushHandler, PushKit, PushMessage } from './types'
 
 /** Push for unit tests: a fixed client id, listeners a test can fire, notices recorded. */
 export class MemoryPush implements PushKit {
@@ -7,6 +7,10 @@ export class MemoryPush implements PushKit {
   readonly created: { content: string; payload: string; options?: LocalPushOptions }[] = []
   clears = 0
   localCancels = 0
+  /** every local notice posted, in order */
+  readonly posted: LocalNotice[] = []
+  /** the local notices on show now, by id */
+  readonly showing = new Map<number, LocalNotice>()
   getClientInfo(): { clientid: string } {
     return { clientid: this.clientid }
   }
@@ -19,8 +23,13 @@ export class MemoryPush implements PushKit {
   createMessage(content: string, payload: string, options?: LocalPushOptions): void {
     this.created.push({ content, payload, options })
   }
+  postLocalNotice(notice: LocalNotice): void {
+    this.posted.push(notice)
+    this.showing.set(notice.notificationId, notice)
+  }
   cancelLocalNotices(): void {
     this.localCancels++
+    this.showing.clear()
   }
   /** the number on the app's icon, as last set */
   badgeNumber = 0

@@ -17,6 +17,21 @@ export interface LocalPushOptions {
   sound?: 'system' | 'none'
 }
 
+/** The call notice of the local-notification channel (one id; a post replaces the notice of that id). */
+export interface LocalNotice {
+  title: string
+  text: string
+  notificationId: number
+  smallIcon: string
+  channelId: string
+  channelName: string
+  channelDesc: string
+  channelPriority: number
+  priority: number
+  isVibration: boolean
+  isFrontService: boolean
+}
+
 /** The platform's push service on this device. */
 export interface PushKit {
   /** The device's client id, which the server addresses pushes to ("" when not yet known). */
@@ -27,6 +42,8 @@ export interface PushKit {
   clear(): void
   /** Posts a notice of the app's own through the push channel; a tap on it reaches `click`. */
   createMessage(content: string, payload: string, options?: LocalPushOptions): void
+  /** Posts a notice through the local-notification channel, replacing one of the same id. */
+  postLocalNotice(notice: LocalNotice): void
   /** Withdraws every notice the app posted through its local-notification channel. */
   cancelLocalNotices(): void
   /** The number on the app's icon (0 takes it away). */

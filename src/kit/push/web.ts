@@ -1,4 +1,4 @@
-import type { LocalPushOptions, PushEvent, PushHandler, PushKit, PushMessage } from './types'
+import type { LocalNotice, LocalPushOptions, PushEvent, PushHandler, PushKit, PushMessage } from './types'
 
 const ID_KEY = 'push:clientid'
 
@@ -15,21 +15,29 @@ function deviceClientId(): string {
   }
 }
 
+const mayNotify = () => typeof Notification !== 'undefined' && Notification.permission === 'granted'
+
 /**
- * Push in the browser. Notices the app posts itself become browser notifications when the
- * user allowed them (and are only logged otherwise); a click on one reaches the `click`
- * listeners with its payload, as on the phone.
+ * Push in the browser. The device's pushes arrive over the push service's event stream
+ * (opened with the first listener, reopened by the browser when it drops); the service is
+ * told whether the page is shown, as the phone's push service knows whether the app runs in
+ * front. Notices the app posts become browser notifications when the user allowed them (and
+ * are only logged otherwise); a click on one reaches the `click` listeners with its payload.
  */
 export class WebPush implements PushKit {
   private readonly clientid = deviceClientId()
   private readonly listeners: Record<PushEvent, PushHandler[]> = { click: [], receive: [] }
   private readonly shown = new Set<Notification>()
+  private readonly local = new Map<number, Notification>()
+  private opening: Promise<void> | null = null
+  private withdrawals = 0
 
   getClientInfo(): { clientid: string } {
     return { clientid: this.clientid }
   }
   addEventListener(type: PushEvent, handler: PushHandler): void {
     this.listeners[type].push(handler)
+    this.open()
   }
   clear(): void {
     for (const n of this.shown) n.close()
@@ -37,7 +45,7 @@ export class WebPush implements PushKit {
   }
   createMessage(content: string, payload: string, options: LocalPushOptions = {}): void {
     const title = options.title ?? ''
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+    if (!mayNotify()) {
       console.info('[push] notice', title, content)
       return
     }
@@ -45,13 +53,23 @@ export class WebPush implements PushKit {
     this.shown.add(n)
     n.onclick = () => {
       this.shown.delete(n)
+      n.close()
       this.deliver('click', { title, content, payload })
     }
     n.onclose = () => this.shown.delete(n)
   }
+  postLocalNotice(notice: LocalNotice): void {
+    // Drawn by the channel's code, which the first listener has loaded long before a call rings.
+    const round = this.withdrawals
+    void import('./channel').then((m) => {
+      // withdrawn while its code was loading: it never shows
+      if (round === this.withdrawals) m.postLocalNotice(this.local, notice)
+    })
+  }
   cancelLocalNotices(): void {
-    // Local notices of the call channel are drawn by the app itself in the browser; they are
-    // withdrawn by their owner. Nothing is left in the browser's notification centre.
+    this.withdrawals++
+    for (const n of this.local.values()) n.close()
+    this.local.clear()
   }
   /** The browser's app badge where it has one (an installed web app); elsewhere nothing shows. */
   setBadgeNumber(count: number): void {
@@ -69,6 +87,15 @@ export class WebPush implements PushKit {
         console.error('[push] listener failed', e)
       }
     }
+  }
+
+  private open(): void {
+    if (this.opening || typeof EventSource === 'undefined' || typeof document === 'undefined') return
+    // The channel's code loads with the first listener, so the first screen does not carry it.
+    this.opening = import('./channel').then(
+      (m) => m.openChannel(this.clientid, (msg) => this.deliver('receive', msg)),
+      (e: unknown) => console.warn('[push] the push channel could not be opened', e),
+    )
   }
 }
 

@@ -593,7 +593,12 @@ export class AppCall {
         : Number(p.extype) === 1
           ? 'showflexAudio'
           : 'showflexVideo'
-    $api.jump_ck(`/pages/showflex/${page}?is_rec=true&username=${encodeURIComponent(JSON.stringify(p))}`, true, true)
-    this.hide()
+    // The window stays while the screen has not opened (a refused opening leaves it to tap again).
+    $api.jump_ck(
+      `/pages/showflex/${page}?is_rec=true&username=${encodeURIComponent(JSON.stringify(p))}`,
+      true,
+      true,
+      () => this.hide(),
+    )
   }
 }

@@ -5,7 +5,9 @@ import { incoming, setupMessaging } from '@/plugins/appIm/testing/fixtures'
 import type { FakeWebIM } from '@/plugins/appIm/testing/fakeWebIM'
 import { messageStore, type ChatRecord } from '@/plugins/appIm'
 import { callRecordText } from '@/plugins/appCall/signals'
-import { handleCallSignal } from './callSignals'
+import { IncomingCalls } from './incoming'
+
+const handleCallSignal = (m: Parameters<IncomingCalls['isCall']>[0]) => new IncomingCalls().isCall(m)
 
 let webim: FakeWebIM
 const signal = (ext: Record<string, unknown>) => incoming('custom', { ext: { extmsg: 'inviteVideoAction', ...ext } })
@@ -27,10 +29,8 @@ describe('received call signals', () => {
       { inviteCode: '0', typeof: '3', channel_id: 'ch-1' },
       [{ name: 'receiverInviteShow', args: [{ cancelType: 2, channel_id: 'ch-1' }] }],
     ],
-    [
-      { inviteCode: 0, typeof: 1, cancelType: 0, recordTime: 0, channel_id: 'ch-1' },
-      [{ name: 'receiverInviteJoin', args: [] }],
-    ],
+    // no callee call of that channel runs: nothing to end
+    [{ inviteCode: 0, typeof: 1, cancelType: 0, recordTime: 0, channel_id: 'ch-1' }, []],
     [{ inviteCode: 0, typeof: 1, cancelType: 1, recordTime: 0, channel_id: 'ch-1' }, []],
   ])('%o is told on the bus as %o', (ext, events) => {
     handleCallSignal(signal(ext))

@@ -1,38 +1,35 @@
-import { kit } from '@/kit'
 import { isRecord } from '@/lib/record'
 import type { ReceivedMessage } from '@/plugins/appIm/webim/types'
-import { busyExt, callFlags, channelOf, sendSignal, signalKind, storeReceivedSummary } from '@/plugins/appCall/signals'
+import { channelOf, signalKind, type CallSignalKind } from '@/plugins/appCall/signals'
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** A received call signal that can be acted on: its shape, its ext, its channel and sender. */
+export interface ReadSignal {
+  kind: CallSignalKind
+  ext: Record<string, unknown>
+  channel: string
+  from: string
+  to: string
+}
 
 /**
- * What a received call signal does on the caller's side and to the call records: an
- * invitation during a call is answered busy (a broadcast one gets no answer); a call record
- * is stored, and one the caller ended (cancelType 0) ends the callee side; a hang-up or busy
- * answer ends the caller side of that channel. Malformed signals are logged and dropped.
- * The incoming-call banner builds its part on this.
+ * Reads a received call signal, or null when nothing can be done with it: no shape, no
+ * channel, no sender. An invitation must also name its room token and a known call kind
+ * (1 voice, 2 video), or it could only ring without ever being answered.
  */
-export function handleCallSignal(m: ReceivedMessage): void {
-  const ext = isRecord(m.ext) ? m.ext : null
+export function readSignal(m: ReceivedMessage | null | undefined): ReadSignal | null {
+  if (!isRecord(m) || !isRecord(m.ext)) return null
+  const ext = m.ext as Record<string, unknown>
   const kind = signalKind(ext)
-  if (!ext || !kind) {
-    console.warn('[appPush] unreadable call signal dropped')
-    return
+  if (!kind) return null
+  const from = text(m.from)
+  const channel = channelOf(ext)
+  if (!from || !channel) return null
+  if (kind === 'invite') {
+    const extype = Number(text(ext.extype) || NaN)
+    if (extype !== 1 && extype !== 2) return null
+    if (!text(ext.agoraToken)) return null
   }
-  switch (kind) {
-    case 'invite':
-      if (Number(callFlags().is_call) !== 0 && Number(ext.have) !== 1) {
-        const me = kit.storage.getSync<unknown>('myUsername')
-        sendSignal(typeof me === 'string' ? me : '', typeof m.from === 'string' ? m.from : '', busyExt(ext))
-      }
-      return
-    case 'summary':
-      storeReceivedSummary(m)
-      if (Number(ext.cancelType) === 0) kit.bus.emit('receiverInviteJoin')
-      return
-    case 'hangup':
-      kit.bus.emit('receiverInviteShow', { cancelType: 1, channel_id: channelOf(ext) })
-      return
-    case 'busy':
-      kit.bus.emit('receiverInviteShow', { cancelType: 2, channel_id: channelOf(ext) })
-      return
-  }
+  return { kind, ext, channel, from, to: text(m.to) }
 }

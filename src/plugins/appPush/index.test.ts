@@ -15,9 +15,10 @@ const onTop = (route: string, options: Record<string, string> = {}) => {
 }
 
 describe('appPush', () => {
-  it('is made with its banner off and registers the push listeners once', () => {
+  it('is made with its banner off and registers the push listeners once', async () => {
     const push = loaded()
-    expect([push.inApp, push.voice, push.vibration, push.messageTitle]).toEqual([false, false, false, ''])
+    const calls = (await push.ready())!
+    expect([calls.inApp, calls.voice, calls.vibration, calls.messageTitle]).toEqual([false, false, false, ''])
     expect(push.upx).toBeCloseTo(375 / 750)
     expect(mk().push.listeners.click).toHaveLength(1)
     expect(mk().push.listeners.receive).toHaveLength(1)
@@ -105,5 +106,26 @@ describe('appPush', () => {
     onTop('pages/message/index')
     mk().push.fire('receive', { aps: {}, title: '来电', payload: { ...chatPayload, user_nickname: '', extype: 2 } })
     expect(mk().push.created.map((c) => c.options?.title)).toEqual(['来电'])
+  })
+
+  it('hands call signals to the incoming-call handling once it has loaded, in order', async () => {
+    const push = loaded()
+    g().is_call = 0
+    g().is_call_show = 0
+    const ext = { extmsg: 'inviteVideoAction', inviteCode: 1, extype: 1, channelId: 'ch-1', agoraToken: 't' }
+    push.isCall({ id: '1', type: 'custom', from: 'u5001', to: 'lv1001', ext } as never)
+    push.isCall({
+      id: '2',
+      type: 'custom',
+      from: 'u5001',
+      to: 'lv1001',
+      ext: { ...ext, inviteCode: 0, typeof: 2, channel_id: 'ch-1' },
+    } as never)
+    expect(g().is_call).toBe(0)
+    await push.ready()
+    await Promise.resolve()
+    // the invitation was taken, then ended by the hang-up of its channel
+    expect([g().is_call, g().is_call_show]).toEqual([0, 0])
+    expect(mk().bus.emitted.map((e) => e.name)).toContain('receiverInviteShow')
   })
 })

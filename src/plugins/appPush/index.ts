@@ -4,6 +4,7 @@ import { safeDecode } from '@/kit/nav/url'
 import { g } from '@/globals'
 import { isRecord } from '@/lib/record'
 import type { ReceivedMessage } from '@/plugins/appIm/webim/types'
+import type { IncomingCalls } from './incoming'
 
 /** Routes on which a chat push raises no notice while the app is in the foreground. */
 const QUIET_ROUTES = new Set([
@@ -46,27 +47,40 @@ function openChatPeer(username: string | undefined): string | null {
   return null
 }
 
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
 /**
- * The one push and incoming-call object (global `appPush`). This first version carries the
- * banner state it is made with and the push handling: a tap on a notice opens the messages
- * tab with the payload, and received chat pushes become notices unless the user already
- * looks at that conversation.
+ * The one push and incoming-call object (global `appPush`). It decides which pushes become
+ * notices and opens the messages tab on a tap. Its incoming calls (banner, ringing, the
+ * answer) load right after launch instead of with the first screen; call signals that arrive
+ * before then are handled once they have, in the order received.
  */
 export class AppPush {
-  // Banner state: off and empty until an invitation fills it.
-  inApp = false
-  voice = false
-  vibration = false
-  messageType: number = 0
-  messageTitle = ''
-  messageImage = ''
-  username = ''
   /** Design unit in px: the screen's width divided by 750, fixed when the object is made. */
   readonly upx: number
   private loaded = false
+  private calls: IncomingCalls | null = null
+  private readonly loading: Promise<IncomingCalls | null>
 
   constructor() {
     this.upx = kit.system.getSystemInfoSync().screenWidth / 750
+    this.loading = import('./incoming').then(
+      (m) => (this.calls = new m.IncomingCalls()),
+      (e: unknown) => {
+        console.error('[appPush] the incoming-call handling could not be loaded', e)
+        return null
+      },
+    )
+  }
+
+  /** The incoming-call handling once loaded. */
+  ready(): Promise<IncomingCalls | null> {
+    return this.loading
+  }
+
+  private run(f: (c: IncomingCalls) => void): void {
+    if (this.calls) f(this.calls)
+    else void this.loading.then((c) => c && f(c))
   }
 
   /** Registers the push listeners, once for the life of the app. */
@@ -77,24 +91,14 @@ export class AppPush {
     kit.push.addEventListener('receive', (msg) => this.onReceive(msg))
   }
 
-  /**
-   * A received call signal (the IM session hands every one here). The call handling loads
-   * right after launch, long before the IM connection delivers anything; a signal that comes
-   * sooner waits for it, and signals keep their order.
-   */
+  /** A received call signal (the IM session hands every one here). */
   isCall(m: ReceivedMessage): void {
-    if (this.callSignals && !this.waiting.length) return this.callSignals(m)
-    this.waiting.push(m)
-    void this.callSignalsLoading.then(() => {
-      for (const w of this.waiting.splice(0)) this.callSignals?.(w)
-    })
+    this.run((c) => c.isCall(m))
   }
-  private callSignals: ((m: ReceivedMessage) => void) | null = null
-  private waiting: ReceivedMessage[] = []
-  private readonly callSignalsLoading = import('./callSignals').then(
-    (mod) => (this.callSignals = mod.handleCallSignal),
-    (e: unknown) => console.error('[appPush] the call handling could not be loaded', e),
-  )
+  /** Takes the incoming-call banner down (the conversation list opened from a notice does). */
+  hide(): void {
+    this.run((c) => c.hide())
+  }
 
   /** Withdraws every notice of the local-notification channel (the call notice among them). */
   hideuniNotification(): void {
@@ -105,6 +109,8 @@ export class AppPush {
     }
   }
 
+  // ---- push messages
+
   private onClick(msg: PushMessage): void {
     kit.push.clear()
     const p = msg.payload
@@ -113,9 +119,16 @@ export class AppPush {
   }
 
   private onReceive(msg: PushMessage): void {
-    const payload = payloadRecord(msg.payload) ?? {}
-    if (msg.aps) return this.raise(msg, payload)
-    if (payload.receive === 'receive') return
+    const read = payloadRecord(msg.payload)
+    // A notice this app raised itself comes back here: never raise it again, not even when
+    // it went through Apple's push service.
+    if (read?.receive === 'receive') return
+    if (msg.aps) return this.raise(msg, read ?? {})
+    if (!read) {
+      console.warn('[appPush] push without a readable payload dropped')
+      return
+    }
+    const payload = read
     if (g().is_Reception) {
       if (isCallPayload(payload)) return
       const top = kit.nav.getCurrentPages().at(-1)
@@ -133,8 +146,11 @@ export class AppPush {
 
   private raise(msg: PushMessage, payload: Payload): void {
     payload.receive = 'receive'
-    const title = String(payload.user_nickname ?? '') || msg.title || ''
-    kit.push.createMessage(String(payload.message_content ?? msg.content ?? ''), JSON.stringify(payload), {
+    const title = text(payload.user_nickname) || msg.title || ''
+    const content = text(payload.message_content) || msg.content || ''
+    // A notice with nothing to say would only puzzle the user.
+    if (!title && !content) return
+    kit.push.createMessage(content, JSON.stringify(payload), {
       title,
       sound: 'system',
     })

@@ -1,0 +1,93 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { expect, test, type Page } from '@playwright/test'
+import {
+  callBanner,
+  expectRoute,
+  installMediaCensus,
+  installNoticeCensus,
+  mediaCensus,
+  mediaLaunchOptions,
+  notices,
+  openPhone,
+  phoneState,
+  playingSounds,
+  resetDevServer,
+  signIn,
+  tapBanner,
+} from './helpers'
+
+test.use({ launchOptions: mediaLaunchOptions(), permissions: ['camera', 'microphone'] })
+
+const CALLS = 20
+/** The banner waits this long by design, so that a caller's quick cancel never rings. */
+const BANNER_STEP_MS = 1200
+
+function stats(xs: number[]) {
+  const s = [...xs].sort((a, b) => a - b)
+  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!
+  return { median: at(0.5), p95: at(0.95), min: s[0]!, max: s.at(-1)!, n: s.length }
+}
+
+/** Date.now() in the page once the banner shows and the ringtone plays (polled every frame). */
+async function ringingAt(page: Page): Promise<number> {
+  const h = await page.waitForFunction(
+    `(() => { const b = document.querySelector('[data-overlay="pushPopupView"]');
+      const s = window.__sounds.get('/static/audio/ringtone.mp3');
+      return b && b.style.display !== 'none' && s && s.playing ? Date.now() : 0 })()`,
+    undefined,
+    { polling: 'raf', timeout: 10_000 },
+  )
+  return (await h.jsonValue()) as number
+}
+
+test(`${CALLS} incoming calls in a row, answered, declined or given up in turn: timings, and nothing left`, async ({
+  page,
+  request,
+  browser,
+  baseURL,
+  context,
+}) => {
+  test.setTimeout(CALLS * 8000 + 30_000)
+  await resetDevServer(request)
+  await installMediaCensus(context)
+  await installNoticeCensus(context)
+  await signIn(page, request)
+  const phone = await openPhone(browser, baseURL!)
+  const ring: number[] = []
+
+  for (let i = 0; i < CALLS; i++) {
+    await phone.locator(i % 3 === 1 ? '#call-video' : '#call-voice').click()
+    const rang = await ringingAt(page)
+    ring.push(rang - (await phone.evaluate(() => (window as any).phone.inviteSentAt as number)))
+    if (i % 3 === 0) {
+      await tapBanner(page, 'accept')
+      await expect(phoneState(phone)).toHaveAttribute('data-state', 'in-call')
+      await expectRoute(page, 'pages/showflex/joinflexAudio')
+      await phone.locator('#hangup').click()
+    } else if (i % 3 === 1) {
+      await tapBanner(page, 'decline')
+    } else {
+      await phone.locator('#hangup').click()
+    }
+    await expect(phoneState(phone)).toHaveAttribute('data-state', 'idle')
+    await expectRoute(page, 'pages/index/index')
+    await expect(callBanner(page)).toHaveCount(0)
+  }
+
+  await expect.poll(() => playingSounds(page)).toEqual([])
+  await expect.poll(() => mediaCensus(page)).toEqual({ liveTracks: 0, openConnections: 0 })
+  await expect(page.locator('[data-overlay]')).toHaveCount(0)
+  expect((await notices(page)).filter((n) => !n.closed)).toEqual([])
+  // one call record per call reached the lawyer's chat with the caller
+  const received = (await (await request.get('/__dev/im/received?user=lv1001')).json()).received as any[]
+  expect(received.filter((m) => m.type === 'custom' && m.ext?.typeof === 1)).toHaveLength(CALLS)
+
+  const figures = {
+    'invitation sent to banner shown and ringtone playing (ms)': stats(ring),
+    'the same, beyond the banner step of 1200 ms (ms)': stats(ring.map((x) => x - BANNER_STEP_MS)),
+  }
+  console.log(JSON.stringify(figures, null, 2))
+  mkdirSync('.cache', { recursive: true })
+  writeFileSync('.cache/incoming-timings.json', JSON.stringify(figures, null, 2))
+  await phone.context().close()
+})

@@ -1,0 +1,159 @@
+import { expect, test, type Page } from '@playwright/test'
+import {
+  callBanner,
+  currentPage,
+  expectRoute,
+  expectToast,
+  installMediaCensus,
+  installNoticeCensus,
+  mediaCensus,
+  mediaLaunchOptions,
+  notices,
+  openPhone,
+  openRoute,
+  phoneState,
+  playingSounds,
+  resetDevServer,
+  signIn,
+  tapBanner,
+  tapNotice,
+} from './helpers'
+
+test.use({ launchOptions: mediaLaunchOptions(), permissions: ['camera', 'microphone'] })
+
+const RINGTONE = '/static/audio/ringtone.mp3'
+let phone: Page
+
+test.beforeEach(async ({ page, request, browser, baseURL, context }) => {
+  await resetDevServer(request)
+  await installMediaCensus(context)
+  await installNoticeCensus(context)
+  await signIn(page, request)
+  phone = await openPhone(browser, baseURL!)
+})
+test.afterEach(async () => {
+  await phone.context().close()
+})
+
+/** The banner is up and the phone's ringtone plays. */
+async function rings(page: Page) {
+  await expect(callBanner(page)).toBeVisible()
+  await expect.poll(() => playingSounds(page)).toContain(RINGTONE)
+}
+/** Nothing of the call is left: no banner, no sound, no media. */
+async function quiet(page: Page) {
+  await expect(callBanner(page)).toHaveCount(0)
+  await expect.poll(() => playingSounds(page)).toEqual([])
+  await expect.poll(() => mediaCensus(page)).toEqual({ liveTracks: 0, openConnections: 0 })
+}
+
+test('a voice call answered from the banner and ended by the caller', async ({ page }) => {
+  await phone.locator('#call-voice').click()
+  await rings(page)
+  await expect(callBanner(page)).toContainText('张先生')
+  await expect(callBanner(page)).toContainText('邀请您进行语音通话')
+
+  await tapBanner(page, 'accept')
+  await expectRoute(page, 'pages/showflex/joinflexAudio')
+  const screen = currentPage(page)
+  await expectToast(page, '已接通')
+  await expect(phoneState(phone)).toHaveAttribute('data-state', 'in-call')
+  await expect(screen.getByText('挂断')).toBeVisible()
+  await expect(callBanner(page)).toHaveCount(0)
+  await expect.poll(() => playingSounds(page)).toEqual([])
+  await expect(screen.locator('.call-screen__time')).toHaveText(/00:0[1-9]/)
+
+  await phone.locator('#hangup').click()
+  await expectToast(page, '对方已挂断')
+  await expectRoute(page, 'pages/index/index')
+  await quiet(page)
+})
+
+test('a video call declined on the banner', async ({ page }) => {
+  await phone.locator('#call-video').click()
+  await rings(page)
+  await expect(callBanner(page)).toContainText('邀请您进行视频通话')
+  await tapBanner(page, 'decline')
+  await expect(phoneState(phone)).toHaveAttribute('data-state', 'idle')
+  await expect(phone.locator('#message')).toHaveText('对方已拒绝')
+  await quiet(page)
+  await expectRoute(page, 'pages/index/index')
+  // the phone rings again for the next call
+  await phone.locator('#call-voice').click()
+  await rings(page)
+  await tapBanner(page, 'decline')
+  await quiet(page)
+})
+
+test('a second call while one runs is answered busy', async ({ page, browser, baseURL }) => {
+  await phone.locator('#call-voice').click()
+  await rings(page)
+  await tapBanner(page, 'accept')
+  await expect(phoneState(phone)).toHaveAttribute('data-state', 'in-call')
+
+  const second = await openPhone(browser, baseURL!, 'u5002')
+  try {
+    await second.locator('#call-video').click()
+    await expect(second.locator('#message')).toHaveText('对方忙线中')
+    await expect(phoneState(second)).toHaveAttribute('data-state', 'idle')
+    // the running call goes on, without a banner for the second
+    await expect(callBanner(page)).toHaveCount(0)
+    await expect(phoneState(phone)).toHaveAttribute('data-state', 'in-call')
+    await expect(currentPage(page).getByText('挂断')).toBeVisible()
+  } finally {
+    await second.context().close()
+  }
+  await currentPage(page).getByText('挂断').click()
+  await expect(phoneState(phone)).toHaveAttribute('data-state', 'idle')
+  await quiet(page)
+})
+
+test('a broadcast call claimed on its screen', async ({ page, request }) => {
+  await phone.locator('#call-broadcast').click()
+  await rings(page)
+  await tapBanner(page, 'body')
+  await expectRoute(page, 'pages/showflex/joinflexAudio2')
+  const screen = currentPage(page)
+  await expect(screen.getByText('自由定价来电')).toBeVisible()
+  await expect(screen.getByText('劳动纠纷')).toBeVisible()
+  await screen.getByText('接听').click()
+  await expectToast(page, '已接通')
+  await expect(phoneState(phone)).toHaveAttribute('data-state', 'in-call')
+  const calls = (await (await request.get('/__dev/broadcasts')).json()).calls as Record<string, unknown>[]
+  await expect
+    .poll(async () => ((await (await request.get('/__dev/broadcasts')).json()).calls as any[]).at(-1))
+    .toMatchObject({ claimed_by: 'lv1001', joined: true })
+  expect(calls.length).toBeGreaterThan(2)
+  await screen.getByText('挂断').click()
+  await expect(phoneState(phone)).toHaveAttribute('data-state', 'idle')
+  await quiet(page)
+})
+
+test('a push while the chat of another client is open raises a notice; a tap opens that chat', async ({
+  page,
+  request,
+}) => {
+  const other = { myName: 'lv1001', your: 'u5002', user_nickname: '李女士', avatar: '', is_service: 0 }
+  await openRoute(page, `pages/message/chat?username=${encodeURIComponent(JSON.stringify(other))}`)
+  await expect(currentPage(page).getByText('李女士')).toBeVisible()
+  const payload = {
+    message_content: '律师您好，想咨询合同问题',
+    user_nickname: '张先生',
+    your: 'u5001',
+    myName: 'lv1001',
+    avatar: '',
+    is_service: 0,
+    extype: 0,
+  }
+  // a push from the open chat's own client raises nothing
+  await request.post('/__dev/push', { data: { hx_user_name: 'lv1001', payload: { ...payload, your: 'u5002' } } })
+  const sent = await request.post('/__dev/push', { data: { hx_user_name: 'lv1001', title: '新消息', payload } })
+  expect(await sent.json()).toMatchObject({ delivered: 'stream' })
+  await expect
+    .poll(() => notices(page))
+    .toEqual([{ title: '张先生', body: '律师您好，想咨询合同问题', tag: '', closed: false }])
+  await tapNotice(page)
+  await expectRoute(page, 'pages/message/chat')
+  await expect(currentPage(page).getByText('张先生')).toBeVisible()
+  expect((await notices(page))[0]!.closed).toBe(true)
+})

@@ -1,0 +1,69 @@
+import { PushConfig } from '@/config/push'
+import type { LocalNotice, PushMessage } from './types'
+
+/** A delivered push as the channel sends it: a record with at most these fields. */
+function pushMessage(text: string): PushMessage | null {
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
+  const o = v as Record<string, unknown>
+  const m: PushMessage = { payload: o.payload }
+  if (typeof o.title === 'string') m.title = o.title
+  if (typeof o.content === 'string') m.content = o.content
+  if (o.aps !== undefined && o.aps !== null) m.aps = o.aps
+  return m
+}
+
+/**
+ * Opens the device's push stream (the browser reopens it when it drops) and tells the push
+ * service whether the page is shown, now and at every change: it pushes to a hidden page.
+ */
+export function openChannel(clientid: string, deliver: (m: PushMessage) => void): void {
+  const cid = encodeURIComponent(clientid)
+  let es: EventSource
+  try {
+    es = new EventSource(`${PushConfig.URL}events?cid=${cid}`)
+  } catch (e) {
+    console.warn('[push] the push channel could not be opened', e)
+    return
+  }
+  const presence = () => {
+    const body = JSON.stringify({ cid: clientid, foreground: document.visibilityState === 'visible' })
+    void fetch(`${PushConfig.URL}presence`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+      keepalive: true,
+    }).catch(() => undefined)
+  }
+  es.onmessage = (e) => {
+    const m = pushMessage(String(e.data))
+    if (m) deliver(m)
+    else console.warn('[push] unreadable push dropped')
+  }
+  es.onopen = presence
+  document.addEventListener('visibilitychange', presence)
+}
+
+/** Posts a notice of the local-notification channel, replacing the one of its id. */
+export function postLocalNotice(local: Map<number, Notification>, notice: LocalNotice): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+    console.info('[push] local notice', notice.notificationId, notice.title, notice.text)
+    return
+  }
+  local.get(notice.notificationId)?.close()
+  const n = new Notification(notice.title, {
+    body: notice.text,
+    icon: notice.smallIcon,
+    tag: `${notice.channelId}-${notice.notificationId}`,
+    silent: !notice.isVibration,
+  })
+  local.set(notice.notificationId, n)
+  n.onclose = () => {
+    if (local.get(notice.notificationId) === n) local.delete(notice.notificationId)
+  }
+}

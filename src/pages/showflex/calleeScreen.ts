@@ -1,0 +1,239 @@
+import { defineComponent } from 'vue'
+import { kit } from '@/kit'
+import { ImConfig } from '@/config'
+import { $api } from '@/common/util'
+import type { PageQuery } from '@/kit/nav/types'
+import type { AppCall, CallPeer } from '@/plugins/appCall'
+import { callFlags } from '@/plugins/appCall/signals'
+import { g } from '@/globals'
+import { peerFromRoute } from './callerScreen'
+
+/** Events of the controller that a callee screen listens to while it is open. */
+export const CALLEE_SCREEN_EVENTS = [
+  'initEngineCall',
+  'joinCall',
+  'UserJoined',
+  'endCall',
+  'audioMute',
+  'speakerphone',
+  'switchCamera',
+] as const
+
+/** Opened from the banner's answer button, the screen answers this long after the engine is ready. */
+export const AUTO_ANSWER_MS = 200
+
+export const CALLEE_TEXTS = {
+  waiting: '正在初始化信息，请稍等…',
+  answering: '正在接听语音通话…',
+  voiceInvite: '邀请您语音通话',
+  videoInvite: '邀请您视频通话',
+  broadcast: '自由定价来电',
+  connected: '已接通',
+} as const
+
+/** An empty display text keeps its line's height with an ideographic space. */
+export const orBlank = (v: unknown): string =>
+  typeof v === 'string' && v ? v : typeof v === 'number' ? String(v) : '\u3000'
+
+const appCall = () => g().appCall as AppCall
+
+/** Which of the three callee screens: voice, broadcast voice, video. */
+export type CalleeKind = 'voice' | 'broadcast' | 'video'
+
+/**
+ * What the three callee screens share: they ring with 取消 and 接听 once the engine is ready,
+ * answer (the broadcast screen after claiming the call from the server), show what the
+ * controller reports on the bus, count the connected time and hand the call to the floating
+ * window when closed while it runs.
+ */
+export function calleeScreen(kind: CalleeKind) {
+  const extype = kind === 'video' ? 2 : 1
+  return defineComponent({
+    data() {
+      return {
+        username: {} as CallPeer,
+        /** 2: the lawyer already answered on the banner */
+        type: 1 as 1 | 2,
+        is_rec: false,
+        /** the engine is ready (or the screen was reopened): the buttons are offered */
+        is_show: false,
+        /** 0 ringing, 1 answering, 2 connected */
+        isJoined: 0 as 0 | 1 | 2,
+        recordTime: 0,
+        formatedRecordTime: '00:00',
+        onBack: false,
+        openMicrophone: true,
+        enableSpeakerphone: false,
+        remoteUid: 0 as number,
+        localUid: 0 as number,
+        durationTimer: 0 as ReturnType<typeof setInterval> | 0,
+        autoAnswer: 0 as ReturnType<typeof setTimeout> | 0,
+        /** a claim of the broadcast call is under way */
+        claiming: false,
+        closed: false,
+      }
+    },
+    computed: {
+      avatar(): string {
+        return this.username.avatar || '/static/user.png'
+      },
+      nickname(): string {
+        return orBlank(this.username.user_nickname)
+      },
+      fromInfo(): string {
+        return orBlank(this.username.from_info)
+      },
+      fromInfoss(): string {
+        return orBlank(this.username.from_infoss)
+      },
+      cateInfo(): string {
+        return orBlank(this.username.cate_info)
+      },
+      endLabel(): string {
+        return this.isJoined === 2 ? '挂断' : '取消'
+      },
+    },
+    onLoad(query: PageQuery) {
+      this.username = { ...peerFromRoute(query.username), extype }
+      this.type = Number(query.type) === 2 ? 2 : 1
+      this.is_rec = !!query.is_rec
+      if (kind === 'video') {
+        // The video views need the engine; the controller owns it and its teardown.
+        kit.rtc.create(ImConfig.appId).catch(() => undefined)
+      }
+      const bus = kit.bus
+      bus.on('initEngineCall', () => this.engineReady())
+      bus.on('endCall', () => {
+        this.onBack = true
+        kit.nav.navigateBack()
+      })
+      if (kind === 'video') {
+        bus.on('switchCamera', () => undefined)
+        bus.on('UserJoined', (uid: unknown) => (this.remoteUid = Number(uid) || 0))
+      } else {
+        bus.on('audioMute', (v: unknown) => (this.openMicrophone = !!v))
+        bus.on('speakerphone', (v: unknown) => (this.enableSpeakerphone = !!v))
+      }
+      if (!this.is_rec) {
+        appCall().init(this.username, this.type)
+        return
+      }
+      const f = callFlags()
+      if (Number(f.is_call) === 2) {
+        this.recordTime = Number(f.recordTime) || 0
+        this.formatedRecordTime = String($api.formatMinTime(this.recordTime))
+        this.startDuration()
+        this.is_show = true
+        this.isJoined = 2
+        if (kind === 'video') this.remoteUid = Number(f.remoteUid) || 0
+        else {
+          this.openMicrophone = f.openMicrophone !== false
+          this.enableSpeakerphone = f.enableSpeakerphone === true
+        }
+      } else this.is_show = true
+    },
+    onShow() {
+      kit.phone.acquireWakeLock()
+    },
+    onUnload() {
+      this.closed = true
+      // An automatic answer still due must not answer for a screen that is gone.
+      if (this.autoAnswer) clearTimeout(this.autoAnswer)
+      this.autoAnswer = 0
+      this.stopDuration()
+      kit.phone.releaseWakeLock()
+      for (const name of CALLEE_SCREEN_EVENTS) kit.bus.off(name)
+      if (!this.onBack) appCall().show()
+    },
+    methods: {
+      engineReady() {
+        this.is_show = true
+        if (this.type !== 2 || this.autoAnswer) return
+        this.autoAnswer = setTimeout(() => {
+          this.autoAnswer = 0
+          if (!this.closed) void this.answer()
+        }, AUTO_ANSWER_MS)
+      },
+      async answer() {
+        if (this.isJoined !== 0) return
+        if (kind === 'broadcast') {
+          if (this.claiming) return
+          this.claiming = true
+          let reply: { code?: unknown; msg?: unknown } | null
+          try {
+            reply = (await $api.ajax('lawyerJoin', { log_id: this.username.log_id ?? '' }, 'POST')) as {
+              code?: unknown
+              msg?: unknown
+            }
+          } catch {
+            reply = null
+          } finally {
+            this.claiming = false
+          }
+          if (this.closed || this.isJoined !== 0) return
+          // A claim lost in transport changes nothing: 接听 can be tapped again.
+          if (!reply || reply.code === undefined) return
+          if (Number(reply.code) !== 1) {
+            void appCall().endCall({ status: 0, msg: typeof reply.msg === 'string' ? reply.msg : '' })
+            return
+          }
+        }
+        this.isJoined = 1
+        kit.bus.on('joinCall', () => this.connected())
+        void appCall().joinChannel()
+      },
+      connected() {
+        this.isJoined = 2
+        if (kind === 'broadcast') this.threePushLawyer()
+        kit.ui.showToast({ title: CALLEE_TEXTS.connected, icon: 'none' })
+        this.startDuration()
+      },
+      threePushLawyer() {
+        $api
+          .ajax(
+            'threePushLawyer',
+            { log_id: this.username.log_id ?? '', room_id: this.username.channelId ?? '' },
+            'POST',
+          )
+          .catch(() => undefined)
+      },
+      startDuration() {
+        if (this.durationTimer) return
+        this.durationTimer = setInterval(() => {
+          this.recordTime++
+          this.formatedRecordTime = String($api.formatMinTime(this.recordTime))
+        }, 1000)
+      },
+      stopDuration() {
+        if (this.durationTimer) clearInterval(this.durationTimer)
+        this.durationTimer = 0
+      },
+      hangUp() {
+        // The broadcast call given up while it rings is left without a word to the caller.
+        const status = kind === 'broadcast' && this.isJoined === 0 ? 0 : 1
+        void appCall().endCall({ status, msg: '' })
+      },
+      circleAction(n: number) {
+        if (n === 0) void this.answer()
+        else if (n === 2) this.hangUp()
+        else if (kind === 'video') {
+          if (n === 1) this.swapViews()
+          else if (n === 3) void appCall().switchCamera()
+        } else if (n === 1) void appCall().audioMute()
+        else if (n === 3) void appCall().speakerphone()
+      },
+      swapViews() {
+        if (this.localUid === 0) {
+          this.localUid = this.remoteUid
+          this.remoteUid = 0
+        } else {
+          this.remoteUid = this.localUid
+          this.localUid = 0
+        }
+      },
+      goBack() {
+        kit.nav.navigateBack()
+      },
+    },
+  })
+}
