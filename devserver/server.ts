@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { fileURLToPath } from 'node:url'
-import { loadFixture, type AccountsFixture } from './fixtures'
+import { loadAccounts } from './fixtures'
 import { answerUnread, HttpError, sendJson } from './http-util'
 import { crossSiteProblem, isDevOnly } from './guard'
 import { staticModule } from './static'
@@ -11,6 +11,7 @@ import { payModule } from './pay/index'
 import { supportModule } from './support/index'
 import { accountModule } from './account/index'
 import { chatPeersModule } from './api/endpoints/chatPeers'
+import { geoModule } from './geo/index'
 import type { DevContext, DevModule } from './types'
 
 export interface DevServerOptions {
@@ -33,7 +34,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   const host = opts.host ?? '127.0.0.1'
   const ctx: DevContext = {
     dev: opts.dev,
-    accounts: loadFixture<AccountsFixture>('accounts.json'),
+    accounts: loadAccounts(),
     origin: '',
   }
   // Order matters: the first module that takes a request answers it; static files come last.
@@ -45,6 +46,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     supportModule(ctx),
     accountModule(ctx),
     chatPeersModule(ctx),
+    geoModule(ctx),
     staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets'),
   ]
 
@@ -71,7 +73,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
       }
       if (url.pathname.startsWith('/__dev/')) {
         if (url.pathname === '/__dev/reset' && req.method === 'POST') {
-          ctx.accounts = loadFixture<AccountsFixture>('accounts.json')
+          ctx.accounts = loadAccounts()
           for (const m of modules) m.reset?.()
           sendJson(res, 200, { ok: true })
           return

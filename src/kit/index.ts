@@ -16,6 +16,7 @@ import type { AudioKit } from './audio/types'
 import type { MediaKit } from './media/types'
 import type { KeyboardKit } from './keyboard/types'
 import type { FilesKit } from './files/types'
+import type { LocationKit } from './location/types'
 import type { CanvasKit } from './canvas/types'
 
 export interface Kit {
@@ -36,6 +37,7 @@ export interface Kit {
   media: MediaKit
   keyboard: KeyboardKit
   files: FilesKit
+  location: LocationKit
   canvas: CanvasKit
 }
 

@@ -15,6 +15,7 @@ import { createMemoryAudio } from './audio/memory'
 import { createMemoryMedia } from './media/memory'
 import { createMemoryKeyboard } from './keyboard/memory'
 import { createMemoryFiles } from './files/memory'
+import { createMemoryLocation } from './location/memory'
 import { createMemoryCanvas } from './canvas/memory'
 
 /** The in-memory flavour for tests: every capability records what it was asked and has controls. */
@@ -37,6 +38,7 @@ export function createMemoryKit() {
     media: createMemoryMedia(),
     keyboard: createMemoryKeyboard(),
     files: createMemoryFiles(),
+    location: createMemoryLocation(),
     canvas: createMemoryCanvas(),
   }
 }

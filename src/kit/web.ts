@@ -15,6 +15,7 @@ import { createWebAudio } from './audio/web'
 import { createWebMedia } from './media/web'
 import { createWebKeyboard } from './keyboard/web'
 import { createWebFiles } from './files/web'
+import { createWebLocation } from './location/web'
 import { createWebCanvas } from './canvas/web'
 import type { Kit } from './index'
 
@@ -39,6 +40,7 @@ export async function createWebKit(): Promise<Kit> {
     media: createWebMedia(),
     keyboard: createWebKeyboard(),
     files: createWebFiles(),
+    location: createWebLocation(),
     canvas: createWebCanvas(),
   }
 }

@@ -5,6 +5,7 @@ import { chatEndpoints } from './chat'
 import { chatPeerEndpoints } from './chatPeers'
 import { moneyEndpoints } from './money'
 import { accountEndpoints } from './account'
+import { peopleEndpoints } from './people'
 import { supportEndpoints } from './support'
 
 /** Every implemented endpoint; keys of the table without a handler answer a clear failure. */
@@ -15,5 +16,6 @@ export const endpoints: EndpointMap = {
   ...chatPeerEndpoints,
   ...moneyEndpoints,
   ...accountEndpoints,
+  ...peopleEndpoints,
   ...supportEndpoints,
 }
