@@ -2,7 +2,7 @@ import { PushConfig } from '@/config/push'
 import type { LocalNotice, PushMessage } from './types'
 
 /** A delivered push as the channel sends it: a record with at most these fields. */
-function pushMessage(text: string): PushMessage | null {
+export function pushMessage(text: string): PushMessage | null {
   let v: unknown
   try {
     v = JSON.parse(text)

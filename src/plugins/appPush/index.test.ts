@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mk } from '@/test/kit'
 import { g } from '@/globals'
 import { createAppPush } from './index'
@@ -127,5 +127,36 @@ describe('appPush', () => {
     // the invitation was taken, then ended by the hang-up of its channel
     expect([g().is_call, g().is_call_show]).toEqual([0, 0])
     expect(mk().bus.emitted.map((e) => e.name)).toContain('receiverInviteShow')
+  })
+
+  it('a notice of its own handed back through Apple’s push service is not raised again', () => {
+    loaded()
+    g().is_Reception = false
+    mk().push.fire('receive', { aps: {}, title: '张先生', payload: { ...chatPayload, receive: 'receive' } })
+    mk().push.fire('receive', {
+      aps: {},
+      title: '张先生',
+      payload: JSON.stringify({ ...chatPayload, receive: 'receive' }),
+    })
+    expect(mk().push.created).toEqual([])
+  })
+
+  it.each([
+    ['text that is not JSON', '{"your":'],
+    ['JSON that is no record', '[1,2]'],
+    ['no payload at all', undefined],
+  ])('a push whose payload is %s raises nothing, unless Apple’s service sent it', (_n, payload) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    loaded()
+    g().is_Reception = false
+    mk().push.fire('receive', { title: '新消息', content: '您有一条新消息', payload })
+    expect(mk().push.created).toEqual([])
+    expect(warn).toHaveBeenCalledTimes(1)
+    mk().push.fire('receive', { aps: {}, title: '新消息', content: '您有一条新消息', payload })
+    expect(mk().push.created.map((c) => [c.content, c.options?.title])).toEqual([['您有一条新消息', '新消息']])
+    // nothing to say at all: no notice
+    mk().push.fire('receive', { aps: {}, payload })
+    expect(mk().push.created).toHaveLength(1)
+    warn.mockRestore()
   })
 })
