@@ -45,7 +45,15 @@ test("the clients tab loads no other page's code; a tab loads its code when firs
   })
   await openApp(page)
   await expect(tabItem(page, '客户')).toHaveAttribute('aria-selected', 'true')
-  await page.waitForLoadState('networkidle')
+  // The push channel stays open, so the network never idles: wait until no script has been
+  // asked for during half a second.
+  await expect
+    .poll(async () => {
+      const before = loaded.length
+      await page.waitForTimeout(500)
+      return loaded.length === before
+    })
+    .toBe(true)
   expect(loaded).toContain(chunkOf('src/pages/index/index.vue'))
   expect(loaded.filter((f) => pageChunks.includes(f))).toEqual([chunkOf('src/pages/index/index.vue')])
 
