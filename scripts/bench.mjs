@@ -149,7 +149,14 @@ for (const c of chatResults)
 writeFileSync('.cache/bench.json', JSON.stringify(results, null, 2))
 writeFileSync('.cache/bench-chat.json', JSON.stringify(chatResults, null, 2))
 
-// 4. The 消息 tab and the recorder
+// 4. The clients tab against the devserver: first page painted, a mass send to 200 clients.
+if (chromiumPath) {
+  console.log('\n== Clients tab (Chromium against the devserver)')
+  run('npm', ['run', 'build'])
+  run('node', ['scripts/bench-clients.mjs'])
+}
+
+// 5. The 消息 tab and the recorder
 if (uiResults.length) {
   console.log('\n== 消息 tab and recorder, Chromium (ms)')
   for (const c of uiResults)
@@ -157,11 +164,4 @@ if (uiResults.length) {
       `${c.name.padEnd(48)} median ${ms(c.median).padStart(9)}  p95 ${ms(c.p95).padStart(9)}  (aim < ${c.aim} ms median) ${c.median < c.aim ? 'met' : 'MISSED'}`,
     )
   writeFileSync('.cache/bench-ui.json', JSON.stringify(uiResults, null, 2))
-}
-
-// 5. The clients tab against the devserver: first page painted, a mass send to 200 clients.
-if (chromiumPath) {
-  console.log('\n== Clients tab (Chromium against the devserver)')
-  run('npm', ['run', 'build'])
-  run('node', ['scripts/bench-clients.mjs'])
 }

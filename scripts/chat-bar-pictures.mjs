@@ -1,5 +1,5 @@
 // Draws the pictures of the chat input bar's more panel (video call, voice call, pictures,
-// files: public/static/img/m_1.png … m_4.png) and the default avatar (public/static/default.png).
+// files: public/static/img/m_1.png … m_4.png).
 // Run once with the system Chromium:
 //   node scripts/chat-bar-pictures.mjs
 import { mkdirSync } from 'node:fs'
@@ -21,9 +21,6 @@ const pictures = {
     `<rect x="9" y="12" width="30" height="24" rx="3"/><circle cx="18" cy="20" r="2.6"/><path d="M10 33l9-8 6 5 5-4 8 7"/>`,
   ),
   'public/static/img/m_4.png': tile(`<path d="M14 9h14l8 8v22H14z"/><path d="M28 9v8h8M19 25h12M19 31h9"/>`),
-  // a grey head and shoulders on a light disc
-  'public/static/default.png': `<circle cx="24" cy="24" r="24" fill="#E3E6EC"/>
-    <circle cx="24" cy="19" r="8" fill="#B3B9C5"/><path d="M9 41q3-12 15-12t15 12q-6 7-15 7t-15-7z" fill="#B3B9C5"/>`,
 }
 
 const SIZE = 120
