@@ -17,6 +17,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.int.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // Pages import each Vant component with its own style file; Vite handles those.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
