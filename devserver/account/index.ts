@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { readBody, sendJson } from '../http-util'
-import { isRecord } from '../../src/common/util/record'
+import { isRecord } from '../../src/lib/record'
 import type { DevContext, DevModule } from '../types'
 import { accountState, findLawyer, resetAccountState } from './state'
 

@@ -1,6 +1,6 @@
 import { loadFixture, type AccountRecord } from '../../fixtures'
 import { fail, ok, type ApiCall, type EndpointMap } from '../registry'
-import { textOf } from '../../../src/common/util/record'
+import { textOf } from '../../../src/lib/record'
 import { accountState, type PayoutAccount } from '../../account/state'
 
 /** The notification switches a lawyer may set one at a time. */
