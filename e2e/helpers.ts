@@ -100,3 +100,49 @@ export function diskRecords(page: Page): Promise<Record<string, string>> {
     return out
   })
 }
+
+/**
+ * Signs in on the login page with an SMS code, as a person would, and waits until the app is
+ * back on the page the login was opened from. Gives the token the server issued.
+ */
+export async function signIn(page: Page, request: APIRequestContext, mobile: string): Promise<string> {
+  await openApp(page, 'pages/login/login')
+  const login = currentPage(page)
+  await login.getByPlaceholder('手机号').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: '发送成功' })).toBeVisible()
+  // the code arrives on the phone; the toast has gone by the time it is typed
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  const sms = (await (await request.get(`/__dev/sms?mobile=${mobile}`)).json()) as { code: string }
+  await login.getByPlaceholder('验证码').fill(sms.code)
+  await login.locator('.login__tick').click()
+  const reply = page.waitForResponse((r) => r.url().includes('/api/lawyer/public/verificationCodeLogin'))
+  await login.getByRole('button', { name: '登陆', exact: true }).click()
+  const body = (await (await reply).json()) as { code: number; data: { token: string } }
+  expect(body.code).toBe(1)
+  await expectRoute(page, 'pages/index/index')
+  return body.data.token
+}
+
+/** A small PNG picture of one colour, ready for a file chooser. */
+export async function colourPicture(
+  page: Page,
+  name: string,
+  colour: string,
+  w = 60,
+  h = 40,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const dataUrl = await page.evaluate(
+    ({ w, h, colour }) => {
+      const c = document.createElement('canvas')
+      c.width = w
+      c.height = h
+      const g = c.getContext('2d')!
+      g.fillStyle = colour
+      g.fillRect(0, 0, w, h)
+      return c.toDataURL('image/png')
+    },
+    { w, h, colour },
+  )
+  return { name, mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1]!, 'base64') }
+}
