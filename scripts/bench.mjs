@@ -118,3 +118,6 @@ for (const f of results.filter((r) => r.flavour.startsWith('chromium'))) {
   )
 }
 writeFileSync('.cache/bench.json', JSON.stringify(results, null, 2))
+
+// 4. The profile page's region selector, in Chromium over the built app and the devserver.
+run('npx', ['tsx', 'scripts/bench-region.mjs'])

@@ -55,3 +55,15 @@ if (eager.length) {
   process.exit(1)
 }
 console.log(`  lazy pages: ${others.length} other page(s), none loaded by the first screen`)
+
+// The profile page's region table is a chunk of its own that only that page loads.
+const REGION_TABLE = 'src/pages/user/citys.ts'
+const table = manifest[REGION_TABLE]
+if (!table?.isDynamicEntry || keys.has(REGION_TABLE) || files.includes(table.file)) {
+  console.error(`${REGION_TABLE} must be a lazily loaded chunk of its own, outside the first screen`)
+  process.exit(1)
+}
+const tableBuf = readFileSync('dist/' + table.file)
+console.log(
+  `  region table: ${table.file}, ${kib(tableBuf.length)}, ${kib(gzipSync(tableBuf, { level: 9 }).length)} gzip, loaded by the profile page only`,
+)
