@@ -17,7 +17,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.int.test.ts'],
           setupFiles: ['src/test/setup.ts'],
-          // Pages import each Vant component with its own style file; Vite handles those.
+          // Pages import each component library control with its own stylesheet.
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -9,7 +9,9 @@ describe('page list', () => {
     expect(new Set(pages.map((p) => p.route)).size).toBe(42)
     const mods = await Promise.all(pages.map((p) => p.load()))
     for (const m of mods) expect(m.default).toBeTruthy()
-  })
+    // Every page and the controls they import are compiled here for the first time, which
+    // takes longer than one test usually may when the whole suite runs beside it.
+  }, 30000)
 
   it('opens on the clients tab; the tab bar names four existing pages in order', () => {
     expect(entryPage).toBe('pages/index/index')
