@@ -5,6 +5,7 @@ import {
   currentPage,
   diskRecords,
   expectRoute,
+  modal,
   resetDevServer,
   signIn,
   tabItem,
@@ -27,6 +28,16 @@ async function serverRecord(request: APIRequestContext, token: string): Promise<
 async function openMeTab(page: Page): Promise<void> {
   await tabItem(page, '我的').click()
   await expectRoute(page, 'pages/user/index')
+}
+
+/**
+ * Opens a page from a row, as a person does once the page before has been read: the app takes a
+ * second navigation within 200 ms of the last one for a double tap and ignores it.
+ */
+async function openFrom(page: Page, row: string, route: string): Promise<void> {
+  await page.waitForTimeout(250)
+  await currentPage(page).getByText(row, { exact: true }).click()
+  await expectRoute(page, route)
 }
 
 test.beforeEach(async ({ request }) => {
@@ -200,4 +211,50 @@ test('cancelling the account signs out for good', async ({ page, request }) => {
   expectSignedOut(await traces(page, request))
   const gone = await request.get('/api/lawyer/user/index', { headers: { 'XX-Token': token } })
   expect(((await gone.json()) as { code: number }).code).toBe(10001)
+})
+
+test('the settings switch notifications on the server and chat options on the phone, and find a new version', async ({
+  page,
+  request,
+}) => {
+  const token = await signIn(page, request, DEMO_LAWYER)
+  await openMeTab(page)
+  await openFrom(page, '系统设置', 'pages/user/set')
+  await openFrom(page, '新消息通知', 'pages/user/notice')
+  await expect(titleBar(page)).toContainText('新消息通知')
+  const vibration = currentPage(page).getByRole('switch', { name: '消息通知震动' })
+  await expect(vibration).toHaveAttribute('aria-checked', 'true')
+  await vibration.click()
+  await expect(vibration).toHaveAttribute('aria-checked', 'false')
+  await expect.poll(async () => (await serverRecord(request, token)).message_vibration).toBe(0)
+  await titleBar(page).getByRole('button', { name: '返回' }).click()
+
+  await expectRoute(page, 'pages/user/set')
+  await openFrom(page, '聊天设置', 'pages/user/notice')
+  await expect(titleBar(page)).toContainText('聊天设置')
+  const enter = currentPage(page).getByRole('switch', { name: '回车键发送消息' })
+  await expect(enter).toHaveAttribute('aria-checked', 'false')
+  await enter.click()
+  await expect
+    .poll(async () => Object.entries(await diskRecords(page)).find(([k]) => k.endsWith('/config_enter'))?.[1])
+    .toBe('true')
+  // the switch is the phone's: it outlasts a reload
+  await page.reload()
+  await expect(currentPage(page).getByRole('switch', { name: '回车键发送消息' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  )
+  // a reload keeps only the page on top, above the clients tab
+  await titleBar(page).getByRole('button', { name: '返回' }).click()
+  await expectRoute(page, 'pages/index/index')
+  await openMeTab(page)
+  await openFrom(page, '系统设置', 'pages/user/set')
+  const version = currentPage(page).getByText('版本更新')
+  await version.click()
+  await expectToast(page, '当前已是最新版本')
+  expect((await request.post('/__dev/update', { data: { version: '9.0.0', note: '修复已知问题' } })).ok()).toBe(true)
+  await version.click()
+  await expect(modal(page)).toContainText('新版本 9.0.0 已发布')
+  await modal(page).getByRole('button', { name: '以后再说' }).click()
+  await expect(modal(page)).toHaveCount(0)
 })
