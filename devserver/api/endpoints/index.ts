@@ -4,6 +4,7 @@ import { loginEndpoints } from './login'
 import { chatEndpoints } from './chat'
 import { moneyEndpoints } from './money'
 import { accountEndpoints } from './account'
+import { supportEndpoints } from './support'
 
 /** Every implemented endpoint; keys of the table without a handler answer a clear failure. */
 export const endpoints: EndpointMap = {
@@ -12,4 +13,5 @@ export const endpoints: EndpointMap = {
   ...chatEndpoints,
   ...moneyEndpoints,
   ...accountEndpoints,
+  ...supportEndpoints,
 }
