@@ -258,3 +258,18 @@ test('the settings switch notifications on the server and chat options on the ph
   await modal(page).getByRole('button', { name: '以后再说' }).click()
   await expect(modal(page)).toHaveCount(0)
 })
+
+test('an approved lawyer opens the share poster from the me tab banner and closes it again', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request, DEMO_LAWYER)
+  await openMeTab(page)
+  await currentPage(page).getByRole('img', { name: '分享海报' }).click()
+  await expect(page.getByRole('img', { name: '海报', exact: true })).toBeVisible({ timeout: 10000 })
+  await expect(page.locator('.lm-tabbar')).toBeHidden()
+  // a tap on the dimmed area beside the poster closes it
+  await page.locator('.sharebox__mask').click({ position: { x: 8, y: 300 } })
+  await expect(page.getByRole('img', { name: '海报', exact: true })).toHaveCount(0)
+  await expect(page.locator('.lm-tabbar')).toBeVisible()
+})

@@ -487,3 +487,20 @@ describe('profile page', () => {
     expect((w.find('input[placeholder="请输入您的执业证号"]').element as HTMLInputElement).value).toBe('1')
   })
 })
+
+describe('me tab share banner', () => {
+  it('opens the share box with the tab bar hidden and asks for the poster once; closing brings the bar back', async () => {
+    signIn()
+    mk().http.replyJson('lawyer/user/placards', { code: 1, msg: '', data: { qrcode: '', user_nickname: '林知远' } })
+    const w = await open(MeTab)
+    await w.find('.me__banner').trigger('click')
+    await vi.waitFor(() => expect(w.findComponent({ name: 'sharebox' }).exists()).toBe(true), { timeout: 10000 })
+    expect(mk().nav.tabBarHidden).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent('lawyer/user/placards')).toHaveLength(1)
+    await w.find('.sharebox__mask').trigger('click')
+    expect(w.find('.sharebox__poster').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(mk().nav.tabBarHidden).toBe(false)
+  })
+})
