@@ -102,10 +102,10 @@ export function diskRecords(page: Page): Promise<Record<string, string>> {
 }
 
 /**
- * Signs in on the login page with an SMS code, as a person would, and waits until the app is
- * back on the page the login was opened from. Gives the token the server issued.
+ * Signs a lawyer in through the login page as a person would (SMS code read from the
+ * devserver), waits for the clients tab and gives the token the server issued.
  */
-export async function signIn(page: Page, request: APIRequestContext, mobile: string): Promise<string> {
+export async function signIn(page: Page, request: APIRequestContext, mobile = '13800000001'): Promise<string> {
   await openApp(page, 'pages/login/login')
   const login = currentPage(page)
   await login.getByPlaceholder('手机号').fill(mobile)
@@ -116,6 +116,7 @@ export async function signIn(page: Page, request: APIRequestContext, mobile: str
   const sms = (await (await request.get(`/__dev/sms?mobile=${mobile}`)).json()) as { code: string }
   await login.getByPlaceholder('验证码').fill(sms.code)
   await login.locator('.login__tick').click()
+  await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
   const reply = page.waitForResponse((r) => r.url().includes('/api/lawyer/public/verificationCodeLogin'))
   await login.getByRole('button', { name: '登陆', exact: true }).click()
   const body = (await (await reply).json()) as { code: number; data: { token: string } }

@@ -1,5 +1,5 @@
 // Draws the pictures of the me tab (header background, coin and VIP card backgrounds, VIP
-// badge, share banner, menu icons, default avatar) and writes them as PNG files under
+// badge, share banner, menu icons) and writes them as PNG files under
 // public/static/. Run once with the system Chromium:
 //   node scripts/user-pictures.mjs
 import { mkdirSync } from 'node:fs'
@@ -79,15 +79,6 @@ const pictures = {
       <path d="M568 60h64v44h-64z M568 60l32 24 32-24" fill="none" stroke="#fff" stroke-width="5" stroke-linejoin="round"/>
       <text x="40" y="72" font-family="sans-serif" font-size="38" font-weight="700" fill="#fff">邀请好友 分享名片</text>
       <text x="40" y="116" font-family="sans-serif" font-size="24" fill="#fff" fill-opacity="0.85">生成专属海报，让更多客户找到您</text></svg>`,
-  },
-  // the default avatar: a grey person on a light disc
-  'user.png': {
-    w: 160,
-    h: 160,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
-      <circle cx="80" cy="80" r="80" fill="#e8eef7"/>
-      <circle cx="80" cy="62" r="26" fill="#b8c4d6"/>
-      <path d="M32 134c6-26 26-40 48-40s42 14 48 40a78 78 0 0 1-96 0z" fill="#b8c4d6"/></svg>`,
   },
 }
 
