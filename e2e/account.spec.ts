@@ -6,8 +6,9 @@ import {
   diskRecords,
   expectRoute,
   modal,
+  expectToast,
   resetDevServer,
-  signIn,
+  signInBySms,
   tabItem,
   titleBar,
 } from './helpers'
@@ -15,8 +16,11 @@ import {
 const NEW_LAWYER = '13800000016'
 const DEMO_LAWYER = '13800000001'
 
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: text })).toBeVisible()
+/** Signs in as a person would and waits for the clients tab; gives the token the server issued. */
+async function signIn(page: Page, request: APIRequestContext, mobile: string): Promise<string> {
+  const token = await signInBySms(page, request, mobile)
+  await expectRoute(page, 'pages/index/index')
+  return token
 }
 
 /** The signed-in account as the server keeps it. */
@@ -44,7 +48,7 @@ test.beforeEach(async ({ request }) => {
   await resetDevServer(request)
 })
 
-test('a new lawyer fills in the profile with a region, practice areas and a licence picture, and it goes under review', async ({
+test('a new lawyer fills in the profile with a region, practice areas and a licence picture; it goes under review, and a rejection shows on the clients tab', async ({
   page,
   request,
 }) => {
@@ -116,6 +120,16 @@ test('a new lawyer fills in the profile with a region, practice areas and a lice
   await me.locator('.me__name').click()
   await expectRoute(page, 'pages/user/info')
   await expect(currentPage(page).getByRole('status')).toContainText('审核不通过')
+  await expect(currentPage(page).getByRole('status')).toContainText('原因：执业证照片不清晰')
+
+  // the clients tab tells the rejected lawyer why and leads back to the form
+  await titleBar(page).getByRole('button', { name: '返回' }).click()
+  await expectRoute(page, 'pages/user/index')
+  await tabItem(page, '客户').click()
+  await expectRoute(page, 'pages/index/index')
+  await expect(modal(page)).toContainText('认证信息审核失败，原因：执业证照片不清晰')
+  await modal(page).getByRole('button', { name: '去修改' }).click()
+  await expectRoute(page, 'pages/user/info')
   await expect(currentPage(page).getByRole('status')).toContainText('原因：执业证照片不清晰')
 })
 

@@ -134,5 +134,12 @@ for (const c of chatResults)
 writeFileSync('.cache/bench.json', JSON.stringify(results, null, 2))
 writeFileSync('.cache/bench-chat.json', JSON.stringify(chatResults, null, 2))
 
-// 4. The profile page's region selector, in Chromium over the built app and the devserver.
+// 4. The clients tab against the devserver: first page painted, a mass send to 200 clients.
+if (chromiumPath) {
+  console.log('\n== Clients tab (Chromium against the devserver)')
+  run('npm', ['run', 'build'])
+  run('node', ['scripts/bench-clients.mjs'])
+}
+
+// 5. The profile page's region selector, in Chromium over the built app and the devserver.
 run('npx', ['tsx', 'scripts/bench-region.mjs'])

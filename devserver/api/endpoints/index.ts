@@ -4,6 +4,7 @@ import { loginEndpoints } from './login'
 import { chatEndpoints } from './chat'
 import { moneyEndpoints } from './money'
 import { accountEndpoints } from './account'
+import { peopleEndpoints } from './people'
 import { supportEndpoints } from './support'
 import { chatPeerEndpoints } from './chatPeers'
 
@@ -14,6 +15,7 @@ export const endpoints: EndpointMap = {
   ...chatEndpoints,
   ...moneyEndpoints,
   ...accountEndpoints,
+  ...peopleEndpoints,
   ...supportEndpoints,
   ...chatPeerEndpoints,
 }
