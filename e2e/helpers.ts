@@ -13,6 +13,9 @@ export async function resetDevServer(request: APIRequestContext): Promise<void> 
 export async function openApp(page: Page, route?: string): Promise<void> {
   await page.goto(route ? '/#/' + route.replace(/^\/+/, '') : '/')
   await expect(currentPage(page)).toHaveCount(1)
+  // The clients tab shows first and the page asked for opens over it a moment later; a test that
+  // went on before then could race the opening (and lose an address it sets meanwhile).
+  if (route) await expectRoute(page, route.replace(/^\/+/, '').split('?')[0]!)
 }
 
 /** Opens `route` on top of the current page, as if the app had navigated there. */
