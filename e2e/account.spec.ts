@@ -128,6 +128,8 @@ test('a new lawyer fills in the profile with a region, practice areas and a lice
   await tabItem(page, '客户').click()
   await expectRoute(page, 'pages/index/index')
   await expect(modal(page)).toContainText('认证信息审核失败，原因：执业证照片不清晰')
+  // the lawyer reads the dialog first (a tap within 200 ms of the last navigation is a double tap)
+  await page.waitForTimeout(250)
   await modal(page).getByRole('button', { name: '去修改' }).click()
   await expectRoute(page, 'pages/user/info')
   await expect(currentPage(page).getByRole('status')).toContainText('原因：执业证照片不清晰')
