@@ -1,11 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import {
   actionSheet,
-  colourPicture,
   currentPage,
   diskRecords,
   expectRoute,
   modal,
+  picture,
   expectToast,
   resetDevServer,
   signInBySms,
@@ -63,7 +63,7 @@ test('a new lawyer fills in the profile with a region, practice areas and a lice
   // the avatar, picked and cropped to a square
   let chooser = page.waitForEvent('filechooser')
   await form.getByText('请上传您的真实头像').click()
-  await (await chooser).setFiles(await colourPicture(page, 'me.png', '#3949ab', 300, 200))
+  await (await chooser).setFiles(await picture(page, 'me.png', 300, 200, '#3949ab'))
   await expect(form.locator('.profile__avatar')).toHaveAttribute('src', /\/uploads\//)
 
   await form.getByPlaceholder('请输入您的真实姓名').fill('<b>王</b>律师')
@@ -89,7 +89,7 @@ test('a new lawyer fills in the profile with a region, practice areas and a lice
 
   chooser = page.waitForEvent('filechooser')
   await form.locator('.profile__block', { hasText: '律师证照片' }).getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles(await colourPicture(page, 'licence.png', '#00897b'))
+  await (await chooser).setFiles(await picture(page, 'licence.png', 60, 40, '#00897b'))
   await expect(form.locator('.profile__block', { hasText: '律师证照片' }).locator('.tui-upload__mask')).toHaveCount(0)
 
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/lawyer/user/index') && r.method() === 'POST')

@@ -149,13 +149,13 @@ export async function signIn(page: Page, request: APIRequestContext, mobile = DE
   await expectRoute(page, 'pages/index/index')
 }
 
-/** A small PNG picture of one colour, ready for a file chooser. */
-export async function colourPicture(
+/** A real picture of `w`×`h` pixels in one colour, drawn by the browser. */
+export async function picture(
   page: Page,
   name: string,
+  w: number,
+  h: number,
   colour: string,
-  w = 60,
-  h = 40,
 ): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
   const dataUrl = await page.evaluate(
     ({ w, h, colour }) => {
