@@ -165,3 +165,6 @@ if (uiResults.length) {
     )
   writeFileSync('.cache/bench-ui.json', JSON.stringify(uiResults, null, 2))
 }
+
+// 6. The profile page's region selector, in Chromium over the built app and the devserver.
+run('npx', ['tsx', 'scripts/bench-region.mjs'])
