@@ -94,7 +94,7 @@ export class WebPush implements PushKit {
     // The channel's code loads with the first listener, so the first screen does not carry it.
     this.opening = import('./channel').then(
       (m) => m.openChannel(this.clientid, (msg) => this.deliver('receive', msg)),
-      (e: unknown) => console.warn('[push] the push channel could not be opened', e),
+      (e: unknown) => console.warn('[push] channel not opened', e),
     )
   }
 }

@@ -5,32 +5,15 @@ export const WEB_RINGTONE_SRC = '/static/audio/ringtone.mp3'
 /** Development switch: "0" silent, "1" vibrate, anything else normal. */
 const MODE_KEY = 'dev:ringer-mode'
 
-/** A ring over an audio element; a browser that refuses sound before a first touch just stays quiet. */
-function webRing(src: string, loop: boolean): RingPlayer {
-  let audio: HTMLAudioElement | null = new Audio(src)
-  audio.loop = loop
-  const r = {
-    src,
-    loop,
-    playing: false,
-    play() {
-      if (!audio) return
-      r.playing = true
-      void audio.play().catch(() => undefined)
-    },
-    stop() {
-      r.playing = false
-      audio?.pause()
-      if (audio) audio.currentTime = 0
-    },
-    destroy() {
-      r.stop()
-      audio = null
-    },
-  }
-  audio.onended = () => (r.playing = false)
-  return r
-}
+/** A ring asked for before the players' code has loaded: it stays quiet. */
+const quiet = (src: string, loop: boolean): RingPlayer => ({
+  src,
+  loop,
+  playing: false,
+  play() {},
+  stop() {},
+  destroy() {},
+})
 
 /**
  * Ringing in the browser: the ringer mode comes from a development switch in localStorage
@@ -38,6 +21,13 @@ function webRing(src: string, loop: boolean): RingPlayer {
  * browser's where it has one (only logged where it has none).
  */
 export function createWebRinger(): RingerKit {
+  // The players' code loads right after launch (the first screen does not carry it), long
+  // before an invitation rings: a call rings 1200 ms after it arrives at the earliest.
+  let make = quiet
+  void import('./ring').then(
+    (m) => (make = m.webRing),
+    () => console.warn('[ringer] players not loaded'),
+  )
   return {
     ringerMode(): RingerMode {
       let v: string | null = null
@@ -48,8 +38,8 @@ export function createWebRinger(): RingerKit {
       }
       return v === '0' ? 0 : v === '1' ? 1 : 2
     },
-    defaultRingtone: () => webRing(WEB_RINGTONE_SRC, true),
-    soundFile: (src: string) => webRing(src, false),
+    defaultRingtone: () => make(WEB_RINGTONE_SRC, true),
+    soundFile: (src: string) => make(src, false),
     vibrate(ms: number) {
       const nav = typeof navigator === 'undefined' ? undefined : navigator
       if (nav && typeof nav.vibrate === 'function') {

@@ -67,7 +67,7 @@ export class AppPush {
     this.loading = import('./incoming').then(
       (m) => (this.calls = new m.IncomingCalls()),
       (e: unknown) => {
-        console.error('[appPush] the incoming-call handling could not be loaded', e)
+        console.error('[appPush] incoming calls not loaded', e)
         return null
       },
     )
@@ -125,7 +125,7 @@ export class AppPush {
     if (read?.receive === 'receive') return
     if (msg.aps) return this.raise(msg, read ?? {})
     if (!read) {
-      console.warn('[appPush] push without a readable payload dropped')
+      console.warn('[appPush] unreadable push dropped')
       return
     }
     const payload = read
