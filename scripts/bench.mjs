@@ -168,3 +168,6 @@ if (uiResults.length) {
 
 // 6. The profile page's region selector, in Chromium over the built app and the devserver.
 run('npx', ['tsx', 'scripts/bench-region.mjs'])
+
+// 7. The share poster, in Chromium over the built app and the devserver.
+run('npx', ['tsx', 'scripts/bench-poster.mjs'])
