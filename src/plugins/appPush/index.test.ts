@@ -3,10 +3,11 @@ import { mk } from '@/test/kit'
 import { g } from '@/globals'
 import { createAppPush } from './index'
 
-function loaded() {
+async function loaded() {
   const push = createAppPush()
   push.onload()
   push.onload()
+  await push.ready()
   return push
 }
 const chatPayload = { message_content: '您好', user_nickname: '张先生', your: 'u5001', myName: 'lv1001', extype: 0 }
@@ -16,7 +17,7 @@ const onTop = (route: string, options: Record<string, string> = {}) => {
 
 describe('appPush', () => {
   it('is made with its banner off and registers the push listeners once', async () => {
-    const push = loaded()
+    const push = await loaded()
     const calls = (await push.ready())!
     expect([calls.inApp, calls.voice, calls.vibration, calls.messageTitle]).toEqual([false, false, false, ''])
     expect(push.upx).toBeCloseTo(375 / 750)
@@ -24,13 +25,13 @@ describe('appPush', () => {
     expect(mk().push.listeners.receive).toHaveLength(1)
   })
 
-  it('hideuniNotification withdraws the local notices', () => {
-    loaded().hideuniNotification()
+  it('hideuniNotification withdraws the local notices', async () => {
+    ;(await loaded()).hideuniNotification()
     expect(mk().push.localCancels).toBe(1)
   })
 
-  it('a tap on a notice clears the notices and opens the messages tab with the payload', () => {
-    loaded()
+  it('a tap on a notice clears the notices and opens the messages tab with the payload', async () => {
+    await loaded()
     mk().push.fire('click', { payload: chatPayload })
     expect(mk().push.clears).toBe(1)
     expect(mk().nav.lastUrl).toBe(
@@ -86,8 +87,8 @@ describe('appPush', () => {
       true,
     ],
     ['a notice of its own coming back', false, 'pages/index/index', {}, { ...chatPayload, receive: 'receive' }, false],
-  ])('a received chat push %s raises a notice: %s', (_n, foreground, route, options, payload, raises) => {
-    loaded()
+  ])('a received chat push %s raises a notice: %s', async (_n, foreground, route, options, payload, raises) => {
+    await loaded()
     g().is_Reception = foreground
     onTop(route, options as Record<string, string>)
     mk().push.fire('receive', { title: '新消息', payload: JSON.stringify(payload) })
@@ -100,8 +101,8 @@ describe('appPush', () => {
     }
   })
 
-  it('a push from Apple raises a notice even for a call', () => {
-    loaded()
+  it('a push from Apple raises a notice even for a call', async () => {
+    await loaded()
     g().is_Reception = true
     onTop('pages/message/index')
     mk().push.fire('receive', { aps: {}, title: '来电', payload: { ...chatPayload, user_nickname: '', extype: 2 } })
@@ -109,7 +110,7 @@ describe('appPush', () => {
   })
 
   it('hands call signals to the incoming-call handling once it has loaded, in order', async () => {
-    const push = loaded()
+    const push = await loaded()
     g().is_call = 0
     g().is_call_show = 0
     const ext = { extmsg: 'inviteVideoAction', inviteCode: 1, extype: 1, channelId: 'ch-1', agoraToken: 't' }
@@ -129,8 +130,8 @@ describe('appPush', () => {
     expect(mk().bus.emitted.map((e) => e.name)).toContain('receiverInviteShow')
   })
 
-  it('a notice of its own handed back through Apple’s push service is not raised again', () => {
-    loaded()
+  it('a notice of its own handed back through Apple’s push service is not raised again', async () => {
+    await loaded()
     g().is_Reception = false
     mk().push.fire('receive', { aps: {}, title: '张先生', payload: { ...chatPayload, receive: 'receive' } })
     mk().push.fire('receive', {
@@ -145,9 +146,9 @@ describe('appPush', () => {
     ['text that is not JSON', '{"your":'],
     ['JSON that is no record', '[1,2]'],
     ['no payload at all', undefined],
-  ])('a push whose payload is %s raises nothing, unless Apple’s service sent it', (_n, payload) => {
+  ])('a push whose payload is %s raises nothing, unless Apple’s service sent it', async (_n, payload) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    loaded()
+    await loaded()
     g().is_Reception = false
     mk().push.fire('receive', { title: '新消息', content: '您有一条新消息', payload })
     expect(mk().push.created).toEqual([])

@@ -1,0 +1,95 @@
+import { kit } from '@/kit'
+import type { PushMessage } from '@/kit/push/types'
+import { safeDecode } from '@/kit/nav/url'
+import { g } from '@/globals'
+import { isRecord } from '@/lib/record'
+
+/** Routes on which a chat push raises no notice while the app is in the foreground. */
+const QUIET_ROUTES = new Set([
+  'pages/message/index',
+  'pages/showflex/joinflexAudio',
+  'pages/showflex/joinflexVideo',
+  'pages/showflex/showflexAudio',
+  'pages/showflex/showflexVideo',
+  'pages/showflex/joinflexAudio2',
+])
+
+type Payload = Record<string, unknown>
+
+function payloadRecord(p: unknown): Payload | null {
+  if (isRecord(p)) return p
+  if (typeof p === 'string' && p) {
+    try {
+      const v = JSON.parse(p) as unknown
+      return isRecord(v) ? v : null
+    } catch {
+      return null
+    }
+  }
+  return null
+}
+
+const isCallPayload = (p: Payload): boolean => Number(p.extype) === 1 || Number(p.extype) === 2
+
+/** The `your` of the open chat page's peer record, or null when it cannot be read. */
+function openChatPeer(username: string | undefined): string | null {
+  if (!username) return null
+  for (const text of [username, safeDecode(username)]) {
+    try {
+      const v = JSON.parse(text) as { your?: unknown } | null
+      if (v && typeof v === 'object') return String(v.your ?? '')
+    } catch {
+      // try the next reading
+    }
+  }
+  return null
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** A tap on a notice, a system push's or the app's own: the messages tab opens with its payload. */
+export function onPushClick(msg: PushMessage): void {
+  kit.push.clear()
+  const p = msg.payload
+  const text = typeof p === 'string' ? p : JSON.stringify(p ?? {})
+  kit.nav.switchTab({ url: '/pages/message/index?chat=true&username=' + encodeURIComponent(text) })
+}
+
+/** A received push becomes a notice unless the user already looks at its conversation. */
+export function onPushReceive(msg: PushMessage): void {
+  const read = payloadRecord(msg.payload)
+  // A notice this app raised itself comes back here: never raise it again, not even when
+  // it went through Apple's push service.
+  if (read?.receive === 'receive') return
+  if (msg.aps) return raise(msg, read ?? {})
+  if (!read) {
+    console.warn('[appPush] unreadable push dropped')
+    return
+  }
+  const payload = read
+  if (g().is_Reception) {
+    if (isCallPayload(payload)) return
+    const top = kit.nav.getCurrentPages().at(-1)
+    const route = top?.route ?? ''
+    if (QUIET_ROUTES.has(route)) return
+    if (route === 'pages/message/chat') {
+      if (openChatPeer(top?.options.username) !== String(payload.your ?? '')) raise(msg, payload)
+      return
+    }
+    raise(msg, payload)
+    return
+  }
+  if (!isCallPayload(payload)) raise(msg, payload)
+}
+
+function raise(msg: PushMessage, payload: Payload): void {
+  payload.receive = 'receive'
+  const title = text(payload.user_nickname) || msg.title || ''
+  const content = text(payload.message_content) || msg.content || ''
+  // A notice with nothing to say would only puzzle the user.
+  if (!title && !content) return
+  kit.push.createMessage(content, JSON.stringify(payload), {
+    title,
+    sound: 'system',
+  })
+}
