@@ -17,6 +17,20 @@ export class Dispatcher {
     else this.handlers.set(name, [handler])
   }
 
+  /**
+   * Removes one registration of `handler` for `name` (the latest one, when it was registered
+   * more than once). A page removes its handlers when it unloads, so a closed page no longer
+   * reacts. An event already being delivered still reaches the handlers it started with.
+   */
+  off(name: string, handler: DispHandler): void {
+    const list = this.handlers.get(name)
+    if (!list) return
+    const i = list.lastIndexOf(handler)
+    if (i < 0) return
+    list.splice(i, 1)
+    if (!list.length) this.handlers.delete(name)
+  }
+
   fire(name: string, ...args: unknown[]): void {
     this.queue.push({ name, args })
     if (this.running) return
