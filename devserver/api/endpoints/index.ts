@@ -2,6 +2,7 @@ import type { EndpointMap } from '../registry'
 import { commonEndpoints } from './common'
 import { loginEndpoints } from './login'
 import { chatEndpoints } from './chat'
+import { answerEndpoints } from './answers'
 
 /** Every implemented endpoint; keys of the table without a handler answer a clear failure. */
-export const endpoints: EndpointMap = { ...commonEndpoints, ...loginEndpoints, ...chatEndpoints }
+export const endpoints: EndpointMap = { ...commonEndpoints, ...loginEndpoints, ...chatEndpoints, ...answerEndpoints }
