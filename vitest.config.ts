@@ -17,6 +17,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.int.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // Components import Vant's per-component styles; Vite must handle those CSS files.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
