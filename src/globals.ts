@@ -16,6 +16,8 @@ export interface AppGlobals {
   username: unknown
   /** The open chat's peer IM name; "" while no chat is open */
   usernameyours: string
+  /** The unread total, kept up to date by the IM session (the app's `globalData` reads it) */
+  unReadMessageNum: number
   appIm: unknown
   appCall: unknown
   appPush: unknown

@@ -4,11 +4,12 @@
  * and the network time-outs. Pages load on first use, so the first screen loads only the
  * clients tab.
  */
+import { appVersion } from '@/config/version'
 import type { AppPages, PageDef, PageStyle, TabBarDef, TitleButton } from '@/kit/nav/types'
 
 export const appIdentity = {
   name: 'Lumatra律师端',
-  version: '1.1.1',
+  version: appVersion,
   build: 121,
 } as const
 

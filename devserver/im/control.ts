@@ -7,7 +7,7 @@ import type { ChatFiles } from './chatfiles'
 import type { ImService } from './service'
 import { sampleMp3, samplePdf, samplePng } from './samples'
 import { ImErrorType, WIRE_MESSAGE_TYPES } from '../../src/kit/im/protocol'
-import { isRecord, textOf } from '../../src/common/util/record'
+import { isRecord, textOf } from '../../src/lib/record'
 
 type Obj = Record<string, unknown>
 const text = (v: unknown): string => textOf(v).trim()

@@ -8,7 +8,7 @@ import type { WebSocket } from 'ws'
 import type { AccountRecord } from '../fixtures'
 import type { DevContext } from '../types'
 import type { ImSettings } from './settings'
-import { isRecord } from '../../src/common/util/record'
+import { isRecord } from '../../src/lib/record'
 import {
   contentProblem,
   IM_LIMITS,

@@ -1,6 +1,6 @@
 import { kit } from '@/kit'
 import { listKey as conversationListKey, ownName } from '@/plugins/appIm/chatRecord'
-import { isRecord } from '@/common/util/record'
+import { isRecord } from '@/lib/record'
 import type { GlobalData } from './globalData'
 
 /** A conversation row as the list stores it: a chat record plus its unread count. */

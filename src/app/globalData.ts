@@ -1,3 +1,5 @@
+import { g } from '@/globals'
+
 /**
  * The app object's own record. `initList` and `number` hand the conversation list's first rows
  * to the messages tab for its first paint; `unReadMessageNum` is the unread total that the IM
@@ -9,4 +11,14 @@ export interface GlobalData {
   unReadMessageNum: number
 }
 
-export const globalData: GlobalData = { initList: [], number: 0, unReadMessageNum: 0 }
+export const globalData: GlobalData = {
+  initList: [],
+  number: 0,
+  // The IM session keeps the total in the kit's global namespace, which it may import.
+  get unReadMessageNum(): number {
+    return Number(g().unReadMessageNum) || 0
+  },
+  set unReadMessageNum(n: number) {
+    g().unReadMessageNum = n
+  },
+}

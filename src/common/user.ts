@@ -1,7 +1,7 @@
 import { kit } from '@/kit'
 import type { ApiReply, UserRecord } from './types'
 import { ajax } from './util/request'
-import { isRecord } from './util/record'
+import { isRecord } from '@/lib/record'
 
 /** The stored `UserRecord`, or null when none is stored or it cannot be read as a record. */
 export function readStoredUser(): UserRecord | null {

@@ -3,3 +3,4 @@ export type { ApiEndpoint, ApiEndpointGroup, EndpointKey, EndpointMethod } from 
 export { ServerConfig } from './server'
 export { ImConfig } from './im'
 export { networkTimeout } from './network'
+export { appVersion } from './version'

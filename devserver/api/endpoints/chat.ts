@@ -1,6 +1,6 @@
 import { loadFixture } from '../../fixtures'
 import { fail, ok, type ApiCall, type EndpointMap } from '../registry'
-import { textOf } from '../../../src/common/util/record'
+import { textOf } from '../../../src/lib/record'
 
 interface ChatFixture {
   refusedWords: string[]

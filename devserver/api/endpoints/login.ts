@@ -1,7 +1,7 @@
 import type { AccountRecord } from '../../fixtures'
 import { loginState, type Provider, type ProviderIdentity } from '../../login/state'
 import { fail, ok, type ApiCall, type EndpointMap } from '../registry'
-import { textOf } from '../../../src/common/util/record'
+import { textOf } from '../../../src/lib/record'
 
 const str = (v: unknown): string => textOf(v).trim()
 const isMobile = (s: string): boolean => /^1[3-9]\d{9}$/.test(s)

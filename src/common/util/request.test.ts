@@ -4,7 +4,7 @@ import { $api } from '@/common/util'
 import { store } from '@/store'
 import { disp } from '@/store/disp'
 import { ServerConfig } from '@/config/server'
-import { isHttpError } from '@/kit/http/types'
+import { isHttpError } from '@/kit/http/errors'
 
 const HOST = ServerConfig.HOST
 const signIn = (token = 'tok-1') => {

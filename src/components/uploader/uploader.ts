@@ -1,10 +1,10 @@
 import { reactive, toRaw } from 'vue'
 import { kit } from '@/kit'
 import { uploadFile } from '@/common/util/request'
-import { isRecord } from '@/common/util/record'
+import { isRecord } from '@/lib/record'
 import { showToast, showToastApp } from '@/common/util/prompts'
 import type { ApiReply, UploadResult } from '@/common/types'
-import { isPickCancelled } from '@/kit/media/types'
+import { isPickCancelled } from '@/kit/media/pick'
 
 /** "1" uploaded (or given at the start), "2" uploading, "3" failed. */
 export type TileStatus = '1' | '2' | '3'

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mk } from '@/test/kit'
-import { isHttpError } from './types'
+import { isHttpError } from './errors'
 
 beforeEach(() => {
   vi.useFakeTimers()

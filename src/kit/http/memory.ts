@@ -9,7 +9,8 @@ import type {
   RequestOptions,
   UploadOptions,
 } from './types'
-import { DEFAULT_TIMEOUT_MS, HttpError, parseJsonBody, withoutContentType } from './types'
+import { DEFAULT_TIMEOUT_MS, parseJsonBody, withoutContentType } from './wire'
+import { HttpError } from './errors'
 
 /** One request, upload or download as the memory kit saw it leave. */
 export interface RecordedHttp {

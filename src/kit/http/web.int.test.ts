@@ -8,7 +8,7 @@ import { resetDisp } from '@/store/disp'
 import { ServerConfig } from '@/config/server'
 import { $api } from '@/common/util'
 import { createWebHttp } from './web'
-import { isHttpError } from './types'
+import { isHttpError } from './errors'
 
 // The smallest valid PNG: a 1 x 1 transparent pixel.
 const PNG = Buffer.from(

@@ -7,7 +7,8 @@ import type {
   RequestOptions,
   UploadOptions,
 } from './types'
-import { DEFAULT_TIMEOUT_MS, HttpError, encodeQuery, parseJsonBody, withQuery, withoutContentType } from './types'
+import { DEFAULT_TIMEOUT_MS, encodeQuery, parseJsonBody, withQuery, withoutContentType } from './wire'
+import { HttpError } from './errors'
 
 export interface WebHttpOptions {
   /** Time-out of every transfer unless a call gives its own (ms). */

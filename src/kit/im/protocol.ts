@@ -3,7 +3,7 @@
  * WebSocket text frame, told apart by `t`. Shared by the client and the devserver's IM service
  * (devserver/README.md describes it for people).
  */
-import { isRecord } from '../../common/util/record'
+import { isRecord } from '../../lib/record'
 
 export const IM_PROTOCOL_VERSION = 1
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryMedia } from './memory'
-import { ChooseImageError, isPickCancelled } from './types'
+import { ChooseImageError, isPickCancelled } from './pick'
 
 describe('memory media', () => {
   it('answers pickers in the order the answers were queued, no more than each count, and records the options', async () => {

@@ -1,12 +1,11 @@
 import {
-  ChooseImageError,
-  pickLimit,
   type ChooseImageOptions,
   type ChooseImageResult,
   type ImageInfo,
   type MediaKit,
   type PreviewImageOptions,
 } from './types'
+import { ChooseImageError, pickLimit } from './pick'
 
 /** What the picker answers next: the paths the user picks, a dismissal, or a non-picture. */
 type PickAnswer = { paths: string[] } | { fail: ChooseImageError }

@@ -1,4 +1,5 @@
-import { ChooseImageError, pickLimit, type ChooseImageOptions, type ChooseImageResult } from './types'
+import { type ChooseImageOptions, type ChooseImageResult } from './types'
+import { ChooseImageError, pickLimit } from './pick'
 import { pictureFormat } from './format'
 
 /** Dismisses the picker still waiting for the user, if any. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createWebMedia } from './web'
-import { isPickCancelled, type ChooseImageResult } from './types'
+import { type ChooseImageResult } from './types'
+import { isPickCancelled } from './pick'
 import { consumeBack } from '../nav/back-guard'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])

@@ -1,5 +1,5 @@
 import type { AppPages, BackOptions, NavKit, OpenOptions, PageEntry, TitleButton } from './types'
-import { parseUrl } from './types'
+import { parseUrl } from './url'
 
 export interface NavCall {
   method: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'reLaunch' | 'switchTab'

@@ -21,10 +21,11 @@ import type {
   TabBarDef,
   TitleButton,
 } from './types'
-import { parseUrl } from './types'
+import { parseUrl } from './url'
 import { HistorySync } from './history'
 import { consumeBack } from './back-guard'
 import NavHost from './NavHost.vue'
+import type { HookName } from './hooks'
 
 /** The run-time state of a page's system title bar. */
 export interface BarState {
@@ -54,27 +55,6 @@ export interface PageRecord extends PageEntry {
   visible: boolean
   unloaded: boolean
 }
-
-type HookName =
-  | 'onLoad'
-  | 'onShow'
-  | 'onHide'
-  | 'onUnload'
-  | 'onReachBottom'
-  | 'onPullDownRefresh'
-  | 'onNavigationBarButtonTap'
-  | 'onBackPress'
-
-const HOOKS: HookName[] = [
-  'onLoad',
-  'onShow',
-  'onHide',
-  'onUnload',
-  'onReachBottom',
-  'onPullDownRefresh',
-  'onNavigationBarButtonTap',
-  'onBackPress',
-]
 
 type Op = () => Promise<void> | void
 
@@ -519,17 +499,6 @@ function complete(o: NavCallbacks): void {
     o.complete?.()
   } catch (e) {
     console.error('[nav] complete callback failed', e)
-  }
-}
-
-/** Lets the page hooks of mixins and of the page itself all run (instead of the page's winning). */
-export function mergePageHooks(strategies: Record<string, (to: unknown, from: unknown) => unknown>): void {
-  for (const name of HOOKS) {
-    strategies[name] = (to, from) => {
-      if (!to) return from
-      if (!from) return to
-      return [...(Array.isArray(to) ? to : [to]), ...(Array.isArray(from) ? from : [from])]
-    }
   }
 }
 

@@ -1,5 +1,4 @@
 import {
-  ProviderError,
   type AlipayAuthAnswer,
   type AppleUserInfo,
   type ProvidersKit,
@@ -8,6 +7,7 @@ import {
   type UserInfoOf,
   type WeixinUserInfo,
 } from './types'
+import { ProviderError } from './errors'
 
 export type ProviderAnswer = 'ok' | 'fail' | 'cancel'
 

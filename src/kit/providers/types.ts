@@ -31,17 +31,6 @@ export interface UserInfoOf {
   apple: AppleUserInfo
 }
 
-/** Why a provider call failed; `cancelled` when the user backed out. */
-export class ProviderError extends Error {
-  constructor(
-    message: string,
-    readonly cancelled = false,
-  ) {
-    super(message)
-    this.name = 'ProviderError'
-  }
-}
-
 /** The Alipay app's answer to an authorisation: `result` is name=value pairs joined by "&". */
 export interface AlipayAuthAnswer {
   resultStatus: string

@@ -1,11 +1,11 @@
 import {
-  ProviderError,
   type AlipayAuthAnswer,
   type ProvidersKit,
   type SignInAuth,
   type SignInProvider,
   type UserInfoOf,
 } from './types'
+import { ProviderError } from './errors'
 
 /**
  * The browser has no WeChat, Apple or Alipay app, so the sign-in providers talk to the local

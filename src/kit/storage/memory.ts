@@ -1,4 +1,5 @@
-import { isJsonTextCandidate, toJsonText, type StorageKit } from './types'
+import { type StorageKit } from './types'
+import { isJsonTextCandidate, toJsonText } from './text'
 
 /** In-memory storage for tests. Values are kept as JSON text, like the phone keeps them. */
 export class MemoryStorage implements StorageKit {

@@ -1,6 +1,7 @@
 import { MemoryStorage } from './memory'
 import { PIECED_FROM, layoutOf, matchesName, planPieces, type Layout } from './pieces'
-import { PROTECTED_KEYS, errorName, isJsonTextCandidate, toJsonText, type StorageKit } from './types'
+import { type StorageKit } from './types'
+import { PROTECTED_KEYS, errorName, isJsonTextCandidate, toJsonText } from './text'
 
 /*
  * Durable storage of the browser flavour.

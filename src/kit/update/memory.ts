@@ -1,8 +1,9 @@
+import { appVersion } from '../../config/version'
 import type { UpdateInfo, UpdateKit } from './types'
 
 /** Updates for unit tests: the test sets what the next check finds and reads what was asked. */
 export class MemoryUpdate implements UpdateKit {
-  version = '1.1.1'
+  version = appVersion
   next: UpdateInfo | Error = { hasUpdate: false }
   checks = 0
   installs = 0

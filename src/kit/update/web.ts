@@ -1,4 +1,4 @@
-import { version } from '../../../package.json'
+import { appVersion as version } from '../../config/version'
 import type { UpdateInfo, UpdateKit } from './types'
 
 /**

@@ -4,7 +4,7 @@ import { disp } from '@/store/disp'
 import { $api } from '@/common/util'
 import { refreshUser } from '@/common/user'
 import type { UserRecord } from '@/common/types'
-import { isRecord } from '@/common/util/record'
+import { isRecord } from '@/lib/record'
 
 export const CODE_IDLE_TEXT = '获取验证码'
 export const COUNTDOWN_SECONDS = 60

@@ -2,7 +2,7 @@
 // message in send form. Conversation data lives in storage per own IM account.
 import { kit } from '@/kit'
 import { g } from '@/globals'
-import { textOf } from '@/common/util/record'
+import { textOf } from '@/lib/record'
 import type { EmojiSegment, Ext, WebIMGlobal } from './webim/types'
 
 /** The `type` of a record's `msg`; every view and store compares against these. */

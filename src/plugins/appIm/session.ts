@@ -6,7 +6,6 @@ import { g } from '@/globals'
 import { disp } from '@/store/disp'
 import { $api } from '@/common/util'
 import { ImConfig } from '@/config'
-import { globalData } from '@/app/globalData'
 import { CHAT_COUNT_KEY, conversationKey, listKey, ownName, webim } from './chatRecord'
 import { conversations } from './conversationStorage'
 import { fileReceived } from './messageStore'
@@ -61,7 +60,7 @@ export function ack(message: { id?: unknown; from?: unknown } | null | undefined
   }
 }
 
-/** Recounts the unread total into the badge, `globalData` and `chatCount`, and announces it. */
+/** Recounts the unread total into the badge, the app's `globalData` and `chatCount`, and announces it. */
 export function calcUnReadSpot(message?: unknown, type?: string): void {
   const total = conversations.unreadTotal(listKey(ownName()))
   if (total === null) {
@@ -69,7 +68,7 @@ export function calcUnReadSpot(message?: unknown, type?: string): void {
     console.warn('[appIm] unread total not recounted: the conversation list cannot be read')
   } else {
     setUnreadBadge(total)
-    globalData.unReadMessageNum = total
+    g().unReadMessageNum = total
     kit.storage.setSync(CHAT_COUNT_KEY, total)
   }
   if (message === undefined && type === undefined) disp.fire('em.unreadspot')

@@ -5,7 +5,7 @@
 // is never refused here for a bound of its own (a long text that arrived is kept).
 import { contentProblem, IM_LIMITS } from '@/kit/im/protocol'
 import type { ReceivedMessage } from './webim/types'
-import { isRecord } from '@/common/util/record'
+import { isRecord } from '@/lib/record'
 
 export const RECEIVED_TYPES = ['txt', 'emoji', 'img', 'video', 'audio', 'file', 'custom'] as const
 export type ReceivedType = (typeof RECEIVED_TYPES)[number]

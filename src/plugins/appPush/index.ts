@@ -1,8 +1,8 @@
 import { kit } from '@/kit'
 import type { PushMessage } from '@/kit/push/types'
-import { safeDecode } from '@/kit/nav/types'
+import { safeDecode } from '@/kit/nav/url'
 import { g } from '@/globals'
-import { isRecord } from '@/common/util/record'
+import { isRecord } from '@/lib/record'
 
 /** Routes on which a chat push raises no notice while the app is in the foreground. */
 const QUIET_ROUTES = new Set([

@@ -2,7 +2,6 @@
 // received messages as the IM client delivers them.
 import { kit } from '@/kit'
 import { g } from '@/globals'
-import { globalData } from '@/app/globalData'
 import { off } from '../messageStore'
 import { createFakeWebIM, type FakeWebIM } from './fakeWebIM'
 import type { ReceivedMessage } from '../webim/types'
@@ -35,7 +34,7 @@ export function setupMessaging(o: { signedIn?: boolean; me?: string } = {}): Fak
   g().WebIM = webim
   g().sendList = []
   g().usernameyours = ''
-  globalData.unReadMessageNum = 0
+  g().unReadMessageNum = 0
   off('newChatMsg')
   if (o.signedIn !== false) {
     kit.storage.setSync('login', 1)

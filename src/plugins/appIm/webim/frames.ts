@@ -6,7 +6,7 @@
  */
 import { contentProblem, IM_LIMITS, type WireMessageType } from '@/kit/im/protocol'
 import type { Ext, ImError, ReadReceipt, ReceivedMessage } from './types'
-import { isRecord } from '@/common/util/record'
+import { isRecord } from '@/lib/record'
 
 export type Inbound =
   | { t: 'auth_ok'; user: string; token: string }

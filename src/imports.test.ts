@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest'
+
+// Imports run one way: a module imports only from its own layer or a lower one, and no chain
+// of run-time imports comes back to where it started. Tests and test helpers are left out.
+const sources = import.meta.glob<string>(['/src/**/*.ts', '/src/**/*.vue', '!/src/**/*.test.ts'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+})
+
+/** Lowest first. A module may import from any layer at or below its own. */
+const LAYERS: [rank: number, prefixes: string[]][] = [
+  [0, ['src/lib/']],
+  [1, ['src/config/']],
+  [2, ['src/kit/', 'src/globals.ts', 'src/env.d.ts']],
+  [3, ['src/store/']],
+  [4, ['src/common/']],
+  [5, ['src/plugins/']],
+  [6, ['src/components/']],
+  [7, ['src/pages/', 'src/styles/']],
+  [8, ['src/pages.ts', 'src/app/', 'src/App.ts', 'src/main.ts', 'src/test/']],
+]
+
+function rankOf(file: string): number | undefined {
+  return LAYERS.find(([, prefixes]) => prefixes.some((p) => file.startsWith(p)))?.[0]
+}
+
+function normalise(parts: string[]): string {
+  const out: string[] = []
+  for (const p of parts) {
+    if (p === '..') out.pop()
+    else if (p !== '.' && p !== '') out.push(p)
+  }
+  return out.join('/')
+}
+
+/** The file an import of `spec` in `from` names, or undefined for a package. */
+function resolve(from: string, spec: string, files: Set<string>): string | undefined {
+  let base: string
+  if (spec.startsWith('@/')) base = 'src/' + spec.slice(2)
+  else if (spec.startsWith('.')) base = normalise([...from.split('/').slice(0, -1), ...spec.split('/')])
+  else return undefined
+  base = base.replace(/\?.*$/, '')
+  for (const c of [base, `${base}.ts`, `${base}/index.ts`]) if (files.has(c)) return c
+  return base
+}
+
+interface Edge {
+  to: string
+  typeOnly: boolean
+}
+
+/** Static imports and re-exports of every module (dynamic `import()` loads lazily and is left out). */
+function graph(): Map<string, Edge[]> {
+  const files = new Set(Object.keys(sources).map((k) => k.slice(1)))
+  const g = new Map<string, Edge[]>()
+  for (const [key, text] of Object.entries(sources)) {
+    const file = key.slice(1)
+    const edges: Edge[] = []
+    const re = /^\s*(import|export)\s+(type\s+)?([^'";]*?)\s*from\s+['"]([^'"]+)['"]|^\s*import\s+['"]([^'"]+)['"]/gm
+    for (const m of text.matchAll(re)) {
+      const spec = m[4] ?? m[5] ?? ''
+      const to = resolve(file, spec, files)
+      if (!to) continue
+      const names = m[3] ?? ''
+      const allTypes =
+        /^\{[^}]*\}$/.test(names) &&
+        names
+          .slice(1, -1)
+          .split(',')
+          .every((n) => /^\s*(type\s|$)/.test(n))
+      edges.push({ to, typeOnly: !!m[2] || allTypes })
+    }
+    g.set(file, edges)
+  }
+  return g
+}
+
+describe('imports', () => {
+  const g = graph()
+
+  it('reads the modules of the app', () => {
+    expect(g.has('src/kit/index.ts')).toBe(true)
+    expect(g.get('src/App.ts')?.some((e) => e.to === 'src/plugins/appIm/index.ts')).toBe(true)
+  })
+
+  it('every module belongs to a layer', () => {
+    expect([...g.keys()].filter((f) => rankOf(f) === undefined)).toEqual([])
+  })
+
+  it('run from higher layers to lower ones only', () => {
+    const wrong: string[] = []
+    for (const [from, edges] of g) {
+      for (const { to } of edges) {
+        if (!to.startsWith('src/')) {
+          if (!to.startsWith('package.json')) wrong.push(`${from} -> ${to} (outside the app)`)
+          continue
+        }
+        const a = rankOf(from)
+        const b = rankOf(to)
+        if (a !== undefined && b !== undefined && b > a) wrong.push(`${from} -> ${to}`)
+      }
+    }
+    expect(wrong).toEqual([])
+  })
+
+  it('the record readers import nothing', () => {
+    expect(g.get('src/lib/record.ts')).toEqual([])
+  })
+
+  it('form no cycle', () => {
+    const cycles: string[] = []
+    const state = new Map<string, 'open' | 'done'>()
+    const path: string[] = []
+    const visit = (f: string): void => {
+      state.set(f, 'open')
+      path.push(f)
+      for (const { to, typeOnly } of g.get(f) ?? []) {
+        if (typeOnly || !g.has(to)) continue
+        if (state.get(to) === 'open') cycles.push([...path.slice(path.indexOf(to)), to].join(' -> '))
+        else if (!state.has(to)) visit(to)
+      }
+      path.pop()
+      state.set(f, 'done')
+    }
+    for (const f of g.keys()) if (!state.has(f)) visit(f)
+    expect(cycles).toEqual([])
+  })
+})
