@@ -1,6 +1,6 @@
 import { loadFixture, type AccountRecord, type AccountsFixture } from '../../fixtures'
 import { fail, ok, type ApiCall, type EndpointMap } from '../registry'
-import { isRecord, textOf } from '../../../src/common/util/record'
+import { isRecord, textOf } from '../../../src/lib/record'
 
 /**
  * The Q&A board: questions, their answers, and the lawyer's own questions, answers and the

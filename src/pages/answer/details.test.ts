@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mk } from '@/test/kit'
 import { disp } from '@/store/disp'
 import Details from './details.vue'
-import { closePages, openPage, settle, signIn } from './test-helpers'
+import { closePages, openPage, settle, signIn } from '@/test/page'
 
 const INFO = 'lawyer/user/CommonAskInfo'
 const DELETE = 'lawyer/user/deleteAnswer'

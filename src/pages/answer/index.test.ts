@@ -7,7 +7,7 @@ import { installShared } from '@/app/install'
 import Index from './index.vue'
 import answerHeader from '@/components/answer/answerHeader.vue'
 import answer from '@/components/answer/answer.vue'
-import { closePages, hook, openPage, settle, signIn } from './test-helpers'
+import { closePages, hook, openPage, settle, signIn } from '@/test/page'
 
 const LIST = 'lawyer/user/askLists'
 const INFO = 'lawyer/user/index'

@@ -3,7 +3,7 @@
  * loaded, the badge text, the order of answers, the picture field of a post, the day groups of
  * the own lists, the editor's text rules and the paging of the server's lists.
  */
-import { isRecord, textOf } from '@/common/util/record'
+import { isRecord, textOf } from '@/lib/record'
 import { GetDateStr } from '@/common/util/format'
 import { pageOrigin } from '@/config/env'
 import type { UploadResult } from '@/common/types'

@@ -11,7 +11,7 @@ import {
   splitAnswers,
   takePage,
   type PageState,
-} from './qa'
+} from '@/common/qa'
 
 describe('pictures from the server', () => {
   it.each([
