@@ -54,6 +54,8 @@ export const VIP_PICTURE = '/static/img/vip.png'
 export const NO_DATA_PICTURE = '/static/noData.png'
 /** Shown for an empty name, so the line keeps its height. */
 export const IDEOGRAPHIC_SPACE = '\u3000'
+/** How long a refused post keeps the editor pages busy, in ms. */
+export const RELEASE_MS = 800
 /** The input limit of the question and answer editors, in UTF-16 units. */
 export const EDITOR_MAX_LENGTH = 800
 
