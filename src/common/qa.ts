@@ -74,6 +74,12 @@ export function pictureUrl(url: unknown, fallback = ''): string {
   }
 }
 
+/** An avatar that cannot be loaded shows the default picture instead (once, so it cannot loop). */
+export function avatarFailed(e: Event): void {
+  const img = e.target as HTMLImageElement | null
+  if (img && !img.src.endsWith(USER_PICTURE)) img.src = USER_PICTURE
+}
+
 /** The loadable addresses of a picture list (`more`), in order. */
 export function pictureUrls(more: unknown): string[] {
   if (!Array.isArray(more)) return []

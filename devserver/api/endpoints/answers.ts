@@ -85,7 +85,7 @@ class Board {
       q.look_num = Math.floor(rand() * 300)
       const n = Math.floor(rand() * 5)
       for (let i = 0; i < n; i++) {
-        const when = Math.min(now, at + Math.floor(rand() * 12 * HOUR))
+        const when = at + Math.floor(rand() * Math.min(12 * HOUR, now - at))
         const a = this.addAnswer(q, pick(fx.answerers), pick(fx.answers), [], when)
         if (rand() < 0.15) a.is_ok = 1
       }
