@@ -118,3 +118,6 @@ for (const f of results.filter((r) => r.flavour.startsWith('chromium'))) {
   )
 }
 writeFileSync('.cache/bench.json', JSON.stringify(results, null, 2))
+
+// 4. The 问答 tab's first paint from its list cache (its own script, in Chromium)
+run('node', ['scripts/bench-qa.mjs'])

@@ -138,6 +138,17 @@ describe('Q&A home', () => {
     expect(mk().http.sent(LIST)).toHaveLength(2)
   })
 
+  it('draws a screenful of a large cache at once and the rest over the next frames', async () => {
+    mk().storage.setSync(
+      'cache_answer_list',
+      Array.from({ length: 200 }, (_, i) => q(i)),
+    )
+    const w = await openPage(Index)
+    expect(w.findAll('.qa-card')).toHaveLength(5)
+    await settle(16 * 4)
+    expect(w.findAll('.qa-card')).toHaveLength(200)
+  })
+
   it('a reply without list ends the paging; with no rows at all the empty placeholder shows', async () => {
     mk().http.replyJson(LIST, { code: 1, msg: '', data: { count: 40 } })
     const w = await openPage(Index)
