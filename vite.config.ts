@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { rpxToCalc } from './src/kit/system/rpx-css'
+import { rpxToCalc } from './src/kit/system/rpx-css.ts'
 
 // Design units: styles say `32rpx`; the build turns that into `calc(32 * var(--rpx))`, and
 // src/styles/frame.css sets `--rpx` from the frame's width (750rpx are the frame).

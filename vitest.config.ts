@@ -17,7 +17,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.int.test.ts'],
           setupFiles: ['src/test/setup.ts'],
-          // Components import Vant's per-component styles; Vite must handle those CSS files.
+          // Pages import each component library control with its own stylesheet.
           server: { deps: { inline: ['vant'] } },
         },
       },

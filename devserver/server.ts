@@ -6,6 +6,8 @@ import { staticModule } from './static'
 import { apiModule } from './api/index'
 import { imModule } from './im/index'
 import { loginModule } from './login/index'
+import { payModule } from './pay/index'
+import { accountModule } from './account/index'
 import type { DevContext, DevModule } from './types'
 
 export interface DevServerOptions {
@@ -36,6 +38,8 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     apiModule(ctx),
     imModule(ctx),
     loginModule(ctx),
+    payModule(ctx),
+    accountModule(ctx),
     staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets'),
   ]
 

@@ -1,10 +1,14 @@
-// Prints the gzip size of the JavaScript the first screen loads: the entry chunk with its static
-// imports, and the clients tab page (the entry page) with its static imports. Pages load lazily,
-// so no other page's code may be among them; the report fails the build when some is.
+// Prints the gzip size of what the first screen loads, JavaScript and CSS side by side: the
+// entry chunk with its static imports, and the clients tab page (the entry page) with its
+// static imports, and the stylesheets those chunks bring. Pages load lazily, so no other page's
+// code may be among them; the report fails the build when some is, or when the first screen
+// outgrows its budget.
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 
 const ENTRY_PAGE = 'src/pages/index/index.vue'
+/** Budgets of the first screen, gzip, in kB (1000 bytes). */
+const BUDGET = { js: 80, css: 12 }
 const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
 
 /** The page files the page list loads, as the manifest names them ("src/pages/user/set.vue"). */
@@ -29,20 +33,34 @@ function closure(key, seen = new Set()) {
 
 const keys = closure(ENTRY_PAGE, closure(entryKey))
 const files = [...new Set([...keys].map((k) => manifest[k].file))]
+const cssFiles = [...new Set([...keys].flatMap((k) => manifest[k].css ?? []))]
 
-const rows = files.map((f) => {
-  const buf = readFileSync('dist/' + f)
-  return { f, raw: buf.length, gz: gzipSync(buf, { level: 9 }).length }
-})
-const kib = (n) => (n / 1024).toFixed(1) + ' KiB'
-const total = rows.reduce((a, r) => ({ raw: a.raw + r.raw, gz: a.gz + r.gz }), { raw: 0, gz: 0 })
-const all = readdirSync('dist/assets').filter((f) => f.endsWith('.js'))
+function measure(list) {
+  return list.map((f) => {
+    const buf = readFileSync('dist/' + f)
+    return { f, raw: buf.length, gz: gzipSync(buf, { level: 9 }).length }
+  })
+}
+const kb = (n) => (n / 1000).toFixed(1) + ' kB'
+const sum = (rows) => rows.reduce((a, r) => ({ raw: a.raw + r.raw, gz: a.gz + r.gz }), { raw: 0, gz: 0 })
+const js = measure(files)
+const css = measure(cssFiles)
+const all = readdirSync('dist/assets')
 
-console.log('First screen JavaScript (entry, its static imports, the clients tab page):')
-for (const r of rows.sort((a, b) => b.gz - a.gz))
-  console.log(`  ${r.f.padEnd(48)} ${kib(r.raw).padStart(10)} ${kib(r.gz).padStart(10)} gzip`)
+console.log('First screen (entry, its static imports, the clients tab page), gzip:')
+for (const [label, rows] of [
+  ['JavaScript', js],
+  ['CSS', css],
+]) {
+  for (const r of rows.sort((a, b) => b.gz - a.gz))
+    console.log(`  ${label.padEnd(11)}${r.f.padEnd(44)} ${kb(r.raw).padStart(10)} ${kb(r.gz).padStart(10)} gzip`)
+}
+const tj = sum(js)
+const tc = sum(css)
 console.log(
-  `  total: ${rows.length} file(s), ${kib(total.raw)}, ${kib(total.gz)} gzip (of ${all.length} chunks in all)`,
+  `  total:     JavaScript ${kb(tj.gz)} gzip (budget ${BUDGET.js} kB), CSS ${kb(tc.gz)} gzip (budget ${BUDGET.css} kB)` +
+    ` — ${js.length} + ${css.length} file(s) of ${all.filter((f) => f.endsWith('.js')).length} chunks and` +
+    ` ${all.filter((f) => f.endsWith('.css')).length} stylesheets in all`,
 )
 
 // Every other page of the page list must be a lazily loaded chunk of its own. A page that some
@@ -55,3 +73,12 @@ if (eager.length) {
   process.exit(1)
 }
 console.log(`  lazy pages: ${others.length} other page(s), none loaded by the first screen`)
+
+const over = [
+  tj.gz > BUDGET.js * 1000 ? `JavaScript ${kb(tj.gz)} > ${BUDGET.js} kB` : '',
+  tc.gz > BUDGET.css * 1000 ? `CSS ${kb(tc.gz)} > ${BUDGET.css} kB` : '',
+].filter(Boolean)
+if (over.length) {
+  console.error(`The first screen is over its budget: ${over.join(', ')}`)
+  process.exit(1)
+}

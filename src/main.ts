@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
 import './styles/base.css'
 import './styles/frame.css'
 import { installKit, kit } from '@/kit'

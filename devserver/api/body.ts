@@ -54,10 +54,20 @@ export async function requestFields(req: IncomingMessage, url: URL): Promise<Rec
   return { ...fields, ...body }
 }
 
-/** A field list fit for the request log: files are described, not copied. */
+/** A bank card number as the request log shows it: its last four digits only. */
+function cardInLog(v: unknown): string {
+  const digits = String(v).replace(/\s+/g, '')
+  return digits.length > 4 ? `****${digits.slice(-4)}` : '****'
+}
+
+/** A field list fit for the request log: files are described, not copied; card numbers are cut. */
 export function describeFields(fields: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(fields)) {
+    if (k === 'bank_card_no' && v !== undefined && v !== null && v !== '') {
+      out[k] = cardInLog(v)
+      continue
+    }
     out[k] =
       v && typeof v === 'object' && (v as UploadedFile).kind === 'file' && Buffer.isBuffer((v as UploadedFile).data)
         ? { file: (v as UploadedFile).filename, type: (v as UploadedFile).mimeType, size: (v as UploadedFile).size }

@@ -1,12 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { randomBytes } from 'node:crypto'
 import { listEndpoints, type ApiEndpoint } from '../../src/config/endpoints'
-import { readBody, sendJson } from '../http-util'
-import { isRecord } from '../../src/lib/record'
+import { sendJson } from '../http-util'
 import type { DevContext, DevModule } from '../types'
 import { endpoints } from './endpoints/index'
 import { describeFields, requestFields } from './body'
 import { MemorySessions } from './sessions'
+import { apiControl, type ApiState, type FailRule } from './control'
 import { SIGNED_OUT, fail, type ApiCall, type ApiReplyBody, type UploadStore } from './registry'
 
 /** One request the API received, as the control API lists it. */
@@ -21,22 +21,6 @@ export interface LoggedRequest {
   headers: Record<string, string>
   contentType: string
   fields: Record<string, unknown>
-}
-
-/** What the next request(s) to an endpoint key get instead of the endpoint's answer. */
-export interface FailRule {
-  key: string
-  /**
-   * "reply": answer `code` and `msg`; "text": answer `status` with `msg` as a plain-text body
-   * (a proxy's error page); "transport": destroy the socket; "never": never answer
-   */
-  mode: 'reply' | 'text' | 'transport' | 'never'
-  /** HTTP status of a "text" answer */
-  status: number
-  code: number
-  msg: string
-  /** how many requests the rule serves */
-  times: number
 }
 
 const LOG_LIMIT = 1000
@@ -73,27 +57,11 @@ function tokenOf(req: IncomingMessage): string {
   return (Array.isArray(v) ? v[0] : v)?.trim() ?? ''
 }
 
-/** The JSON object body of a control request, or null once a 400 has answered a bad one. */
-async function controlBody(req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown> | null> {
-  try {
-    const raw = (await readBody(req, 64 * 1024)).toString('utf8')
-    if (!raw.trim()) return {}
-    const v = JSON.parse(raw) as unknown
-    if (!isRecord(v)) throw new Error('a JSON object is expected')
-    return v
-  } catch (e) {
-    sendJson(res, 400, { error: `body: ${e instanceof Error ? e.message : String(e)}` })
-    return null
-  }
-}
-
-/** The API server under /api/, the uploaded files under /uploads/, and its control requests. */
+/** The API server under /api/, the uploaded files under /uploads/, and its control requests (./control). */
 export function apiModule(ctx: DevContext): DevModule {
   const routes = buildRoutes()
-  const knownKeys = new Set(listEndpoints().map((e) => e.key))
   const sessions = new MemorySessions(ctx)
-  let log: LoggedRequest[] = []
-  let rules: FailRule[] = []
+  const state: ApiState = { log: [], rules: [] }
   const files = new Map<string, { data: Buffer; mime: string }>()
   const held = new Set<ServerResponse>()
 
@@ -109,16 +77,16 @@ export function apiModule(ctx: DevContext): DevModule {
   }
 
   function takeRule(key: string): FailRule | null {
-    const i = rules.findIndex((r) => r.key === key)
+    const i = state.rules.findIndex((r) => r.key === key)
     if (i < 0) return null
-    const r = rules[i]!
-    if (--r.times <= 0) rules.splice(i, 1)
+    const r = state.rules[i]!
+    if (--r.times <= 0) state.rules.splice(i, 1)
     return r
   }
 
   function record(entry: LoggedRequest): void {
-    log.push(entry)
-    if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT)
+    state.log.push(entry)
+    if (state.log.length > LOG_LIMIT) state.log = state.log.slice(-LOG_LIMIT)
   }
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -222,95 +190,6 @@ export function apiModule(ctx: DevContext): DevModule {
     res.end(f.data)
   }
 
-  async function control(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
-    const p = url.pathname
-    if (p === '/__dev/requests') {
-      if (req.method === 'GET') {
-        const key = url.searchParams.get('key')
-        sendJson(res, 200, { requests: key ? log.filter((r) => r.key === key) : log })
-      } else if (req.method === 'DELETE') {
-        log = []
-        sendJson(res, 200, { ok: true })
-      } else sendJson(res, 405, { error: 'GET or DELETE' })
-      return true
-    }
-    if (p === '/__dev/fail') {
-      if (req.method === 'DELETE') {
-        rules = []
-        sendJson(res, 200, { ok: true })
-        return true
-      }
-      if (req.method !== 'POST') {
-        sendJson(res, 405, { error: 'POST or DELETE' })
-        return true
-      }
-      const b = await controlBody(req, res)
-      if (!b) return true
-      const key = typeof b.key === 'string' ? b.key : ''
-      const mode = b.mode === undefined ? 'reply' : b.mode
-      if (!knownKeys.has(key)) {
-        sendJson(res, 400, { error: `unknown endpoint key "${key}"` })
-        return true
-      }
-      if (mode !== 'reply' && mode !== 'text' && mode !== 'transport' && mode !== 'never') {
-        sendJson(res, 400, { error: 'mode is "reply", "text", "transport" or "never"' })
-        return true
-      }
-      const times = b.times === undefined ? 1 : Number(b.times)
-      if (!Number.isInteger(times) || times < 1) {
-        sendJson(res, 400, { error: 'times is a whole number from 1' })
-        return true
-      }
-      const rule: FailRule = {
-        key,
-        mode,
-        code: b.code === undefined ? 0 : Number(b.code),
-        msg:
-          typeof b.msg === 'string'
-            ? b.msg
-            : mode === 'text'
-              ? '<html><body>502 Bad Gateway</body></html>'
-              : '操作失败',
-        status: b.status === undefined ? 502 : Number(b.status),
-        times,
-      }
-      if (!Number.isFinite(rule.code)) {
-        sendJson(res, 400, { error: 'code is a number' })
-        return true
-      }
-      if (!Number.isInteger(rule.status) || rule.status < 200 || rule.status > 599) {
-        sendJson(res, 400, { error: 'status is an HTTP status' })
-        return true
-      }
-      rules.push(rule)
-      sendJson(res, 200, { ok: true, rule })
-      return true
-    }
-    if (p === '/__dev/sessions' && req.method === 'POST') {
-      const b = await controlBody(req, res)
-      if (!b) return true
-      const { lawyers, clients } = ctx.accounts
-      const account = [...lawyers, ...clients].find(
-        (a) =>
-          (b.id !== undefined && a.id === Number(b.id)) ||
-          (typeof b.mobile === 'string' && a.mobile === b.mobile) ||
-          (typeof b.hx_user_name === 'string' && a.hx_user_name === b.hx_user_name),
-      )
-      if (!account) {
-        sendJson(res, 404, { error: 'no such account (give id, mobile or hx_user_name)' })
-        return true
-      }
-      sendJson(res, 200, { token: sessions.issueToken(account), user: account })
-      return true
-    }
-    if (p === '/__dev/sessions' && req.method === 'DELETE') {
-      const token = url.searchParams.get('token') ?? undefined
-      sendJson(res, 200, { ok: true, ended: sessions.expire(token) })
-      return true
-    }
-    return false
-  }
-
   function releaseHeld(): void {
     for (const res of held) res.socket?.destroy()
     held.clear()
@@ -329,11 +208,11 @@ export function apiModule(ctx: DevContext): DevModule {
       }
       return false
     },
-    control,
+    control: apiControl(ctx, sessions, state),
     reset() {
       sessions.expire()
-      log = []
-      rules = []
+      state.log = []
+      state.rules = []
       files.clear()
       releaseHeld()
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { mk } from '@/test/kit'
 import { installShared } from './install'
 import { shared } from './shared'
@@ -49,9 +49,12 @@ describe('shared members', () => {
     expect(w.find('.h').text()).toBe('24')
   })
 
-  it('registers the global components; the rich-text renderer removes scripts, handlers and script links', () => {
+  it('registers the global components; the rich-text renderer removes scripts, handlers and script links', async () => {
     const warn = vi.spyOn(console, 'warn')
     const w = mountProbe()
+    // The rich-text view loads on first use.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const el = w.find('.r').element
     expect(el.textContent).toContain('hi')
     expect(el.querySelectorAll('script')).toHaveLength(0)

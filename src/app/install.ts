@@ -1,4 +1,4 @@
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import { store } from '@/store'
 import { $api, $showModal, type Api } from '@/common/util'
 import type { ServerSettings } from '@/common/types'
@@ -6,7 +6,6 @@ import { shared } from './shared'
 import model from '@/components/views/model.vue'
 import noData from '@/components/views/noData.vue'
 import conver from '@/components/views/conver.vue'
-import richText from '@/components/views/richText.vue'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -31,7 +30,12 @@ export function installShared(app: App): void {
   Object.defineProperty(props, '$store', { get: () => store, enumerable: true, configurable: true })
   props.$api = $api
 
-  app.component('richText', richText)
+  // The rich-text view carries the HTML sanitiser, which the first screen has no use for: it
+  // loads with the first page that shows rich text.
+  app.component(
+    'richText',
+    defineAsyncComponent(() => import('@/components/views/richText.vue')),
+  )
   app.component('model', model)
   app.component('conver', conver)
   app.component('noData', noData)

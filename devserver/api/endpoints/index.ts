@@ -2,7 +2,16 @@ import type { EndpointMap } from '../registry'
 import { commonEndpoints } from './common'
 import { loginEndpoints } from './login'
 import { chatEndpoints } from './chat'
+import { moneyEndpoints } from './money'
+import { accountEndpoints } from './account'
 import { answerEndpoints } from './answers'
 
 /** Every implemented endpoint; keys of the table without a handler answer a clear failure. */
-export const endpoints: EndpointMap = { ...commonEndpoints, ...loginEndpoints, ...chatEndpoints, ...answerEndpoints }
+export const endpoints: EndpointMap = {
+  ...commonEndpoints,
+  ...loginEndpoints,
+  ...chatEndpoints,
+  ...moneyEndpoints,
+  ...accountEndpoints,
+  ...answerEndpoints,
+}

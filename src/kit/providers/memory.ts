@@ -7,6 +7,7 @@ import {
   type UserInfoOf,
   type WeixinUserInfo,
 } from './types'
+import { MemoryPayments } from './memoryPay'
 import { ProviderError } from './errors'
 
 export type ProviderAnswer = 'ok' | 'fail' | 'cancel'
@@ -15,8 +16,7 @@ export type ProviderAnswer = 'ok' | 'fail' | 'cancel'
  * Providers for unit tests. Each answer is "ok" unless the test queued another one; user
  * information is the record a test sets. Every call is recorded in `calls`.
  */
-export class MemoryProviders implements ProvidersKit {
-  readonly calls: { op: string; provider: string; args?: unknown }[] = []
+export class MemoryProviders extends MemoryPayments implements ProvidersKit {
   readonly loginAnswers: Record<SignInProvider, ProviderAnswer[]> = { weixin: [], apple: [] }
   readonly userInfoAnswers: Record<SignInProvider, ProviderAnswer[]> = { weixin: [], apple: [] }
   weixinUser: WeixinUserInfo = {

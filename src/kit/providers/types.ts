@@ -1,3 +1,5 @@
+import type { PaymentProviders } from './payTypes'
+
 /** The platform's sign-in providers. */
 export type SignInProvider = 'weixin' | 'apple'
 
@@ -38,7 +40,7 @@ export interface AlipayAuthAnswer {
   memo: string
 }
 
-export interface ProvidersKit {
+export interface ProvidersKit extends PaymentProviders {
   /** Signs in with the provider; rejects with a ProviderError on failure or cancel. */
   login(provider: SignInProvider): Promise<SignInAuth>
   /** The user information of the last sign-in with the provider; rejects with a ProviderError. */

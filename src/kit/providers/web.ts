@@ -5,6 +5,7 @@ import {
   type SignInProvider,
   type UserInfoOf,
 } from './types'
+import { WebPayments } from './webPay'
 import { ProviderError } from './errors'
 
 /**
@@ -36,7 +37,7 @@ function check<T>(a: StandInAnswer<T>): StandInAnswer<T> {
   return a
 }
 
-export class WebProviders implements ProvidersKit {
+export class WebProviders extends WebPayments implements ProvidersKit {
   private codes: Partial<Record<SignInProvider, string>> = {}
 
   async login(provider: SignInProvider): Promise<SignInAuth> {

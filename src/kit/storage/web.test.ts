@@ -1,16 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory, IDBObjectStore, forceCloseDatabase } from 'fake-indexeddb'
-import {
-  CIPHER_KEY_ID,
-  DB_NAME,
-  ENTRIES_STORE,
-  PIECES_STORE,
-  SECRETS_STORE,
-  createWebStorage,
-  type ManifestRecord,
-  type PlainRecord,
-  type SealedRecord,
-} from './web'
+import { createWebStorage } from './web'
+import { CIPHER_KEY_ID, DB_NAME, ENTRIES_STORE, PIECES_STORE, SECRETS_STORE } from './idb'
+import type { ManifestRecord, PlainRecord, SealedRecord } from './records'
 import { MAX_PIECE, PIECED_FROM } from './pieces'
 import type { StorageKit } from './types'
 

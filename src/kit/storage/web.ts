@@ -1,10 +1,32 @@
 import { MemoryStorage } from './memory'
-import { PIECED_FROM, layoutOf, matchesName, planPieces, type Layout } from './pieces'
+import { PIECED_FROM, planPieces, type Layout } from './pieces'
+import {
+  DB_NAME,
+  ENTRIES_STORE,
+  PIECES_STORE,
+  openDatabase,
+  readAll,
+  request,
+  transactionDone,
+  windowIndexedDb,
+} from './idb'
+import {
+  assemble,
+  isManifest,
+  isSealed,
+  sameNames,
+  type ManifestRecord,
+  type PlainRecord,
+  type SealedRecord,
+} from './records'
+import { decode, loadCipherKey, seal, windowCrypto, type Cipher } from './seal'
 import { type StorageKit } from './types'
 import { PROTECTED_KEYS, errorName, isJsonTextCandidate, toJsonText } from './text'
 
 /*
- * Durable storage of the browser flavour.
+ * Durable storage of the browser flavour. This file holds the in-memory copy, the write queue
+ * and the loader; the IndexedDB plumbing is in idb.ts, the stored record shapes in records.ts
+ * and the sealing of protected keys in seal.ts.
  *
  * Everything stored is loaded from IndexedDB into memory before the app starts, so the
  * synchronous reads the pages rely on are answered at once. Every write changes the copy at
@@ -36,25 +58,6 @@ import { PROTECTED_KEYS, errorName, isJsonTextCandidate, toJsonText } from './te
  * the key goes back to its last durable value, unless a newer write to that key is already
  * queued, which then decides. Reads therefore always show what a reload would find.
  */
-
-export const DB_NAME = 'lumatra-storage'
-const DB_VERSION = 2
-export const ENTRIES_STORE = 'entries'
-export const PIECES_STORE = 'pieces'
-export const SECRETS_STORE = 'secrets'
-export const CIPHER_KEY_ID = 'aes-gcm'
-
-export interface PlainRecord {
-  text: string
-}
-export interface SealedRecord {
-  iv: Uint8Array
-  data: ArrayBuffer
-}
-export interface ManifestRecord {
-  pieces: string[]
-  length: number
-}
 
 export interface WebStorageOptions {
   /** The IndexedDB to use; `null` when there is none. Defaults to the window's. */
@@ -109,8 +112,6 @@ interface PieceState {
 }
 
 const protectedKeys = new Set(PROTECTED_KEYS)
-const encoder = new TextEncoder()
-const decoder = new TextDecoder()
 
 export class WebStorage implements StorageKit {
   private readonly copy: Map<string, Entry>
@@ -132,7 +133,7 @@ export class WebStorage implements StorageKit {
   constructor(
     db: IDBDatabase,
     private readonly reopen: () => Promise<IDBDatabase>,
-    private readonly cipher: { key: CryptoKey; api: Pick<Crypto, 'subtle' | 'getRandomValues'> } | null,
+    private readonly cipher: Cipher | null,
     loaded: Map<string, Entry>,
     pieceStates: Map<string, PieceState> = new Map(),
   ) {
@@ -362,13 +363,7 @@ export class WebStorage implements StorageKit {
       }
       return whole(null, text)
     }
-    const iv = this.cipher.api.getRandomValues(new Uint8Array(12))
-    const data = await this.cipher.api.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-      this.cipher.key,
-      encoder.encode(text),
-    )
-    return whole({ iv, data }, text)
+    return whole(await seal(this.cipher, key, text), text)
   }
 
   /** Runs one readwrite transaction; resolves to the error that undid it, or null. */
@@ -494,7 +489,7 @@ export async function createWebStorage(options: WebStorageOptions = {}): Promise
     return memoryFallback(`IndexedDB cannot be opened (${errorName(e)})`)
   }
 
-  let cipher: { key: CryptoKey; api: Pick<Crypto, 'subtle' | 'getRandomValues'> } | null = null
+  let cipher: Cipher | null = null
   if (cryptoApi?.subtle) {
     try {
       cipher = { key: await loadCipherKey(db, cryptoApi.subtle), api: cryptoApi }
@@ -547,172 +542,4 @@ export async function createWebStorage(options: WebStorageOptions = {}): Promise
 function memoryFallback(why: string): StorageKit {
   console.warn(`[storage] ${why}; keeping values in memory only, they will not survive a reload`)
   return new MemoryStorage()
-}
-
-function windowIndexedDb(): IDBFactory | null {
-  try {
-    return globalThis.indexedDB ?? null
-  } catch {
-    // Some sandboxed frames throw on access.
-    return null
-  }
-}
-
-function windowCrypto(): Pick<Crypto, 'subtle' | 'getRandomValues'> | null {
-  const c = globalThis.crypto
-  // `subtle` exists only in secure contexts (https, localhost).
-  return c && c.subtle ? c : null
-}
-
-function openDatabase(idb: IDBFactory, name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    let req: IDBOpenDBRequest
-    try {
-      req = idb.open(name, DB_VERSION)
-    } catch (e) {
-      reject(e)
-      return
-    }
-    req.onupgradeneeded = () => {
-      const db = req.result
-      if (!db.objectStoreNames.contains(ENTRIES_STORE)) db.createObjectStore(ENTRIES_STORE)
-      if (!db.objectStoreNames.contains(PIECES_STORE)) db.createObjectStore(PIECES_STORE)
-      if (!db.objectStoreNames.contains(SECRETS_STORE)) db.createObjectStore(SECRETS_STORE)
-    }
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
-    req.onblocked = () => console.warn('[storage] waiting for another tab of the app to release the storage')
-  })
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
-  })
-}
-
-function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve()
-    tx.onabort = () => reject(tx.error ?? new DOMException('The write was undone', 'AbortError'))
-  })
-}
-
-function isCipherKey(v: unknown): v is CryptoKey {
-  if (!v || typeof v !== 'object') return false
-  const k = v as Partial<CryptoKey>
-  return k.type === 'secret' && (k.algorithm as { name?: string } | undefined)?.name === 'AES-GCM'
-}
-
-async function loadCipherKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
-  const read = () => request(db.transaction(SECRETS_STORE).objectStore(SECRETS_STORE).get(CIPHER_KEY_ID))
-  const found: unknown = await read()
-  if (isCipherKey(found)) return found
-  const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-  try {
-    const tx = db.transaction(SECRETS_STORE, 'readwrite')
-    const finished = transactionDone(tx)
-    const store = tx.objectStore(SECRETS_STORE)
-    // `add` fails if another tab stored its key meanwhile; both tabs must seal with one key.
-    if (found === undefined) store.add(key, CIPHER_KEY_ID)
-    else store.put(key, CIPHER_KEY_ID)
-    await finished
-    return key
-  } catch (e) {
-    const again: unknown = await read()
-    if (isCipherKey(again)) return again
-    throw e
-  }
-}
-
-/** Every record and every piece (grouped by key, then piece name), from one transaction. */
-async function readAll(
-  db: IDBDatabase,
-): Promise<[{ key: string; record: unknown }[], Map<string, Map<string, unknown>>]> {
-  const tx = db.transaction([ENTRIES_STORE, PIECES_STORE])
-  const store = tx.objectStore(ENTRIES_STORE)
-  const pieceStore = tx.objectStore(PIECES_STORE)
-  // Each pair of lists comes in key order from the same transaction, so they line up.
-  const [keys, records, pieceKeys, pieces] = await Promise.all([
-    request(store.getAllKeys()),
-    request(store.getAll()),
-    request(pieceStore.getAllKeys()),
-    request(pieceStore.getAll()),
-  ])
-  const rows: { key: string; record: unknown }[] = []
-  keys.forEach((key, i) => {
-    if (typeof key === 'string') rows.push({ key, record: records[i] })
-  })
-  const grouped = new Map<string, Map<string, unknown>>()
-  pieceKeys.forEach((k, i) => {
-    if (!Array.isArray(k) || k.length !== 2 || typeof k[0] !== 'string' || typeof k[1] !== 'string') return
-    let forKey = grouped.get(k[0])
-    if (!forKey) grouped.set(k[0], (forKey = new Map()))
-    forKey.set(k[1], pieces[i])
-  })
-  return [rows, grouped]
-}
-
-function sameNames(r: unknown, names: readonly string[]): boolean {
-  if (!isManifest(r) || r.pieces.length !== names.length) return false
-  for (let i = 0; i < names.length; i++) if (r.pieces[i] !== names[i]) return false
-  return true
-}
-
-function isManifest(r: unknown): r is ManifestRecord {
-  if (!r || typeof r !== 'object') return false
-  const m = r as ManifestRecord
-  return Array.isArray(m.pieces) && typeof m.length === 'number'
-}
-
-/** Joins a large value from its pieces, each checked against its name. */
-function assemble(
-  record: ManifestRecord,
-  found: Map<string, unknown>,
-): { text: string; layout: Layout; why?: undefined } | { text?: undefined; layout: null; why: string } {
-  const parts: string[] = []
-  const ends: number[] = []
-  let at = 0
-  for (const name of record.pieces) {
-    const piece = typeof name === 'string' ? found.get(name) : undefined
-    if (piece === undefined) return { layout: null, why: 'a piece of it is missing' }
-    if (!matchesName(name, piece)) return { layout: null, why: 'a piece of it is damaged' }
-    parts.push(piece)
-    at += piece.length
-    ends.push(at)
-  }
-  if (at !== record.length) return { layout: null, why: 'its pieces do not add up to it' }
-  const text = parts.join('')
-  return { text, layout: layoutOf(text, ends, record.pieces) }
-}
-
-function isPlain(r: unknown): r is PlainRecord {
-  return !!r && typeof r === 'object' && typeof (r as PlainRecord).text === 'string'
-}
-
-function isSealed(r: unknown): r is SealedRecord {
-  if (!r || typeof r !== 'object') return false
-  const s = r as SealedRecord
-  return s.iv instanceof Uint8Array && (s.data instanceof ArrayBuffer || ArrayBuffer.isView(s.data))
-}
-
-async function decode(
-  key: string,
-  record: unknown,
-  cipher: { key: CryptoKey; api: Pick<Crypto, 'subtle' | 'getRandomValues'> } | null,
-): Promise<string | { why: string }> {
-  if (isPlain(record)) return record.text
-  if (!isSealed(record)) return { why: 'its record has an unknown shape' }
-  if (!cipher) return { why: 'the key for protected values is not available' }
-  try {
-    const plain = await cipher.api.subtle.decrypt(
-      { name: 'AES-GCM', iv: record.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(key) },
-      cipher.key,
-      record.data as ArrayBuffer,
-    )
-    return decoder.decode(plain)
-  } catch {
-    return { why: 'it cannot be decrypted' }
-  }
 }
