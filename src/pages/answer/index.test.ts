@@ -133,7 +133,7 @@ describe('Q&A home', () => {
     await settle()
     expect(titles(w)).toEqual(['问题10', '问题11', '问题12'])
     expect(w.find('.loadmore').exists()).toBe(false)
-    expect(w.find('.qa-home__nomore').text()).toBe('没有更多了')
+    expect(w.find('.list-footer__nomore').text()).toBe('没有更多了')
     hook(w, 'onReachBottom')
     expect(mk().http.sent(LIST)).toHaveLength(2)
   })
@@ -154,8 +154,8 @@ describe('Q&A home', () => {
     const w = await openPage(Index)
     await settle()
     expect(w.find('.loadmore').exists()).toBe(false)
-    expect(w.find('.qa-home__nomore').exists()).toBe(false)
-    expect(w.find('.qa-home__empty').text()).toBe('暂无数据')
+    expect(w.find('.list-footer__nomore').exists()).toBe(false)
+    expect(w.find('.list-footer__empty').text()).toBe('暂无数据')
     hook(w, 'onReachBottom')
     expect(mk().http.sent(LIST)).toHaveLength(1)
   })
@@ -193,7 +193,7 @@ describe('Q&A home', () => {
     mk().http.respond(LIST, { body: page([1, 2, 3], 9) })
     await settle()
     expect(titles(w)).toEqual(['问题20'])
-    expect(w.find('.qa-home__nomore').exists()).toBe(true)
+    expect(w.find('.list-footer__nomore').exists()).toBe(true)
   })
 
   it('pull-down refresh reloads and ends the indicator at once', async () => {
