@@ -7,6 +7,7 @@ import { apiModule } from './api/index'
 import { imModule } from './im/index'
 import { loginModule } from './login/index'
 import { payModule } from './pay/index'
+import { supportModule } from './support/index'
 import { accountModule } from './account/index'
 import type { DevContext, DevModule } from './types'
 
@@ -39,6 +40,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     imModule(ctx),
     loginModule(ctx),
     payModule(ctx),
+    supportModule(ctx),
     accountModule(ctx),
     staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets'),
   ]

@@ -14,6 +14,7 @@ import type { ProvidersKit } from './providers/types'
 import type { ImKit } from './im/types'
 import type { AudioKit } from './audio/types'
 import type { MediaKit } from './media/types'
+import type { CanvasKit } from './canvas/types'
 
 export interface Kit {
   storage: StorageKit
@@ -31,6 +32,7 @@ export interface Kit {
   im: ImKit
   audio: AudioKit
   media: MediaKit
+  canvas: CanvasKit
 }
 
 /** The installed kit (a live binding: always the one last installed). */

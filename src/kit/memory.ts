@@ -13,6 +13,7 @@ import { createMemoryProviders } from './providers/memory'
 import { createMemoryIm } from './im/memory'
 import { createMemoryAudio } from './audio/memory'
 import { createMemoryMedia } from './media/memory'
+import { createMemoryCanvas } from './canvas/memory'
 
 /** The in-memory flavour for tests: every capability records what it was asked and has controls. */
 export function createMemoryKit() {
@@ -32,6 +33,7 @@ export function createMemoryKit() {
     im: createMemoryIm(),
     audio: createMemoryAudio(),
     media: createMemoryMedia(),
+    canvas: createMemoryCanvas(),
   }
 }
 export type MemoryKit = ReturnType<typeof createMemoryKit>

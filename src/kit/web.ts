@@ -13,6 +13,7 @@ import { createWebProviders } from './providers/web'
 import { createWebIm } from './im/web'
 import { createWebAudio } from './audio/web'
 import { createWebMedia } from './media/web'
+import { createWebCanvas } from './canvas/web'
 import type { Kit } from './index'
 
 /** The browser flavour. Asynchronous because storage is loaded before the app starts. */
@@ -34,5 +35,6 @@ export async function createWebKit(): Promise<Kit> {
     im: createWebIm(),
     audio: createWebAudio(),
     media: createWebMedia(),
+    canvas: createWebCanvas(),
   }
 }

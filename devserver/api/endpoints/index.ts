@@ -5,6 +5,7 @@ import { chatEndpoints } from './chat'
 import { moneyEndpoints } from './money'
 import { accountEndpoints } from './account'
 import { answerEndpoints } from './answers'
+import { supportEndpoints } from './support'
 
 /** Every implemented endpoint; keys of the table without a handler answer a clear failure. */
 export const endpoints: EndpointMap = {
@@ -14,4 +15,5 @@ export const endpoints: EndpointMap = {
   ...moneyEndpoints,
   ...accountEndpoints,
   ...answerEndpoints,
+  ...supportEndpoints,
 }

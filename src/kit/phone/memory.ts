@@ -51,6 +51,11 @@ export class MemoryPhone implements PhoneKit {
     this.openedUrls.push(url)
     this.maybeFail()
   }
+  /** Numbers the app asked the phone to call. */
+  readonly phoneCalls: string[] = []
+  makePhoneCall(number: string): void {
+    this.phoneCalls.push(number)
+  }
   isApplicationExist(app: InstalledAppQuery): boolean {
     return (!!app.pname && this.installed.has(app.pname)) || (!!app.action && this.installed.has(app.action))
   }

@@ -37,6 +37,8 @@ export interface PhoneKit {
   startActivity(intent: AndroidIntent): void
   /** Opens a URL through the system (iOS "app-settings:", other apps' schemes). Throws on failure. */
   openURL(url: string): void
+  /** Places a phone call to the number (the phone's dialler takes over). */
+  makePhoneCall(number: string): void
   isApplicationExist(app: InstalledAppQuery): boolean
   /** Keeps the screen and CPU awake (call screens). */
   acquireWakeLock(): void

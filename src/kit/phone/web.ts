@@ -55,6 +55,11 @@ export class WebPhone implements PhoneKit {
     this.opened.push(url)
     console.info('[phone] would open', url)
   }
+  makePhoneCall(number: string): void {
+    // The browser has no dialler; a tel: link is what a desktop would offer, so it is only recorded.
+    this.opened.push('tel:' + number)
+    console.info('[phone] would call', number)
+  }
   isApplicationExist(app: InstalledAppQuery): boolean {
     let apps = DEFAULT_APPS
     const raw = devSetting('dev:installed-apps')

@@ -8,6 +8,7 @@ import {
   type WeixinUserInfo,
 } from './types'
 import { MemoryPayments } from './memoryPay'
+import type { ShareOptions } from './shareTypes'
 import { ProviderError } from './errors'
 
 export type ProviderAnswer = 'ok' | 'fail' | 'cancel'
@@ -65,6 +66,12 @@ export class MemoryProviders extends MemoryPayments implements ProvidersKit {
   async alipayLogin(o: { authInfo: string; appScheme: string }): Promise<AlipayAuthAnswer> {
     this.calls.push({ op: 'alipayLogin', provider: 'alipay', args: o })
     return { ...this.alipayAnswer }
+  }
+  /** What the next shares answer ("ok" when none is queued). */
+  readonly shareAnswers: ProviderAnswer[] = []
+  async share(o: ShareOptions): Promise<void> {
+    this.calls.push({ op: 'share', provider: o.provider, args: o })
+    await this.answer(this.shareAnswers)
   }
 }
 export function createMemoryProviders(): MemoryProviders {

@@ -1,4 +1,5 @@
 import type { PaymentProviders } from './payTypes'
+import type { ShareProvider } from './shareTypes'
 
 /** The platform's sign-in providers. */
 export type SignInProvider = 'weixin' | 'apple'
@@ -40,7 +41,7 @@ export interface AlipayAuthAnswer {
   memo: string
 }
 
-export interface ProvidersKit extends PaymentProviders {
+export interface ProvidersKit extends PaymentProviders, ShareProvider {
   /** Signs in with the provider; rejects with a ProviderError on failure or cancel. */
   login(provider: SignInProvider): Promise<SignInAuth>
   /** The user information of the last sign-in with the provider; rejects with a ProviderError. */

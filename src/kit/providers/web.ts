@@ -6,6 +6,7 @@ import {
   type UserInfoOf,
 } from './types'
 import { WebPayments } from './webPay'
+import type { ShareOptions } from './shareTypes'
 import { ProviderError } from './errors'
 
 /**
@@ -63,6 +64,10 @@ export class WebProviders extends WebPayments implements ProvidersKit {
       // The Alipay app reports a network failure with its own status and no result.
       return { resultStatus: '6002', result: '', memo: '网络连接出错' }
     }
+  }
+
+  async share(o: ShareOptions): Promise<void> {
+    check(await post<StandInAnswer<never>>('/providers/weixin/share', o).catch(fail))
   }
 }
 

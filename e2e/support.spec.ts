@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test'
+import { currentPage, openApp, resetDevServer, titleBar } from './helpers'
+
+test.beforeEach(async ({ request }) => {
+  await resetDevServer(request)
+})
+
+test('an article keeps its headings, lists, pictures and links, and its script payload runs nothing', async ({
+  page,
+}) => {
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await openApp(page, 'pages/active/detail?type=90')
+  const body = currentPage(page).locator('.article__body')
+  await expect(body.locator('h2')).toHaveText('活动说明')
+  await expect(body.getByText('正文内容')).toBeVisible()
+  await expect(body.locator('script')).toHaveCount(0)
+  await expect(body.locator('[onerror], [onclick]')).toHaveCount(0)
+  await body.getByText('点击这里').click()
+  await body.getByText('点我').click()
+  expect(await page.evaluate(() => (window as { __articleScript?: number }).__articleScript)).toBeUndefined()
+  expect(dialogs).toEqual([])
+  await expect(titleBar(page)).toContainText('隐私政策')
+
+  await openApp(page, 'pages/active/detail?type=4')
+  const agreement = currentPage(page).locator('.article__body')
+  await expect(titleBar(page)).toContainText('用户协议')
+  await expect(agreement.locator('ol li')).toHaveCount(2)
+  await expect(agreement.locator('a', { hasText: '完整条款' })).toHaveAttribute('href', 'https://lumatra.example/terms')
+  await expect(agreement.locator('img')).toHaveAttribute('src', '/static/img/logo.png')
+})
+
+test('the contact page lists the service rows, copies the WeChat id and offers WeChat', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await openApp(page, 'pages/user/contact')
+  const contact = currentPage(page)
+  await expect(contact.locator('.contact__label')).toHaveText([
+    '客服电话',
+    '客服邮箱',
+    '客服微信',
+    '客服QQ',
+    '通讯地址',
+  ])
+  await expect(contact.locator('.contact__mail')).toHaveAttribute('href', 'mailto:service@lumatra.example')
+  await contact.getByText('lumatra_kf').click()
+  await expect(page.locator('.van-toast:visible', { hasText: '复制成功' })).toBeVisible()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('已复制微信号，请前往微信添加好友')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toHaveCount(0)
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('lumatra_kf')
+})
