@@ -9,6 +9,7 @@ import { loginModule } from './login/index'
 import { payModule } from './pay/index'
 import { supportModule } from './support/index'
 import { accountModule } from './account/index'
+import { chatPeersModule } from './api/endpoints/chatPeers'
 import type { DevContext, DevModule } from './types'
 
 export interface DevServerOptions {
@@ -42,6 +43,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     payModule(ctx),
     supportModule(ctx),
     accountModule(ctx),
+    chatPeersModule(ctx),
     staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets'),
   ]
 

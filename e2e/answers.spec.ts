@@ -1,15 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import {
-  actionSheet,
-  currentPage,
-  expectRoute,
-  openRoute,
-  resetDevServer,
-  signInBySms,
-  tabItem,
-  titleBar,
-} from './helpers'
+import { actionSheet, currentPage, expectRoute, openRoute, resetDevServer, signIn, tabItem, titleBar } from './helpers'
 
 const PHOTO = fileURLToPath(new URL('../devserver/assets/qa/photo-2.png', import.meta.url))
 
@@ -43,7 +34,7 @@ test('a lawyer answers a question with text, an emoji and a picture and sees the
   page,
   request,
 }) => {
-  await signInBySms(page, request)
+  await signIn(page, request)
   await tabItem(page, '问答').click()
   await expectRoute(page, 'pages/answer/index')
   const board = currentPage(page)
@@ -91,7 +82,7 @@ test('a lawyer asks a question with a coin offer and finds it on the board and i
   page,
   request,
 }) => {
-  await signInBySms(page, request)
+  await signIn(page, request)
   await tabItem(page, '问答').click()
   await currentPage(page).getByRole('button', { name: '发布问题' }).click()
   await expectRoute(page, 'pages/answer/add')
@@ -130,7 +121,7 @@ test('a lawyer accepts an answer received and sees it first in the question', as
   })
   expect(added.code).toBe(1)
 
-  await signInBySms(page, request)
+  await signIn(page, request)
   await tabItem(page, '问答').click()
   await expect(currentPage(page).locator('.answer-header__badge')).toHaveText('4')
   await currentPage(page).getByRole('button', { name: '我收到的评论' }).click()

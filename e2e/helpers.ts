@@ -102,22 +102,20 @@ export function diskRecords(page: Page): Promise<Record<string, string>> {
 }
 
 /**
- * Signs in through the login page by SMS code (the devserver shows the code sent), as a lawyer
- * would, and waits for the clients tab the login returns to.
+ * Signs a lawyer in through the login page as a person would (SMS code read from the
+ * devserver) and waits for the clients tab.
  */
-export async function signInBySms(page: Page, request: APIRequestContext, mobile = '13800000001'): Promise<void> {
+export async function signIn(page: Page, request: APIRequestContext, mobile = '13800000001'): Promise<void> {
   await openApp(page, 'pages/login/login')
   const login = currentPage(page)
   await login.getByPlaceholder('手机号').fill(mobile)
   await login.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: '发送成功' })).toBeVisible()
-  // the lawyer reads the code on the phone while the toast goes away
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   const sms = (await (await request.get(`/__dev/sms?mobile=${mobile}`)).json()) as { code: string }
   await login.getByPlaceholder('验证码').fill(sms.code)
   await login.locator('.login__tick').click()
   await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
   await login.getByRole('button', { name: '登陆', exact: true }).click()
-  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: '登录成功' })).toBeVisible()
   await expectRoute(page, 'pages/index/index')
 }

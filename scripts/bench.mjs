@@ -31,6 +31,7 @@ run('npx', ['tsx', '--tsconfig', 'tsconfig.app.json', 'bench/node.mjs', '.cache/
 const results = JSON.parse(readFileSync('.cache/bench-node.json', 'utf8'))
 
 // 2. Chromium, browser flavour (IndexedDB storage)
+let chatResults = []
 const chromiumPath = findChromium()
 if (!chromiumPath) {
   console.error("Chromium not found (install Debian's chromium or set CHROMIUM_PATH); the browser half is skipped.")
@@ -71,6 +72,13 @@ if (!chromiumPath) {
     const error = await page.evaluate(() => window.__benchError)
     if (error) throw new Error(error)
     results.push(...(await page.evaluate(() => window.__benchResults)))
+
+    // The chat screen: opening a long conversation, paging back, an incoming message.
+    await page.goto(`http://127.0.0.1:${port}/chat.html`)
+    await page.waitForFunction(() => window.__chatBenchDone === true, null, { timeout: 900_000, polling: 500 })
+    const chatError = await page.evaluate(() => window.__chatBenchError)
+    if (chatError) throw new Error(chatError)
+    chatResults = await page.evaluate(() => window.__chatBenchResults)
   } finally {
     await browser.close()
     server.close()
@@ -117,7 +125,14 @@ for (const f of results.filter((r) => r.flavour.startsWith('chromium'))) {
     `${f.flavour}: burst: ${f.burst.totalMs.toFixed(0)} ms (aim < ${BURST_AIM_MS} ms) ${f.burst.totalMs < BURST_AIM_MS ? 'met' : 'MISSED'}`,
   )
 }
+
+console.log('\n== Chat screen (Chromium, browser storage): median and p95')
+for (const c of chatResults)
+  console.log(
+    `${c.name.padEnd(52)} ${ms(c.median).padStart(10)} ${ms(c.p95).padStart(10)}  aim < ${c.aim} ms ${c.median < c.aim ? 'met' : 'MISSED'}`,
+  )
 writeFileSync('.cache/bench.json', JSON.stringify(results, null, 2))
+writeFileSync('.cache/bench-chat.json', JSON.stringify(chatResults, null, 2))
 
 // 4. The 问答 tab's first paint from its list cache (its own script, in Chromium)
 run('node', ['scripts/bench-qa.mjs'])

@@ -1,5 +1,5 @@
-// Draws the pictures of the Q&A pages and writes them as PNG files: the default avatar
-// (public/static/user.png), the member mark (public/static/img/vip.png), the empty-list
+// Draws the pictures of the Q&A pages and writes them as PNG files (the default avatar comes
+// from scripts/chat-pictures.mjs): the member mark (public/static/img/vip.png), the empty-list
 // picture (public/static/noData.png) and three sample photos the devserver's questions show
 // (devserver/assets/qa/photo-1..3.png). Run once with the system Chromium:
 //   node scripts/qa-pictures.mjs
@@ -9,14 +9,6 @@ import { chromium } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
 
 const pictures = [
-  {
-    file: 'public/static/user.png',
-    size: [120, 120],
-    // a grey head and shoulders on a light round ground
-    svg: `<circle cx="60" cy="60" r="60" fill="#e6e9ef"/>
-      <circle cx="60" cy="46" r="20" fill="#b8c0cc"/>
-      <path d="M22 102c4-20 20-32 38-32s34 12 38 32a60 60 0 0 1-76 0z" fill="#b8c0cc"/>`,
-  },
   {
     file: 'public/static/img/vip.png',
     size: [72, 32],

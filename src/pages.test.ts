@@ -9,7 +9,8 @@ describe('page list', () => {
     expect(new Set(pages.map((p) => p.route)).size).toBe(42)
     const mods = await Promise.all(pages.map((p) => p.load()))
     for (const m of mods) expect(m.default).toBeTruthy()
-  })
+    // Compiling every page takes a while when the whole suite runs at once.
+  }, 30000)
 
   it('opens on the clients tab; the tab bar names four existing pages in order', () => {
     expect(entryPage).toBe('pages/index/index')

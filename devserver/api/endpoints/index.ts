@@ -6,6 +6,7 @@ import { moneyEndpoints } from './money'
 import { accountEndpoints } from './account'
 import { answerEndpoints } from './answers'
 import { supportEndpoints } from './support'
+import { chatPeerEndpoints } from './chatPeers'
 
 /** Every implemented endpoint; keys of the table without a handler answer a clear failure. */
 export const endpoints: EndpointMap = {
@@ -16,4 +17,5 @@ export const endpoints: EndpointMap = {
   ...accountEndpoints,
   ...answerEndpoints,
   ...supportEndpoints,
+  ...chatPeerEndpoints,
 }

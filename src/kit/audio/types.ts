@@ -22,33 +22,35 @@ export interface Recorder {
   onError(cb: (e: { errMsg: string }) => void): void
 }
 
+export type AudioEvent = 'play' | 'pause' | 'stop' | 'ended' | 'error' | 'waiting'
+
+/** One sound to play (a voice message): its source, playing and the events of playing. */
+export interface AudioContext {
+  src: string
+  autoplay: boolean
+  loop: boolean
+  play(): void
+  pause(): void
+  on(event: AudioEvent, cb: () => void): void
+  off(event: AudioEvent, cb: () => void): void
+}
+
+/** Where sound comes out: the earpiece (held to the ear) or the loudspeaker. */
+export type AudioRoute = 'earpiece' | 'speaker'
+
+export interface AudioPlayer {
+  /** The context of an id: the same object for the same id until it is released. */
+  getCtx(id: string): AudioContext
+  /** Stops and forgets the context of an id. */
+  release(id: string): void
+  /** Chooses the output for what plays next; the choice is kept. */
+  setRoute(route: AudioRoute): void
+  readonly route: AudioRoute
+}
+
 export interface AudioKit {
   /** The one recorder of the app. */
   recorder: Recorder
-}
-
-/** The listener lists every recorder keeps; a flavour tells them what happened. */
-export abstract class RecorderListeners {
-  private startCbs: (() => void)[] = []
-  private stopCbs: ((r: Recording) => void)[] = []
-  private errorCbs: ((e: { errMsg: string }) => void)[] = []
-
-  onStart(cb: () => void): void {
-    this.startCbs.push(cb)
-  }
-  onStop(cb: (r: Recording) => void): void {
-    this.stopCbs.push(cb)
-  }
-  onError(cb: (e: { errMsg: string }) => void): void {
-    this.errorCbs.push(cb)
-  }
-  protected started(): void {
-    for (const cb of this.startCbs) cb()
-  }
-  protected stopped(r: Recording): void {
-    for (const cb of this.stopCbs) cb(r)
-  }
-  protected failed(errMsg: string): void {
-    for (const cb of this.errorCbs) cb({ errMsg })
-  }
+  /** Playback of voice messages. */
+  player: AudioPlayer
 }

@@ -80,3 +80,38 @@ describe('the browser recorder', () => {
     expect(stops).not.toHaveBeenCalled()
   })
 })
+
+describe('the web player', () => {
+  it('gives one context per id until it is released, and keeps the route chosen', () => {
+    const { player } = createWebAudio()
+    const a = player.getCtx('audio1')
+    expect(player.getCtx('audio1')).toBe(a)
+    expect(player.getCtx('audio2')).not.toBe(a)
+    player.release('audio1')
+    expect(player.getCtx('audio1')).not.toBe(a)
+    expect(player.route).toBe('speaker')
+    player.setRoute('earpiece')
+    expect(player.route).toBe('earpiece')
+  })
+
+  it("reports the element's events to the handlers, and a refused start as an error", async () => {
+    const { player } = createWebAudio()
+    const ctx = player.getCtx('audio3')
+    const seen: string[] = []
+    for (const e of ['play', 'pause', 'ended', 'error'] as const) ctx.on(e, () => seen.push(e))
+    const el = (ctx as unknown as { el: HTMLAudioElement }).el
+    vi.spyOn(el, 'play').mockReturnValue(Promise.reject(new Error('NotAllowedError')))
+    ctx.src = 'blob:voice-1'
+    ctx.play()
+    await Promise.resolve()
+    await Promise.resolve()
+    el.dispatchEvent(new Event('play'))
+    el.dispatchEvent(new Event('ended'))
+    expect(seen).toEqual(['error', 'play', 'ended'])
+    const off = () => seen.push('late')
+    ctx.on('play', off)
+    ctx.off('play', off)
+    el.dispatchEvent(new Event('play'))
+    expect(seen.filter((s) => s === 'late')).toEqual([])
+  })
+})

@@ -1,4 +1,5 @@
-import { RecorderListeners, type AudioKit, type Recorder, type RecordOptions, type Recording } from './types'
+import { AudioHandlers, RecorderListeners } from './handlers'
+import type { AudioContext, AudioKit, AudioPlayer, AudioRoute, Recorder, RecordOptions, Recording } from './types'
 
 /** The browser's microphone through MediaRecorder; the file is a `blob:` url. */
 class WebRecorder extends RecorderListeners implements Recorder {
@@ -67,6 +68,95 @@ class WebRecorder extends RecorderListeners implements Recorder {
   }
 }
 
+/** A context over the browser's audio element. */
+class WebAudioContext extends AudioHandlers implements AudioContext {
+  readonly el = new Audio()
+  autoplay = false
+  loop = false
+  private source = ''
+
+  constructor(private readonly player: WebPlayer) {
+    super()
+    this.el.preload = 'none'
+    this.el.addEventListener('play', () => this.emit('play'))
+    this.el.addEventListener('pause', () => {
+      if (!this.el.ended) this.emit('pause')
+    })
+    this.el.addEventListener('ended', () => this.emit('ended'))
+    this.el.addEventListener('error', () => {
+      if (this.source) this.emit('error')
+    })
+    this.el.addEventListener('waiting', () => this.emit('waiting'))
+  }
+  get src(): string {
+    return this.source
+  }
+  set src(v: string) {
+    this.source = v
+    this.el.src = v
+    this.el.loop = this.loop
+    if (this.autoplay) this.play()
+  }
+  play(): void {
+    this.el.loop = this.loop
+    void this.player.applyRoute(this.el)
+    const started = this.el.play() as Promise<void> | undefined
+    // A source that cannot play ends as an error, like a failure while playing.
+    if (started && typeof started.catch === 'function') started.catch(() => this.emit('error'))
+  }
+  pause(): void {
+    this.el.pause()
+  }
+  stop(): void {
+    this.el.pause()
+    this.el.currentTime = 0
+    this.emit('stop')
+  }
+}
+
+/**
+ * Playback over audio elements, one per id. The browser offers no earpiece; the route chosen
+ * is kept and, where the browser lets a page pick an output device, the default one is used
+ * for the loudspeaker and a device that names itself an earpiece for the earpiece.
+ */
+class WebPlayer implements AudioPlayer {
+  private contexts = new Map<string, WebAudioContext>()
+  route: AudioRoute = 'speaker'
+
+  getCtx(id: string): AudioContext {
+    let c = this.contexts.get(id)
+    if (!c) {
+      c = new WebAudioContext(this)
+      this.contexts.set(id, c)
+    }
+    return c
+  }
+  release(id: string): void {
+    const c = this.contexts.get(id)
+    if (!c) return
+    c.el.pause()
+    c.el.removeAttribute('src')
+    this.contexts.delete(id)
+  }
+  setRoute(route: AudioRoute): void {
+    this.route = route
+  }
+  async applyRoute(el: HTMLAudioElement): Promise<void> {
+    const sink = el as HTMLAudioElement & { setSinkId?: (id: string) => Promise<void> }
+    if (typeof sink.setSinkId !== 'function' || !navigator.mediaDevices?.enumerateDevices) return
+    try {
+      let id = ''
+      if (this.route === 'earpiece') {
+        const devices = await navigator.mediaDevices.enumerateDevices()
+        id = devices.find((d) => d.kind === 'audiooutput' && /earpiece|receiver/i.test(d.label))?.deviceId ?? ''
+      }
+      await sink.setSinkId(id)
+    } catch {
+      // The output stays where the browser has it.
+    }
+  }
+}
+
 export function createWebAudio(): AudioKit {
-  return { recorder: new WebRecorder() }
+  return { recorder: new WebRecorder(), player: new WebPlayer() }
 }

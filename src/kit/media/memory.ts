@@ -72,6 +72,17 @@ export class MemoryMedia implements MediaKit {
   previewImage(o: PreviewImageOptions): void {
     this.previews.push({ ...o, urls: [...o.urls] })
   }
+
+  /** Local files that exist (test control: add or delete paths). */
+  readonly files = new Set<string>()
+  /** Every document opened, with the name it was given. */
+  readonly opened: { path: string; fileName?: string }[] = []
+  async fileExists(path: string): Promise<boolean> {
+    return this.files.has(path)
+  }
+  async openDocument(path: string, fileName?: string): Promise<void> {
+    this.opened.push({ path, fileName })
+  }
 }
 export function createMemoryMedia(): MemoryMedia {
   return new MemoryMedia()

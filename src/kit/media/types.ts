@@ -55,4 +55,11 @@ export interface MediaKit {
   chooseImage(o: ChooseImageOptions): Promise<ChooseImageResult>
   /** Shows the pictures over the whole screen, starting at `current`; a tap closes it. */
   previewImage(o: PreviewImageOptions): void
+  /** Whether a local file (a path this kit or a download gave) is still there. */
+  fileExists(path: string): Promise<boolean>
+  /**
+   * Opens a local file with the device's document viewer. The browser hands it over as a
+   * download under `fileName`: a file a peer sent never runs as a page of the app.
+   */
+  openDocument(path: string, fileName?: string): Promise<void>
 }

@@ -36,5 +36,39 @@ export function createWebMedia(): MediaKit {
     previewImage(o) {
       showPreview(o)
     },
+
+    async fileExists(path: string): Promise<boolean> {
+      // Local files of the browser are blob: and data: urls; a blob of an earlier visit is gone.
+      if (!/^(blob|data):/i.test(path)) return false
+      try {
+        return (await fetch(path)).ok
+      } catch {
+        return false
+      }
+    },
+
+    async openDocument(path: string, fileName?: string): Promise<void> {
+      const data = await (await fetch(path)).arrayBuffer()
+      // Handed over as bytes of no particular type: the browser saves it and never renders it
+      // in the app's origin, whatever the file holds.
+      const url = URL.createObjectURL(new Blob([data], { type: 'application/octet-stream' }))
+      const a = document.createElement('a')
+      a.href = url
+      a.download = safeFileName(fileName)
+      a.rel = 'noopener'
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+      setTimeout(() => URL.revokeObjectURL(url), 60000)
+    },
   }
+}
+
+/** A file name without path separators or control characters. */
+function safeFileName(name: string | undefined): string {
+  const clean = [...String(name ?? '')]
+    .map((c) => (c === '/' || c === '\\' || c.charCodeAt(0) < 32 ? '_' : c))
+    .join('')
+    .trim()
+  return clean.slice(0, 120) || 'file'
 }

@@ -23,6 +23,20 @@ export class MemorySystem implements SystemKit {
   async setClipboardData(text: string): Promise<void> {
     this.clipboard = text
   }
+  online = true
+  private networkCbs = new Set<(online: boolean) => void>()
+  isOnline(): boolean {
+    return this.online
+  }
+  onNetworkStatusChange(cb: (online: boolean) => void): () => void {
+    this.networkCbs.add(cb)
+    return () => this.networkCbs.delete(cb)
+  }
+  /** Test control: the connection comes or goes. */
+  setOnline(online: boolean): void {
+    this.online = online
+    for (const cb of [...this.networkCbs]) cb(online)
+  }
 }
 export function createMemorySystem(): MemorySystem {
   return new MemorySystem()

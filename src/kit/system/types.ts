@@ -17,4 +17,8 @@ export interface SystemKit {
   getSystemInfoSync(): SystemInfo
   getSystemInfo(): Promise<SystemInfo>
   setClipboardData(text: string): Promise<void>
+  /** Whether the device has a network connection now. */
+  isOnline(): boolean
+  /** Calls `cb` on every change of the connection; the returned function stops that. */
+  onNetworkStatusChange(cb: (online: boolean) => void): () => void
 }

@@ -37,6 +37,22 @@ export class WebSystem implements SystemKit {
     }
     if (!copyBySelection(text)) throw new Error('setClipboardData:fail')
   }
+
+  isOnline(): boolean {
+    return typeof navigator === 'undefined' || navigator.onLine !== false
+  }
+
+  onNetworkStatusChange(cb: (online: boolean) => void): () => void {
+    if (typeof window === 'undefined') return () => {}
+    const on = () => cb(true)
+    const off = () => cb(false)
+    window.addEventListener('online', on)
+    window.addEventListener('offline', off)
+    return () => {
+      window.removeEventListener('online', on)
+      window.removeEventListener('offline', off)
+    }
+  }
 }
 
 /** The height left to the shown page: the frame less its system title bar and the tab bar. */

@@ -86,7 +86,7 @@ describe('buildChatRecord', () => {
       mid: 'emoji77',
     })
     expect(r.time).toBe('2025-12-31 23:59:58')
-    expect(r.msg.data).toBe('[大笑]')
+    expect(r.msg.data).toEqual([{ type: 'emoji', data: 'ee_2.png' }])
   })
 
   it.each([

@@ -53,7 +53,7 @@ export function ownName(): string {
 export interface ChatRecordMsg {
   type: string
   url: string
-  /** txt: emoji segments; emoji: the value; media: url or local path; custom: "" */
+  /** txt and emoji: emoji segments (older emoji records: the value); media: url or local path; custom: "" */
   data: EmojiSegment[] | string
   ext: Ext
   /** img: display size in rpx */
@@ -146,11 +146,11 @@ export function buildChatRecord(message: SendForm, type: string, me: string): Ch
 
   let data: ChatRecordMsg['data']
   switch (type) {
+    // An emoji message is kept in the same segment form as a text, so every reader of a
+    // record meets one shape (older records may still hold the value as text).
     case MessageTypes.TEXT:
-      data = im.parseEmoji(textOf(message.value).replace(LINE_BREAKS, ''))
-      break
     case MessageTypes.EMOJI:
-      data = textOf(message.value)
+      data = im.parseEmoji(textOf(message.value).replace(LINE_BREAKS, ''))
       break
     case MessageTypes.IMAGE:
     case MessageTypes.VIDEO:

@@ -1,0 +1,55 @@
+// The handler lists of the recorder and of audio contexts, shared by both flavours.
+import type { AudioEvent, Recording } from './types'
+
+/** The handler lists of an audio context; a flavour tells them what happened. */
+export class AudioHandlers {
+  private cbs = new Map<AudioEvent, (() => void)[]>()
+  on(event: AudioEvent, cb: () => void): void {
+    const list = this.cbs.get(event) ?? []
+    if (!list.includes(cb)) list.push(cb)
+    this.cbs.set(event, list)
+  }
+  off(event: AudioEvent, cb: () => void): void {
+    const list = this.cbs.get(event)
+    if (list)
+      this.cbs.set(
+        event,
+        list.filter((c) => c !== cb),
+      )
+  }
+  /** Handlers registered now, of every event. */
+  get count(): number {
+    let n = 0
+    for (const l of this.cbs.values()) n += l.length
+    return n
+  }
+  protected emit(event: AudioEvent): void {
+    for (const cb of [...(this.cbs.get(event) ?? [])]) cb()
+  }
+}
+
+/** The listener lists every recorder keeps; a flavour tells them what happened. */
+export abstract class RecorderListeners {
+  private startCbs: (() => void)[] = []
+  private stopCbs: ((r: Recording) => void)[] = []
+  private errorCbs: ((e: { errMsg: string }) => void)[] = []
+
+  onStart(cb: () => void): void {
+    this.startCbs.push(cb)
+  }
+  onStop(cb: (r: Recording) => void): void {
+    this.stopCbs.push(cb)
+  }
+  onError(cb: (e: { errMsg: string }) => void): void {
+    this.errorCbs.push(cb)
+  }
+  protected started(): void {
+    for (const cb of this.startCbs) cb()
+  }
+  protected stopped(r: Recording): void {
+    for (const cb of this.stopCbs) cb(r)
+  }
+  protected failed(errMsg: string): void {
+    for (const cb of this.errorCbs) cb({ errMsg })
+  }
+}

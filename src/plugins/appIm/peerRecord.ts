@@ -1,0 +1,52 @@
+// The other party of a chat or a call. It travels between pages as JSON text in the page
+// parameter `username`, percent-encoded as one URI component, so nicknames and picture urls
+// that hold "&", "#", "%", "+" or "=" arrive intact.
+import { isRecord } from '@/lib/record'
+
+export interface PeerRecord {
+  /** own IM name */
+  myName: string
+  /** the peer's IM name; `your` + `myName` is the conversation key */
+  your: string
+  user_nickname?: string
+  avatar?: string
+  /** 1 in a chat with the service's customer-service side */
+  is_service?: number
+  // Call fields, added by the input bar before a call or by the incoming-call banner.
+  amount_time?: unknown
+  encodeToken?: string
+  channelId?: string
+  extype?: number
+  have?: number
+  cate_info?: string
+  log_id?: string | number
+  [field: string]: unknown
+}
+
+/** The value of the page parameter `username` for a peer record. */
+export function peerParam(peer: PeerRecord): string {
+  return encodeURIComponent(JSON.stringify(peer))
+}
+
+/**
+ * The peer record of a page parameter that the page host has already decoded once, or null
+ * when it is no record naming the peer. Text fields are turned into text; nothing else of
+ * the record is trusted to be of its type.
+ */
+export function readPeerParam(text: unknown): PeerRecord | null {
+  if (typeof text !== 'string' || !text) return null
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!isRecord(v)) return null
+  const str = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '')
+  const peer: PeerRecord = { ...v, myName: str(v.myName), your: str(v.your) }
+  if (!peer.your) return null
+  if (v.user_nickname !== undefined) peer.user_nickname = str(v.user_nickname)
+  if (v.avatar !== undefined) peer.avatar = str(v.avatar)
+  if (v.is_service !== undefined) peer.is_service = Number(v.is_service) === 1 ? 1 : 0
+  return peer
+}
