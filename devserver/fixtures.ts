@@ -20,3 +20,19 @@ export interface AccountsFixture {
   lawyers: AccountRecord[]
   clients: AccountRecord[]
 }
+
+interface PeopleFixture {
+  clients: AccountRecord[]
+  lawyers: AccountRecord[]
+  agents: AccountRecord[]
+}
+
+/**
+ * The seed accounts: accounts.json with the people of people.json (the clients, lawyers and
+ * agents the person lists page through) added after them, so that each is an IM account too.
+ */
+export function loadAccounts(): AccountsFixture {
+  const a = loadFixture<AccountsFixture>('accounts.json')
+  const p = loadFixture<PeopleFixture>('people.json')
+  return { ...a, lawyers: [...a.lawyers, ...p.lawyers, ...p.agents], clients: [...a.clients, ...p.clients] }
+}

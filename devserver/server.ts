@@ -1,7 +1,8 @@
-import { createServer, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { fileURLToPath } from 'node:url'
-import { loadFixture, type AccountsFixture } from './fixtures'
-import { sendJson } from './http-util'
+import { loadAccounts } from './fixtures'
+import { answerUnread, HttpError, sendJson } from './http-util'
+import { crossSiteProblem, isDevOnly } from './guard'
 import { staticModule } from './static'
 import { apiModule } from './api/index'
 import { imModule } from './im/index'
@@ -10,6 +11,7 @@ import { payModule } from './pay/index'
 import { supportModule } from './support/index'
 import { accountModule } from './account/index'
 import { chatPeersModule } from './api/endpoints/chatPeers'
+import { geoModule } from './geo/index'
 import type { DevContext, DevModule } from './types'
 
 export interface DevServerOptions {
@@ -32,7 +34,7 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
   const host = opts.host ?? '127.0.0.1'
   const ctx: DevContext = {
     dev: opts.dev,
-    accounts: loadFixture<AccountsFixture>('accounts.json'),
+    accounts: loadAccounts(),
     origin: '',
   }
   // Order matters: the first module that takes a request answers it; static files come last.
@@ -44,38 +46,69 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     supportModule(ctx),
     accountModule(ctx),
     chatPeersModule(ctx),
+    geoModule(ctx),
     staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets'),
   ]
 
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost')
-    void (async () => {
-      try {
-        if (url.pathname.startsWith('/__dev/')) {
-          if (ctx.dev && url.pathname === '/__dev/reset' && req.method === 'POST') {
-            ctx.accounts = loadFixture<AccountsFixture>('accounts.json')
-            for (const m of modules) m.reset?.()
-            sendJson(res, 200, { ok: true })
-            return
-          }
-          if (ctx.dev) {
-            for (const m of modules) if (m.control && (await m.control(req, res, url))) return
-          }
-          sendJson(res, 404, { error: ctx.dev ? 'unknown control request' : 'control API is off' })
+  async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let url: URL
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost')
+    } catch {
+      answerUnread(req, res, 400, { error: 'unreadable request target' })
+      return
+    }
+    try {
+      // Development mode is decided here once, for every development-only path of every module.
+      if (isDevOnly(url.pathname)) {
+        if (!ctx.dev) {
+          answerUnread(req, res, 404, { error: 'development-only route; the devserver runs in production mode' })
           return
         }
-        for (const m of modules) if (m.handle && (await m.handle(req, res, url))) return
-        res.writeHead(404)
-        res.end()
-      } catch (e) {
-        console.error('[devserver]', req.method, url.pathname, e)
-        if (!res.headersSent) sendJson(res, 500, { error: String(e) })
-        else res.end()
+        const problem = crossSiteProblem(req)
+        if (problem) {
+          answerUnread(req, res, 403, { error: problem })
+          return
+        }
       }
-    })()
+      if (url.pathname.startsWith('/__dev/')) {
+        if (url.pathname === '/__dev/reset' && req.method === 'POST') {
+          ctx.accounts = loadAccounts()
+          for (const m of modules) m.reset?.()
+          sendJson(res, 200, { ok: true })
+          return
+        }
+        for (const m of modules) if (m.control && (await m.control(req, res, url))) return
+        answerUnread(req, res, 404, { error: 'unknown control request' })
+        return
+      }
+      for (const m of modules) if (m.handle && (await m.handle(req, res, url))) return
+      answerUnread(req, res, 404, { error: 'not found' })
+    } catch (e) {
+      if (e instanceof HttpError) {
+        if (!res.headersSent) answerUnread(req, res, e.status, { error: e.message })
+        else res.end()
+        return
+      }
+      console.error('[devserver]', req.method, url.pathname, e)
+      if (!res.headersSent) answerUnread(req, res, 500, { error: 'internal error' })
+      else res.end()
+    }
+  }
+
+  // Each request answers for itself: nothing one request does can take the process down.
+  const server = createServer((req, res) => {
+    serve(req, res).catch((e: unknown) => {
+      console.error('[devserver]', e)
+      res.destroy()
+    })
   })
   server.on('upgrade', (req, socket, head) => {
-    for (const m of modules) if (m.upgrade?.(req, socket, head)) return
+    try {
+      for (const m of modules) if (m.upgrade?.(req, socket, head)) return
+    } catch (e) {
+      console.error('[devserver] upgrade', req.url, e)
+    }
     socket.destroy()
   })
 

@@ -101,21 +101,44 @@ export function diskRecords(page: Page): Promise<Record<string, string>> {
   })
 }
 
+/** Waits for a toast that says `text` (at most `timeout` ms, the assertion's default when not given). */
+export async function expectToast(page: Page, text: string, timeout?: number): Promise<void> {
+  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: text })).toBeVisible({ timeout })
+}
+
+/** The demo lawyer's mobile number (account 1001, IM name lv1001). */
+export const DEMO_MOBILE = '13800000001'
+
 /**
- * Signs a lawyer in through the login page as a person would (SMS code read from the
- * devserver) and waits for the clients tab.
+ * Signs in on the login page with the SMS code, as a person would; gives the token the server
+ * issued.
  */
-export async function signIn(page: Page, request: APIRequestContext, mobile = '13800000001'): Promise<void> {
+export async function signInBySms(page: Page, request: APIRequestContext, mobile = DEMO_MOBILE): Promise<string> {
   await openApp(page, 'pages/login/login')
   const login = currentPage(page)
   await login.getByPlaceholder('手机号').fill(mobile)
   await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: '发送成功' })).toBeVisible()
+  await expectToast(page, '发送成功')
+  await expect(login.locator('.login__code')).toHaveText(/^5\ds后重新获取$/)
+
+  // the lawyer reads the message on the phone before typing the code
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   const sms = (await (await request.get(`/__dev/sms?mobile=${mobile}`)).json()) as { code: string }
+  expect(sms.code).toMatch(/^\d{6}$/)
   await login.getByPlaceholder('验证码').fill(sms.code)
   await login.locator('.login__tick').click()
   await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+
+  const reply = page.waitForResponse((r) => r.url().includes('/api/lawyer/public/verificationCodeLogin'))
   await login.getByRole('button', { name: '登陆', exact: true }).click()
+  const body = (await (await reply).json()) as { code: number; data: { token: string } }
+  expect(body.code).toBe(1)
+  await expectToast(page, '登录成功')
+  return body.data.token
+}
+
+/** Signs a lawyer in through the login page, as a person would, and waits for the clients tab. */
+export async function signIn(page: Page, request: APIRequestContext, mobile = DEMO_MOBILE): Promise<void> {
+  await signInBySms(page, request, mobile)
   await expectRoute(page, 'pages/index/index')
 }

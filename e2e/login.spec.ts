@@ -1,7 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { currentPage, diskRecords, expectRoute, openApp, pageWindow, resetDevServer } from './helpers'
+import {
+  currentPage,
+  DEMO_MOBILE,
+  diskRecords,
+  expectRoute,
+  expectToast,
+  openApp,
+  pageWindow,
+  resetDevServer,
+  signInBySms,
+} from './helpers'
 
-const MOBILE = '13800000001'
 const IM_PASSWORD = 'hxpw-lv1001-7Hq2'
 
 interface LoggedRequest {
@@ -21,36 +30,6 @@ async function browserStorage(page: Page): Promise<{ idb: Record<string, string>
   return { idb: await diskRecords(page), local: await page.evaluate(() => JSON.stringify({ ...localStorage })) }
 }
 
-/** Waits for a toast that says `text`. */
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: text })).toBeVisible()
-}
-
-/** Signs in on the login page with the SMS code, as a person would; gives the token the server issued. */
-async function signInBySms(page: Page, request: APIRequestContext): Promise<string> {
-  await openApp(page, 'pages/login/login')
-  const login = currentPage(page)
-  await login.getByPlaceholder('手机号').fill(MOBILE)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expectToast(page, '发送成功')
-  await expect(login.locator('.login__code')).toHaveText(/^5\ds后重新获取$/)
-
-  // the lawyer reads the message on the phone before typing the code
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  const sms = (await (await request.get(`/__dev/sms?mobile=${MOBILE}`)).json()) as { code: string }
-  expect(sms.code).toMatch(/^\d{6}$/)
-  await login.getByPlaceholder('验证码').fill(sms.code)
-  await login.locator('.login__tick').click()
-  await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
-
-  const reply = page.waitForResponse((r) => r.url().includes('/api/lawyer/public/verificationCodeLogin'))
-  await login.getByRole('button', { name: '登陆', exact: true }).click()
-  const body = (await (await reply).json()) as { code: number; data: { token: string } }
-  expect(body.code).toBe(1)
-  await expectToast(page, '登录成功')
-  return body.data.token
-}
-
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request)
 })
@@ -61,7 +40,7 @@ test('a lawyer signs in with an SMS code and stays signed in after a reload', as
   await expectRoute(page, 'pages/index/index')
 
   const [login] = await requests(request, 'login.index')
-  expect(login!.fields).toMatchObject({ username: MOBILE, client_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
+  expect(login!.fields).toMatchObject({ username: DEMO_MOBILE, client_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
   const [info] = await requests(request, 'user.info')
   expect(info!.headers['XX-Token']).toBe(token)
 

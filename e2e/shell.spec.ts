@@ -57,8 +57,8 @@ test("the clients tab loads no other page's code; a tab loads its code when firs
 
 test('tapping the tab bar switches tabs and keeps opened tabs alive', async ({ page }) => {
   await openApp(page)
-  // tabs whose body is not built yet still show their title
-  await expect(currentPage(page)).toContainText('首页')
+  // the clients tab shows its own title bar; tabs whose body is not built yet show their title
+  await expect(currentPage(page)).toContainText('搜索客户')
   await tabItem(page, '消息').click()
   await expectRoute(page, 'pages/message/index')
   await expect(currentPage(page)).toContainText('消息')

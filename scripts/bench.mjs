@@ -134,5 +134,12 @@ for (const c of chatResults)
 writeFileSync('.cache/bench.json', JSON.stringify(results, null, 2))
 writeFileSync('.cache/bench-chat.json', JSON.stringify(chatResults, null, 2))
 
-// 4. The 问答 tab's first paint from its list cache (its own script, in Chromium)
+// 4. The clients tab against the devserver: first page painted, a mass send to 200 clients.
+if (chromiumPath) {
+  console.log('\n== Clients tab (Chromium against the devserver)')
+  run('npm', ['run', 'build'])
+  run('node', ['scripts/bench-clients.mjs'])
+}
+
+// 5. The 问答 tab's first paint from its list cache (its own script, in Chromium)
 run('node', ['scripts/bench-qa.mjs'])

@@ -1,7 +1,7 @@
-// Draws the pictures of the Q&A pages and writes them as PNG files (the default avatar comes
-// from scripts/chat-pictures.mjs): the member mark (public/static/img/vip.png), the empty-list
-// picture (public/static/noData.png) and three sample photos the devserver's questions show
-// (devserver/assets/qa/photo-1..3.png). Run once with the system Chromium:
+// Draws the pictures of the Q&A pages and writes them as PNG files (the default avatar and the
+// empty-list picture are drawn by other scripts): the member mark (public/static/img/vip.png)
+// and three sample photos the devserver's questions show (devserver/assets/qa/photo-1..3.png).
+// Run once with the system Chromium:
 //   node scripts/qa-pictures.mjs
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
@@ -19,17 +19,6 @@ const pictures = [
       <path d="M30 9v14" stroke="#7a4a05" stroke-width="3" stroke-linecap="round"/>
       <path d="M40 23V9h6a4.5 4.5 0 0 1 0 9h-6" fill="none" stroke="#7a4a05" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>
       <path d="M56 8l2 4 4 .6-3 2.8.8 4.2-3.8-2-3.8 2 .8-4.2-3-2.8 4-.6z" fill="#fff6dc"/>`,
-  },
-  {
-    file: 'public/static/noData.png',
-    size: [320, 240],
-    // an empty open box with a few dashes above it
-    svg: `<ellipse cx="160" cy="212" rx="110" ry="14" fill="#eef1f6"/>
-      <path d="M70 120l90-30 90 30v70l-90 22-90-22z" fill="#dfe5ee"/>
-      <path d="M70 120l90 26 90-26" fill="none" stroke="#c3ccd9" stroke-width="4" stroke-linejoin="round"/>
-      <path d="M160 146v66" stroke="#c3ccd9" stroke-width="4"/>
-      <path d="M70 120l-22 26 90 24 22-24zM250 120l22 26-90 24-22-24z" fill="#eaeef4" stroke="#c3ccd9" stroke-width="3" stroke-linejoin="round"/>
-      <path d="M120 60l10 14M160 44v18M200 60l-10 14" stroke="#c3ccd9" stroke-width="5" stroke-linecap="round"/>`,
   },
   {
     file: 'devserver/assets/qa/photo-1.png',

@@ -1,17 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { readBody, sendJson } from '../http-util'
-import { isRecord } from '../../src/lib/record'
+import { HttpError, readJsonObject, sendJson } from '../http-util'
 import type { DevContext, DevModule } from '../types'
 import { accountState, findLawyer, resetAccountState } from './state'
 
 const MAX_REASON = 200
 
+/** The body through the shared reader (size, depth and type checked); null when it is refused. */
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown> | null> {
   try {
-    const v = JSON.parse((await readBody(req, 16 * 1024)).toString('utf8') || '{}') as unknown
-    return isRecord(v) ? v : null
-  } catch {
-    return null
+    return await readJsonObject(req, 16 * 1024)
+  } catch (e) {
+    if (e instanceof HttpError) return null
+    throw e
   }
 }
 

@@ -14,7 +14,7 @@ let dev: DevServer
 const api = (path: string, init: RequestInit = {}) => fetch(`${dev.origin}/api/${path}`, init)
 const json = async (r: Response | Promise<Response>) => (await (await r).json()) as Record<string, unknown>
 const post = (path: string, body: unknown, method = 'POST') =>
-  fetch(dev.origin + path, { method, body: JSON.stringify(body) })
+  fetch(dev.origin + path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
 async function tokenFor(id: number): Promise<string> {
   return ((await json(post('/__dev/sessions', { id }))) as { token: string }).token
 }
@@ -120,13 +120,21 @@ describe('upload', () => {
 
 describe('control API', () => {
   it('lists requests with the headers as sent and the fields, and clears the list', async () => {
+    const token = await tokenFor(1001)
+    await fetch(`${dev.origin}/__dev/requests`, { method: 'DELETE' })
     await api('portal/public/admin_settings?page=1', {
       headers: { 'XX-Token': 'a', 'XX-Device-Type': 'app', Accept: 'x' },
     })
     await api('lawyer/user/index', {
       method: 'POST',
-      headers: { 'xx-token': 'b', 'content-type': 'application/json' },
+      headers: { 'xx-token': token, 'content-type': 'application/json' },
       body: JSON.stringify({ sex: 1 }),
+    })
+    // Without a valid token the body is never read: the log shows the query only.
+    await api('lawyer/user/index?x=1', {
+      method: 'POST',
+      headers: { 'xx-token': 'b', 'content-type': 'application/json' },
+      body: JSON.stringify({ sex: 2 }),
     })
     const { requests } = (await json(fetch(`${dev.origin}/__dev/requests`))) as { requests: unknown[] }
     expect(requests).toMatchObject([
@@ -137,10 +145,11 @@ describe('control API', () => {
         headers: { 'XX-Token': 'a', 'XX-Device-Type': 'app' },
         fields: { page: '1' },
       },
-      { method: 'POST', key: 'user.edit', headers: { 'xx-token': 'b' }, fields: { sex: 1 } },
+      { method: 'POST', key: 'user.edit', headers: { 'xx-token': token }, fields: { sex: 1 } },
+      { method: 'POST', key: 'user.edit', headers: { 'xx-token': 'b' }, fields: { x: '1' } },
     ])
     const only = (await json(fetch(`${dev.origin}/__dev/requests?key=user.edit`))).requests as unknown[]
-    expect(only).toHaveLength(1)
+    expect(only).toHaveLength(2)
     await fetch(`${dev.origin}/__dev/requests`, { method: 'DELETE' })
     expect((await json(fetch(`${dev.origin}/__dev/requests`))).requests).toEqual([])
   })

@@ -1,33 +1,66 @@
 import type { IncomingMessage } from 'node:http'
 import busboy from 'busboy'
-import { readFields } from '../http-util'
-import type { UploadedFile } from './registry'
+import { declaredTooLarge, HttpError, readFields } from '../http-util'
+import { LIMITS } from '../limits'
+import { isUploadedFile, type UploadedFile } from './registry'
 
-export const MAX_FILE_BYTES = 20 * 1024 * 1024
+export const MAX_FILE_BYTES = LIMITS.uploadFileBytes
 
-/** Fields of a multipart body; file parts become `UploadedFile`s. */
+/**
+ * Fields of a multipart body; file parts become `UploadedFile`s. The endpoints take one picture
+ * per request and a few fields: a second file, a file over the limit or a body over its bound
+ * is refused (413) and the rest of the body is not read.
+ */
 function readMultipart(req: IncomingMessage): Promise<Record<string, unknown>> {
+  if (declaredTooLarge(req, LIMITS.uploadBodyBytes))
+    return Promise.reject(new HttpError(413, `请求内容超过 ${LIMITS.uploadBodyBytes} 字节`))
   return new Promise((resolve, reject) => {
     const fields: Record<string, unknown> = {}
     let bb: busboy.Busboy
     try {
-      bb = busboy({ headers: req.headers, limits: { fileSize: MAX_FILE_BYTES, files: 10, fields: 100 } })
-    } catch (e) {
-      reject(e instanceof Error ? e : new Error(String(e)))
+      bb = busboy({
+        headers: req.headers,
+        limits: {
+          fileSize: MAX_FILE_BYTES,
+          files: 1,
+          fields: LIMITS.multipartFields,
+          fieldSize: LIMITS.multipartFieldBytes,
+          parts: LIMITS.multipartFields + 1,
+        },
+      })
+    } catch {
+      reject(new HttpError(400, 'multipart 内容无法读取'))
       return
     }
-    bb.on('field', (name, value) => {
-      fields[name] = value
+    let done = false
+    const stop = (e: HttpError) => {
+      if (done) return
+      done = true
+      req.unpipe(bb)
+      req.off('data', count)
+      reject(e)
+    }
+    let size = 0
+    const count = (c: Buffer) => {
+      size += c.length
+      if (size > LIMITS.uploadBodyBytes) stop(new HttpError(413, `请求内容超过 ${LIMITS.uploadBodyBytes} 字节`))
+    }
+    req.on('data', count)
+    bb.on('field', (name, value, info) => {
+      if (info.valueTruncated) stop(new HttpError(413, `字段 ${name} 过长`))
+      else fields[name] = value
     })
+    bb.on('filesLimit', () => stop(new HttpError(413, '每次只能上传一个文件')))
+    bb.on('fieldsLimit', () => stop(new HttpError(413, '字段过多')))
+    bb.on('partsLimit', () => stop(new HttpError(413, '字段过多')))
     bb.on('file', (name, stream, info) => {
       const chunks: Buffer[] = []
-      let truncated = false
-      stream.on('data', (c: Buffer) => chunks.push(c))
-      stream.on('limit', () => {
-        truncated = true
+      stream.on('data', (c: Buffer) => {
+        if (!done) chunks.push(c)
       })
+      stream.on('limit', () => stop(new HttpError(413, `文件不能超过 ${MAX_FILE_BYTES / 1024 / 1024} MB`)))
       stream.on('close', () => {
-        if (truncated) return
+        if (done) return
         const data = Buffer.concat(chunks)
         const file: UploadedFile = {
           kind: 'file',
@@ -39,8 +72,13 @@ function readMultipart(req: IncomingMessage): Promise<Record<string, unknown>> {
         fields[name] = file
       })
     })
-    bb.on('close', () => resolve(fields))
-    bb.on('error', (e) => reject(e instanceof Error ? e : new Error(String(e))))
+    bb.on('close', () => {
+      if (done) return
+      done = true
+      req.off('data', count)
+      resolve(fields)
+    })
+    bb.on('error', () => stop(new HttpError(400, 'multipart 内容无法读取')))
     req.pipe(bb)
   })
 }
@@ -60,18 +98,21 @@ function cardInLog(v: unknown): string {
   return digits.length > 4 ? `****${digits.slice(-4)}` : '****'
 }
 
-/** A field list fit for the request log: files are described, not copied; card numbers are cut. */
+/**
+ * A field list fit for the request log: files are described, not copied; card numbers and long
+ * texts are cut.
+ */
 export function describeFields(fields: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
+  const max = LIMITS.requestLogFieldChars
   for (const [k, v] of Object.entries(fields)) {
     if (k === 'bank_card_no' && v !== undefined && v !== null && v !== '') {
       out[k] = cardInLog(v)
       continue
     }
-    out[k] =
-      v && typeof v === 'object' && (v as UploadedFile).kind === 'file' && Buffer.isBuffer((v as UploadedFile).data)
-        ? { file: (v as UploadedFile).filename, type: (v as UploadedFile).mimeType, size: (v as UploadedFile).size }
-        : v
+    if (isUploadedFile(v)) out[k] = { file: v.filename, type: v.mimeType, size: v.size }
+    else if (typeof v === 'string' && v.length > max) out[k] = `${v.slice(0, max)}…(${v.length} chars)`
+    else out[k] = v
   }
   return out
 }

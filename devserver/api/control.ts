@@ -1,8 +1,7 @@
 /** The API part of the development control API: the request log, failure rules and sessions. */
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { listEndpoints } from '../../src/config/endpoints'
-import { readBody, sendJson } from '../http-util'
-import { isRecord } from '../../src/lib/record'
+import { answerUnread, HttpError, readJsonObject, sendJson } from '../http-util'
 import type { DevContext } from '../types'
 import type { LoggedRequest } from './index'
 import type { MemorySessions } from './sessions'
@@ -29,16 +28,13 @@ export interface ApiState {
   rules: FailRule[]
 }
 
-/** The JSON object body of a control request, or null once a 400 has answered a bad one. */
+/** The JSON object body of a control request, or null once an error has answered a bad one. */
 async function controlBody(req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown> | null> {
   try {
-    const raw = (await readBody(req, 64 * 1024)).toString('utf8')
-    if (!raw.trim()) return {}
-    const v = JSON.parse(raw) as unknown
-    if (!isRecord(v)) throw new Error('a JSON object is expected')
-    return v
+    return await readJsonObject(req)
   } catch (e) {
-    sendJson(res, 400, { error: `body: ${e instanceof Error ? e.message : String(e)}` })
+    if (!(e instanceof HttpError)) throw e
+    answerUnread(req, res, e.status, { error: `body: ${e.message}` })
     return null
   }
 }

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { randomBytes } from 'node:crypto'
 import { listEndpoints, type ApiEndpoint } from '../../src/config/endpoints'
-import { sendJson } from '../http-util'
+import { answerUnread, HttpError, sendJson } from '../http-util'
+import { LIMITS } from '../limits'
 import type { DevContext, DevModule } from '../types'
 import { endpoints } from './endpoints/index'
 import { describeFields, requestFields } from './body'
@@ -23,7 +24,6 @@ export interface LoggedRequest {
   fields: Record<string, unknown>
 }
 
-const LOG_LIMIT = 1000
 const LOGGED_HEADERS = /^(xx-token|xx-device-type)$/i
 
 interface Route {
@@ -65,15 +65,17 @@ export function apiModule(ctx: DevContext): DevModule {
   const files = new Map<string, { data: Buffer; mime: string }>()
   const held = new Set<ServerResponse>()
 
-  function uploadsFor(req: IncomingMessage): UploadStore {
-    return {
-      save(data, mime, ext) {
-        const name = `${randomBytes(12).toString('hex')}.${ext}`
-        files.set(name, { data, mime })
-        const host = req.headers.host ?? new URL(ctx.origin).host
-        return `http://${host}/uploads/${name}`
-      },
-    }
+  let uploadBytes = 0
+  const uploads: UploadStore = {
+    save(data, mime, ext) {
+      if (files.size >= LIMITS.uploadsCount || uploadBytes + data.length > LIMITS.uploadsBytes)
+        throw new HttpError(507, '上传空间已满，请稍后再试')
+      const name = `${randomBytes(12).toString('hex')}.${ext}`
+      files.set(name, { data, mime })
+      uploadBytes += data.length
+      // The configured address, never the request's Host: a url handed out is ours.
+      return `${ctx.origin}/uploads/${name}`
+    },
   }
 
   function takeRule(key: string): FailRule | null {
@@ -84,9 +86,24 @@ export function apiModule(ctx: DevContext): DevModule {
     return r
   }
 
+  // The log's bytes, known per entry; counted again whenever the control API replaced the list.
+  const sizes = new WeakMap<LoggedRequest, number>()
+  let counted: LoggedRequest[] = state.log
+  let logBytes = 0
   function record(entry: LoggedRequest): void {
+    if (state.log !== counted) logBytes = state.log.reduce((n, e) => n + (sizes.get(e) ?? 0), 0)
+    const size = JSON.stringify(entry).length
+    sizes.set(entry, size)
     state.log.push(entry)
-    if (state.log.length > LOG_LIMIT) state.log = state.log.slice(-LOG_LIMIT)
+    logBytes += size
+    let drop = 0
+    const log = state.log
+    while (log.length - drop > LIMITS.requestLogCount || (logBytes > LIMITS.requestLogBytes && drop < log.length - 1)) {
+      logBytes -= sizes.get(log[drop]!) ?? 0
+      drop++
+    }
+    if (drop) state.log = log.slice(drop)
+    counted = state.log
   }
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -96,29 +113,48 @@ export function apiModule(ctx: DevContext): DevModule {
     const forMethod = candidates.filter((r) => r.endpoint.method === method)
     // Several keys may share a url and method; the first with a handler answers.
     const route = forMethod.find((r) => Object.hasOwn(endpoints, r.key)) ?? forMethod[0] ?? null
-    let fields: Record<string, unknown> = {}
-    let bodyError: string | null = null
-    try {
-      fields = await requestFields(req, url)
-    } catch (e) {
-      bodyError = e instanceof Error ? e.message : String(e)
-    }
-    record({
-      at: new Date().toISOString(),
-      method,
-      path: url.pathname + url.search,
-      key: route?.key ?? null,
-      headers: sentHeaders(req),
-      contentType: String(req.headers['content-type'] ?? ''),
-      fields: describeFields(fields),
-    })
+    const logged = (fields: Record<string, unknown>) =>
+      record({
+        at: new Date().toISOString(),
+        method,
+        path: url.pathname + url.search,
+        key: route?.key ?? null,
+        headers: sentHeaders(req),
+        contentType: String(req.headers['content-type'] ?? ''),
+        fields: describeFields(fields),
+      })
+    const query = () => Object.fromEntries(url.searchParams) as Record<string, unknown>
+    // The route and the sign-in are settled before a byte of the body is read.
     if (!route) {
+      logged(query())
       if (candidates.length)
-        sendJson(res, 405, fail(`请求方式错误：${path} 只接受 ${candidates.map((c) => c.endpoint.method).join('/')}`))
-      else sendJson(res, 404, fail(`接口不存在：${path}`))
+        answerUnread(
+          req,
+          res,
+          405,
+          fail(`请求方式错误：${path} 只接受 ${candidates.map((c) => c.endpoint.method).join('/')}`),
+        )
+      else answerUnread(req, res, 404, fail(`接口不存在：${path}`))
       return
     }
     const rule = takeRule(route.key)
+    const token = tokenOf(req)
+    const account = sessions.accountByToken(token)
+    if (!rule && route.endpoint.auth && !account) {
+      logged(query())
+      answerUnread(req, res, 200, fail('登录已失效，请重新登录', SIGNED_OUT))
+      return
+    }
+    let fields: Record<string, unknown>
+    try {
+      fields = await requestFields(req, url)
+    } catch (e) {
+      logged(query())
+      if (!(e instanceof HttpError)) throw e
+      answerUnread(req, res, e.status, fail(`请求内容无法读取：${e.message}`))
+      return
+    }
+    logged(fields)
     if (rule?.mode === 'transport') {
       req.socket.destroy()
       return
@@ -137,16 +173,6 @@ export function apiModule(ctx: DevContext): DevModule {
       sendJson(res, 200, fail(rule.msg, rule.code))
       return
     }
-    if (bodyError) {
-      sendJson(res, 400, fail(`请求内容无法读取：${bodyError}`))
-      return
-    }
-    const token = tokenOf(req)
-    const account = sessions.accountByToken(token)
-    if (route.endpoint.auth && !account) {
-      sendJson(res, 200, fail('登录已失效，请重新登录', SIGNED_OUT))
-      return
-    }
     const handler = Object.hasOwn(endpoints, route.key) ? endpoints[route.key] : undefined
     if (!handler) {
       sendJson(res, 200, fail(`开发服务器尚未提供接口 ${route.key}`))
@@ -161,12 +187,16 @@ export function apiModule(ctx: DevContext): DevModule {
       req,
       ctx,
       sessions,
-      uploads: uploadsFor(req),
+      uploads,
     }
     let reply: ApiReplyBody
     try {
       reply = await handler(call)
     } catch (e) {
+      if (e instanceof HttpError) {
+        sendJson(res, e.status, fail(e.message))
+        return
+      }
       console.error('[devserver api]', route.key, e)
       sendJson(res, 500, fail('服务器错误，请稍后再试'))
       return
@@ -214,6 +244,7 @@ export function apiModule(ctx: DevContext): DevModule {
       state.log = []
       state.rules = []
       files.clear()
+      uploadBytes = 0
       releaseHeld()
     },
     close() {

@@ -5,7 +5,8 @@
 import { randomUUID } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import busboy from 'busboy'
-import { sendJson } from '../http-util'
+import { answerUnread, declaredTooLarge, sendJson } from '../http-util'
+import { LIMITS } from '../limits'
 import type { ImSettings } from './settings'
 
 export interface ChatFile {
@@ -90,18 +91,30 @@ export class ChatFiles {
     private readonly settings: ImSettings,
     /** the signed-in account of a bearer token, or null */
     private readonly userByToken: (token: string) => string | null,
-    private readonly origin: (req?: IncomingMessage) => string,
+    /** the configured address of the service (never a request's Host) */
+    private readonly origin: () => string,
   ) {}
 
+  private bytes = 0
+
   /** The base url of the chat files, as the upload reply gives it. */
-  baseUrl(req?: IncomingMessage): string {
-    return `${this.origin(req)}/${this.settings.org}/${this.settings.app}/chatfiles`
+  baseUrl(): string {
+    return `${this.origin()}/${this.settings.org}/${this.settings.app}/chatfiles`
+  }
+
+  private keep(file: ChatFile): boolean {
+    if (this.files.size >= LIMITS.chatFilesCount || this.bytes + file.data.length > LIMITS.chatFilesBytes) return false
+    this.files.set(file.uuid, file)
+    this.bytes += file.data.length
+    return true
   }
 
   /** Keeps a file and returns its download url (used by the control API's sample media). */
   put(data: Buffer, filename: string, owner: string, mimeType = typeByName(filename)): ChatFile & { url: string } {
     const file: ChatFile = { uuid: randomUUID(), data, mimeType, filename, owner }
+    // The control API's sample files are small and asked for by the developer: kept even over the cap.
     this.files.set(file.uuid, file)
+    this.bytes += data.length
     return { ...file, url: `${this.baseUrl()}/${file.uuid}` }
   }
 
@@ -111,6 +124,7 @@ export class ChatFiles {
 
   reset(): void {
     this.files.clear()
+    this.bytes = 0
   }
 
   /** Answers the request when it is for the chat-file endpoint. */
@@ -120,23 +134,28 @@ export class ChatFiles {
     if (path !== base && !path.startsWith(base + '/')) return false
     const user = this.userByToken(bearer(req))
     if (path === base) {
-      if (req.method !== 'POST') return (sendJson(res, 405, { error: 'method_not_allowed' }), true)
+      if (req.method !== 'POST') return (answerUnread(req, res, 405, { error: 'method_not_allowed' }), true)
       if (!user)
         return (
-          sendJson(res, 401, {
+          answerUnread(req, res, 401, {
             error: 'unauthorized',
             error_description: 'a bearer token of a signed-in connection is required',
           }),
+          true
+        )
+      if (declaredTooLarge(req, this.settings.maxFileBytes + 64 * 1024))
+        return (
+          answerUnread(req, res, 413, { error: 'file_too_large', error_description: 'files up to 10 MB are accepted' }),
           true
         )
       await this.upload(req, res, user)
       return true
     }
     const uuid = path.slice(base.length + 1)
-    if (req.method !== 'GET') return (sendJson(res, 405, { error: 'method_not_allowed' }), true)
+    if (req.method !== 'GET') return (answerUnread(req, res, 405, { error: 'method_not_allowed' }), true)
     if (!user)
       return (
-        sendJson(res, 401, {
+        answerUnread(req, res, 401, {
           error: 'unauthorized',
           error_description: 'a bearer token of a signed-in connection is required',
         }),
@@ -163,12 +182,12 @@ export class ChatFiles {
       const answer = (status: number, body: unknown) => {
         if (answered) return
         answered = true
-        sendJson(res, status, body)
-        // Whatever the client still sends is read and thrown away.
-        req.resume()
+        // Whatever the client still sends is not read: the connection ends after the answer.
+        req.unpipe(bb)
+        answerUnread(req, res, status, body)
         resolve()
       }
-      let bb: busboy.Busboy
+      let bb!: busboy.Busboy
       try {
         bb = busboy({
           headers: req.headers,
@@ -189,6 +208,7 @@ export class ChatFiles {
         stream.on('data', (c: Buffer) => chunks.push(c))
         stream.on('limit', () => {
           tooLarge = true
+          answer(413, { error: 'file_too_large', error_description: 'files up to 10 MB are accepted' })
         })
         stream.on('end', () => {
           const filename = info.filename || 'file'
@@ -204,10 +224,11 @@ export class ChatFiles {
         if (tooLarge)
           return answer(413, { error: 'file_too_large', error_description: 'files up to 10 MB are accepted' })
         if (!file) return answer(400, { error: 'bad_request', error_description: 'no file in the field "file"' })
-        this.files.set(file.uuid, file)
+        if (!this.keep(file))
+          return answer(507, { error: 'storage_full', error_description: 'the chat-file store is full' })
         answer(200, {
           action: 'post',
-          uri: this.baseUrl(req),
+          uri: this.baseUrl(),
           entities: [{ uuid: file.uuid, type: 'chatfile' }],
           timestamp: Date.now(),
         })

@@ -1,7 +1,7 @@
 /** The IM part of the development control API (/__dev/im/...). */
 import { randomUUID } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { readFields, sendJson } from '../http-util'
+import { readJsonObject, sendJson } from '../http-util'
 import type { AccountRecord } from '../fixtures'
 import type { ChatFiles } from './chatfiles'
 import type { ImService } from './service'
@@ -78,7 +78,7 @@ export function imControl(service: ImService, files: ChatFiles, origin: () => st
       return true
     }
     if (req.method !== 'POST') return false
-    const f = await readFields(req)
+    const f = await readJsonObject(req)
 
     switch (action) {
       case 'send': {
@@ -159,7 +159,12 @@ export function imControl(service: ImService, files: ChatFiles, origin: () => st
           return true
         }
         const frame = service.sendError(to.hx_user_name, errorText, text(f.from) || 'system')
-        sendJson(res, 200, { ok: true, id: frame.id, sid: frame.sid })
+        if (!frame)
+          sendJson(res, 200, {
+            ok: false,
+            error: { type: ImErrorType.RECEIVER_QUEUE_FULL, message: 'the receiver has too many messages waiting' },
+          })
+        else sendJson(res, 200, { ok: true, id: frame.id, sid: frame.sid })
         return true
       }
       default:

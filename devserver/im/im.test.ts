@@ -422,3 +422,117 @@ describe('chat files', () => {
     expect(r.status).toBe(404)
   })
 })
+
+describe('hostile input and bounds', () => {
+  const deepExt = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`
+
+  it('answers a 20,000-deep ext or a 1 MB frame with an error to its sender and serves everyone else on', async () => {
+    const lawyer = await signIn('lv1001')
+    const client = await signIn('u5001')
+    client.c.send(`{"t":"msg","id":"deep-1","type":"txt","to":"lv1001","data":"hi","ext":${deepExt(20_000)}}`)
+    expect(await client.c.next((f) => f.t === 'ack' && f.id === 'deep-1')).toMatchObject({
+      ok: false,
+      error: { type: 42, message: 'ext nests too deeply' },
+    })
+    client.c.send({ t: 'msg', id: 'big-1', type: 'txt', to: 'lv1001', data: 'x'.repeat(1024 * 1024) })
+    expect(await client.c.next((f) => f.t === 'ack' && f.id === 'big-1')).toMatchObject({
+      ok: false,
+      error: { type: 42 },
+    })
+    // A frame under the limit whose delivery would be over it is refused too.
+    client.c.send({ t: 'msg', id: 'ext-big', type: 'txt', to: 'lv1001', data: 'hi', ext: { a: 'x'.repeat(40_000) } })
+    expect(await client.c.next((f) => f.t === 'ack' && f.id === 'ext-big')).toMatchObject({ ok: false })
+    client.c.send('{"t":"msg",')
+    await client.c.next((f) => f.t === 'error' && f.error.type === 5)
+    // The same socket and everyone else carry on.
+    client.c.send({ t: 'msg', id: 'fine-1', type: 'txt', to: 'lv1001', data: '律师您好' })
+    expect(await lawyer.c.next((f) => f.t === 'msg' && f.id === 'fine-1')).toMatchObject({ data: '律师您好' })
+    expect(lawyer.c.frames.some((f) => f.id === 'deep-1' || f.id === 'big-1')).toBe(false)
+    expect((await received('lv1001')).online).toBe(true)
+  })
+
+  it('refuses a send to a queue full by bytes with an error, and drops nothing that waits', async () => {
+    const client = await signIn('u5001')
+    const text = '律'.repeat(21_000) // about 63 KB of UTF-8
+    let accepted = 0
+    let refused: Record<string, any> | null = null
+    for (let i = 0; i < 400 && !refused; i++) {
+      client.c.send({ t: 'msg', id: `q-${i}`, type: 'txt', to: 'lv1001', data: text })
+      const ack = await client.c.next((f) => f.t === 'ack' && f.id === `q-${i}`)
+      if (ack.ok) accepted++
+      else refused = ack
+    }
+    expect(refused).toMatchObject({ ok: false, error: { type: 46 } })
+    // Far fewer than the count limit: the bytes decided.
+    expect(accepted).toBeGreaterThan(200)
+    expect(accepted).toBeLessThan(300)
+    const lawyer = await signIn('lv1001')
+    await lawyer.c.next((f) => f.t === 'msg' && f.id === `q-${accepted - 1}`)
+    const got = lawyer.c.frames.filter((f) => f.t === 'msg').map((f) => f.id)
+    expect(got).toEqual(Array.from({ length: accepted }, (_, i) => `q-${i}`))
+    // Once the receiver confirms, there is room again.
+    for (const f of lawyer.c.frames.filter((f) => f.t === 'msg')) lawyer.c.send({ t: 'recv', sid: f.sid })
+    await expect
+      .poll(async () => {
+        client.c.send({ t: 'msg', id: `again-${Math.random()}`, type: 'txt', to: 'lv1001', data: 'hi' })
+        return (await client.c.next((f) => f.t === 'ack' && String(f.id).startsWith('again-') && f.ok)).ok
+      })
+      .toBe(true)
+  })
+
+  it('hands every unconfirmed delivery over again on pull, after pull_ok', async () => {
+    const lawyer = await signIn('lv1001')
+    await post('/__dev/im/send', { from: 'u5001', to: 'lv1001', text: '一' })
+    await post('/__dev/im/send', { from: 'u5001', to: 'lv1001', text: '二' })
+    const first = await lawyer.c.next((f) => f.t === 'msg' && f.data === '二')
+    lawyer.c.send({ t: 'recv', sid: lawyer.c.frames.find((f) => f.data === '一')!.sid })
+    lawyer.c.frames = []
+    lawyer.c.send({ t: 'pull' })
+    await lawyer.c.next((f) => f.t === 'msg' && f.data === '二')
+    expect(lawyer.c.frames).toEqual([{ t: 'pull_ok', count: 1 }, first])
+  })
+
+  it('limits password guessing per account and per address; a refused socket reads nothing more', async () => {
+    for (let i = 0; i < 10; i++) {
+      const { c, answer } = await signIn('lv1001', `guess-${i}`)
+      expect(answer.error.type).toBe(2)
+      c.send({ t: 'auth', user: 'lv1001', pwd: PWD.lv1001, appKey: APPKEY, v: 1 })
+      expect(await c.closedP()).toBe(4002)
+      expect(c.frames.filter((f) => f.t === 'auth_ok')).toEqual([])
+    }
+    // Locked: even the right password is refused now, with its own error.
+    expect((await signIn('lv1001')).answer).toMatchObject({ t: 'auth_fail', error: { type: 45 } })
+    expect((await signIn('u5001')).answer.t).toBe('auth_ok')
+    // From one address, guesses over many accounts add up too.
+    const names = ['nobody', 'u5002', 'kf2001']
+    for (let i = 0; i < 20; i++) await signIn(names[i % 3]!, 'wrong')
+    expect((await signIn('u5001')).answer).toMatchObject({ t: 'auth_fail', error: { type: 45 } })
+    await post('/__dev/reset', {})
+    expect((await signIn('lv1001')).answer.t).toBe('auth_ok')
+  })
+
+  it('gives chat-file urls of the configured address, whatever Host the upload named', async () => {
+    const { answer } = await signIn('lv1001')
+    const { request } = await import('node:http')
+    const boundary = 'b0undary'
+    const body = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nPNG\r\n--${boundary}--\r\n`
+    const reply = await new Promise<string>((resolve, reject) => {
+      const req = request(`${dev.origin}/${ORG}/${APP}/chatfiles`, {
+        method: 'POST',
+        headers: {
+          host: 'evil.example',
+          authorization: `Bearer ${answer.token}`,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
+      })
+      req.on('response', (res) => {
+        let t = ''
+        res.on('data', (c: Buffer) => (t += c.toString()))
+        res.on('end', () => resolve(t))
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
+    expect((JSON.parse(reply) as { uri: string }).uri).toBe(`${dev.origin}/${ORG}/${APP}/chatfiles`)
+  })
+})

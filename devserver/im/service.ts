@@ -8,6 +8,7 @@ import type { WebSocket } from 'ws'
 import type { AccountRecord } from '../fixtures'
 import type { DevContext } from '../types'
 import type { ImSettings } from './settings'
+import { LIMITS } from '../limits'
 import { isRecord } from '../../src/lib/record'
 import {
   contentProblem,
@@ -43,16 +44,16 @@ interface Session {
   ws: WebSocket
   user: string
   token: string
+  /** when this connection last asked for its unconfirmed deliveries again */
+  lastPull: number
 }
 
 type Obj = Record<string, unknown>
 
-/** Unanswered deliveries kept per account; the oldest goes first when full. */
-const QUEUE_MAX = 10_000
-/** Entries of the received log per account. */
-const LOG_MAX = 5_000
 /** Send results remembered per account, so a repeated send is answered without a second delivery. */
 const RESULTS_MAX = 5_000
+/** A `pull` sooner than this after the previous one of the same connection is ignored. */
+const PULL_INTERVAL_MS = 1000
 /** A socket that has not signed in by then is closed. */
 const SIGN_IN_MS = 10_000
 
@@ -65,17 +66,79 @@ function sameSecret(a: string, b: string): boolean {
   return timingSafeEqual(h(a), h(b))
 }
 
-function pushBounded<T>(list: T[], item: T, max: number): void {
-  list.push(item)
-  if (list.length > max) list.splice(0, list.length - max)
+/** The id of a send frame too large to be read, told from its first bytes (`{"t":"msg","id":"..."`). */
+function idOfLargeSend(data: Buffer): string {
+  const head = data.subarray(0, 512).toString('utf8')
+  const m = /^\s*\{\s*"t"\s*:\s*"msg"\s*,\s*"id"\s*:\s*"([^"\\]{1,128})"/.exec(head)
+  return m?.[1] ?? ''
+}
+
+/** A list bounded by count and bytes; the owner decides what happens when an item does not fit. */
+class Bounded<T> {
+  items: T[] = []
+  bytes = 0
+  private readonly sizes = new WeakMap<object, number>()
+  constructor(
+    private readonly maxCount: number,
+    private readonly maxBytes: number,
+  ) {}
+  fits(bytes: number): boolean {
+    return this.items.length < this.maxCount && this.bytes + bytes <= this.maxBytes
+  }
+  push(item: T & object, bytes: number): void {
+    this.items.push(item)
+    this.sizes.set(item, bytes)
+    this.bytes += bytes
+  }
+  /** Drops the oldest until `bytes` more fit (for logs, where the oldest may go). */
+  makeRoom(bytes: number): void {
+    let n = 0
+    while (n < this.items.length && !(this.items.length - n < this.maxCount && this.bytes + bytes <= this.maxBytes)) {
+      this.bytes -= this.sizes.get(this.items[n] as object) ?? 0
+      n++
+    }
+    if (n) this.items.splice(0, n)
+  }
+  remove(i: number): void {
+    const [item] = this.items.splice(i, 1)
+    if (item) this.bytes -= this.sizes.get(item as object) ?? 0
+  }
+}
+
+/** Failures counted per key within a sliding window. */
+class FailureCounter {
+  private readonly times = new Map<string, number[]>()
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+  private live(key: string, now: number): number[] {
+    const list = (this.times.get(key) ?? []).filter((t) => now - t < this.windowMs)
+    if (list.length) this.times.set(key, list)
+    else this.times.delete(key)
+    return list
+  }
+  blocked(key: string, now = Date.now()): boolean {
+    return this.live(key, now).length >= this.max
+  }
+  add(key: string, now = Date.now()): void {
+    const list = this.live(key, now)
+    list.push(now)
+    this.times.set(key, list)
+  }
+  clear(): void {
+    this.times.clear()
+  }
 }
 
 export class ImService {
   private readonly sockets = new Set<WebSocket>()
   private readonly sessions = new Map<string, Session>()
   private readonly tokens = new Map<string, Session>()
-  private readonly queues = new Map<string, Delivery[]>()
-  private readonly logs = new Map<string, LoggedDelivery[]>()
+  private readonly queues = new Map<string, Bounded<Delivery>>()
+  private readonly logs = new Map<string, Bounded<LoggedDelivery>>()
+  private readonly accountFailures = new FailureCounter(LIMITS.imSignInFailuresPerAccount, LIMITS.imSignInWindowMs)
+  private readonly sourceFailures = new FailureCounter(LIMITS.imSignInFailuresPerSource, LIMITS.imSignInWindowMs)
   private readonly results = new Map<string, Map<string, SendOutcome>>()
   private readonly failNext = new Map<string, number>()
   private seq = 0
@@ -104,35 +167,59 @@ export class ImService {
 
   // ---- sockets ----
 
-  attach(ws: WebSocket): void {
+  attach(ws: WebSocket, source = ''): void {
     this.sockets.add(ws)
     let session: Session | null = null
+    // Once the sign-in failed (or came too late) the socket is closing: nothing more is read.
+    let ended = false
+    const end = (code: number, reason: string) => {
+      ended = true
+      ws.close(code, reason)
+    }
     const timer = setTimeout(() => {
-      if (!session) ws.close(ImCloseCode.PROTOCOL, 'no sign-in')
+      if (!session) end(ImCloseCode.PROTOCOL, 'no sign-in')
     }, SIGN_IN_MS)
     ws.on('message', (data, isBinary) => {
-      let f: unknown
+      if (ended) return
+      // Whatever one frame does, only this connection can suffer from it.
       try {
-        f = isBinary ? undefined : JSON.parse(data.toString())
-      } catch {
-        f = undefined
+        const bytes = Buffer.isBuffer(data) ? data : Buffer.concat(data as Buffer[])
+        if (!isBinary && bytes.length > LIMITS.imFrameBytes) {
+          const message = `frame larger than ${LIMITS.imFrameBytes} bytes`
+          const id = session ? idOfLargeSend(bytes) : ''
+          if (id) this.write(ws, { t: 'ack', id, ok: false, error: { type: ImErrorType.MESSAGE_INVALID, message } })
+          else this.write(ws, { t: 'error', error: { type: ImErrorType.BAD_FRAME, message } })
+          if (!session) end(ImCloseCode.PROTOCOL, 'bad frame')
+          return
+        }
+        let f: unknown
+        try {
+          f = isBinary ? undefined : JSON.parse(bytes.toString())
+        } catch {
+          f = undefined
+        }
+        if (!isRecord(f)) {
+          this.write(ws, { t: 'error', error: { type: ImErrorType.BAD_FRAME, message: 'not a JSON object' } })
+          if (!session) end(ImCloseCode.PROTOCOL, 'bad frame')
+          return
+        }
+        if (session) {
+          this.onFrame(session, f)
+          return
+        }
+        if (f.t !== 'auth') {
+          this.write(ws, { t: 'error', error: { type: ImErrorType.NOT_SIGNED_IN, message: 'sign in first' } })
+          end(ImCloseCode.PROTOCOL, 'sign in first')
+          return
+        }
+        session = this.signIn(ws, f, source)
+        if (session) clearTimeout(timer)
+        else ended = true
+      } catch (e) {
+        console.error('[devserver im] a frame could not be handled; the connection is closed', e)
+        ended = true
+        ws.close(1011, 'internal error')
       }
-      if (!isRecord(f)) {
-        this.write(ws, { t: 'error', error: { type: ImErrorType.BAD_FRAME, message: 'not a JSON object' } })
-        if (!session) ws.close(ImCloseCode.PROTOCOL, 'bad frame')
-        return
-      }
-      if (session) {
-        this.onFrame(session, f)
-        return
-      }
-      if (f.t !== 'auth') {
-        this.write(ws, { t: 'error', error: { type: ImErrorType.NOT_SIGNED_IN, message: 'sign in first' } })
-        ws.close(ImCloseCode.PROTOCOL, 'sign in first')
-        return
-      }
-      session = this.signIn(ws, f)
-      if (session) clearTimeout(timer)
     })
     ws.on('close', () => {
       clearTimeout(timer)
@@ -142,7 +229,7 @@ export class ImService {
     ws.on('error', () => {})
   }
 
-  private signIn(ws: WebSocket, f: Obj): Session | null {
+  private signIn(ws: WebSocket, f: Obj, source: string): Session | null {
     const refuse = (type: number, message: string) => {
       this.write(ws, { t: 'auth_fail', error: { type, message } })
       ws.close(ImCloseCode.AUTH_FAILED, 'sign-in refused')
@@ -152,8 +239,15 @@ export class ImService {
       return refuse(ImErrorType.BAD_FRAME, 'unknown protocol version')
     if (typeof f.appKey !== 'string' || f.appKey !== this.settings.appKey)
       return refuse(ImErrorType.APPKEY_INVALID, 'unknown application key')
-    const account = isName(f.user) ? this.account(f.user) : undefined
+    const name = isName(f.user) ? f.user : ''
+    // Guessing is limited per account and per address; a locked one is refused even with the right password.
+    if (this.sourceFailures.blocked(source) || (name && this.accountFailures.blocked(name)))
+      return refuse(ImErrorType.TOO_MANY_SIGN_INS, 'too many failed sign-ins; try again later')
+    const account = name ? this.account(name) : undefined
     if (!account || typeof f.pwd !== 'string' || !sameSecret(f.pwd, account.hx_pwd)) {
+      this.sourceFailures.add(source)
+      // Counted for accounts that exist: made-up names cannot fill the table.
+      if (account) this.accountFailures.add(name)
       return refuse(ImErrorType.AUTH_FAILED, 'user name or password is wrong')
     }
     const user = account.hx_user_name
@@ -164,12 +258,12 @@ export class ImService {
       old.ws.close(ImCloseCode.CONFLICT, 'signed in elsewhere')
       this.forget(old)
     }
-    const session: Session = { ws, user, token: randomBytes(24).toString('base64url') }
+    const session: Session = { ws, user, token: randomBytes(24).toString('base64url'), lastPull: 0 }
     this.sessions.set(user, session)
     this.tokens.set(session.token, session)
     this.write(ws, { t: 'auth_ok', user, token: session.token, time: Date.now() })
     // Whatever waited while the account was away, oldest first.
-    for (const d of this.queue(user)) this.write(ws, d)
+    for (const d of this.queue(user).items) this.write(ws, d)
     return session
   }
 
@@ -194,13 +288,29 @@ export class ImService {
       case 'recv':
         if (isName(f.sid)) this.confirm(session.user, f.sid)
         return
+      case 'pull': {
+        // The app asks again seconds apart; a client asking faster only gets its first answer.
+        const now = Date.now()
+        if (now - session.lastPull < PULL_INTERVAL_MS) return
+        session.lastPull = now
+        const q = this.queue(session.user).items
+        this.write(session.ws, { t: 'pull_ok', count: q.length })
+        for (const d of q) this.write(session.ws, d)
+        return
+      }
       default:
         this.write(session.ws, { t: 'error', error: { type: ImErrorType.BAD_FRAME, message: 'unknown frame kind' } })
     }
   }
 
   private write(ws: WebSocket, frame: ServerFrame): void {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame))
+    if (ws.readyState !== ws.OPEN) return
+    // A client that stops reading would make us hold everything for it: it is cut off instead.
+    if (ws.bufferedAmount > LIMITS.imSocketBufferBytes) {
+      ws.terminate()
+      return
+    }
+    ws.send(JSON.stringify(frame))
   }
 
   // ---- messages ----
@@ -216,6 +326,8 @@ export class ImService {
     const earlier = results.get(id)
     if (earlier) return earlier
     const outcome = this.check(fromUser, f) ?? this.takeFailure(fromUser, f) ?? this.deliver(fromUser, f)
+    // A full queue is a passing state: the same message may be tried again later.
+    if ('error' in outcome && outcome.error.type === ImErrorType.RECEIVER_QUEUE_FULL) return outcome
     results.set(id, outcome)
     if (results.size > RESULTS_MAX) results.delete(results.keys().next().value as string)
     return outcome
@@ -262,12 +374,20 @@ export class ImService {
       chatType: 'singleChat',
     }
     for (const k of CONTENT_KEYS) if (f[k] !== undefined && f[k] !== null) (frame as WireContent as Obj)[k] = f[k]
-    this.route(frame)
+    // The receiver's client takes no frame over the limit, so none is made.
+    const bytes = Buffer.byteLength(JSON.stringify(frame))
+    if (bytes > LIMITS.imFrameBytes)
+      return { ok: false, error: { type: ImErrorType.MESSAGE_INVALID, message: 'message too large' } }
+    if (!this.route(frame, bytes))
+      return {
+        ok: false,
+        error: { type: ImErrorType.RECEIVER_QUEUE_FULL, message: 'the receiver has too many messages waiting' },
+      }
     return { ok: true, sid: frame.sid, time }
   }
 
-  /** An error the service reports to `to` in place of a message. */
-  sendError(to: string, errorText: string, from = 'system'): DeliverFrame {
+  /** An error the service reports to `to` in place of a message; null when its queue is full. */
+  sendError(to: string, errorText: string, from = 'system'): DeliverFrame | null {
     const frame: DeliverFrame = {
       t: 'msg',
       sid: this.nextSid(),
@@ -279,29 +399,38 @@ export class ImService {
       chatType: 'singleChat',
       errorText,
     }
-    this.route(frame)
-    return frame
+    return this.route(frame) ? frame : null
   }
 
   /** `reader` has read `mid`, a message of `to`. Receipts to no account go nowhere. */
   receipt(reader: string, to: string, mid: string): void {
     if (!this.account(to)) return
-    this.route({ t: 'read', sid: this.nextSid(), mid, from: reader, to, time: Date.now() })
+    // A receipt to a full queue is left out (and said so): nothing waiting is pushed out for it.
+    if (!this.route({ t: 'read', sid: this.nextSid(), mid, from: reader, to, time: Date.now() }))
+      console.warn(`[devserver im] read receipt to ${to} not queued: the queue is full`)
   }
 
-  /** Queues a delivery for its account, logs it, and hands it over at once when signed in. */
-  private route(d: Delivery): void {
-    pushBounded(this.logOf(d.to), { frame: d, delivered: false }, LOG_MAX)
-    pushBounded(this.queue(d.to), d, QUEUE_MAX)
+  /**
+   * Queues a delivery for its account, logs it, and hands it over at once when signed in.
+   * False when the account's queue is full: nothing waiting is dropped to make room.
+   */
+  private route(d: Delivery, bytes = Buffer.byteLength(JSON.stringify(d))): boolean {
+    const q = this.queue(d.to)
+    if (!q.fits(bytes)) return false
+    const log = this.logOf(d.to)
+    log.makeRoom(bytes)
+    log.push({ frame: d, delivered: false }, bytes)
+    q.push(d, bytes)
     const s = this.sessions.get(d.to)
     if (s) this.write(s.ws, d)
+    return true
   }
 
   private confirm(user: string, sid: string): void {
     const q = this.queue(user)
-    const i = q.findIndex((d) => d.sid === sid)
-    if (i >= 0) q.splice(i, 1)
-    const entry = this.logOf(user).find((e) => e.frame.sid === sid)
+    const i = q.items.findIndex((d) => d.sid === sid)
+    if (i >= 0) q.remove(i)
+    const entry = this.logOf(user).items.find((e) => e.frame.sid === sid)
     if (entry) entry.delivered = true
   }
 
@@ -309,7 +438,7 @@ export class ImService {
 
   /** Everything routed to `user`, oldest first, each marked when its client confirmed it. */
   received(user: string): LoggedDelivery[] {
-    return this.logOf(user)
+    return this.logOf(user).items
   }
 
   /** The next send of `user` fails with `type`; 40 reports it in a bulk report instead. */
@@ -344,6 +473,8 @@ export class ImService {
     this.logs.clear()
     this.results.clear()
     this.failNext.clear()
+    this.accountFailures.clear()
+    this.sourceFailures.clear()
   }
 
   close(): void {
@@ -356,14 +487,14 @@ export class ImService {
   private nextSid(): string {
     return `${this.boot}-${++this.seq}`
   }
-  private queue(user: string): Delivery[] {
+  private queue(user: string): Bounded<Delivery> {
     let q = this.queues.get(user)
-    if (!q) this.queues.set(user, (q = []))
+    if (!q) this.queues.set(user, (q = new Bounded(LIMITS.imQueueCount, LIMITS.imQueueBytes)))
     return q
   }
-  private logOf(user: string): LoggedDelivery[] {
+  private logOf(user: string): Bounded<LoggedDelivery> {
     let l = this.logs.get(user)
-    if (!l) this.logs.set(user, (l = []))
+    if (!l) this.logs.set(user, (l = new Bounded(LIMITS.imLogCount, LIMITS.imLogBytes)))
     return l
   }
   private resultsOf(user: string): Map<string, SendOutcome> {

@@ -1,3 +1,5 @@
+import { LIMITS } from '../limits'
+
 /** Settings of the IM service. The app key has the same default as the app's IM configuration. */
 export const DEFAULT_IM_APPKEY = '1100201126091234#lumatralvshi'
 
@@ -14,5 +16,5 @@ export function imSettings(env: Record<string, string | undefined> = process.env
   const appKey = env.IM_APPKEY?.trim() || DEFAULT_IM_APPKEY
   const [org, app] = appKey.split('#')
   if (!org || !app) throw new Error(`IM_APPKEY must be "<organisation>#<application>", got "${appKey}"`)
-  return { appKey, org, app, maxFileBytes: 10 * 1024 * 1024 }
+  return { appKey, org, app, maxFileBytes: LIMITS.chatFileBytes }
 }

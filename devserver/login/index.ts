@@ -1,12 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { readFields, sendJson } from '../http-util'
+import { readJsonObject, sendJson } from '../http-util'
 import type { DevContext, DevModule } from '../types'
 import { ALIPAY_APP_SCHEME, PROVIDERS, loginState, resetLoginState, type Provider, type ProviderAnswer } from './state'
 
 /**
  * Stand-ins of the SMS gateway and of the sign-in providers (WeChat, Apple, Alipay).
  *
- * Provider side, always on (the browser flavour of the app's providers talks to it):
+ * Provider side, development mode only like every path under /providers/ (the browser flavour
+ * of the app's providers talks to it):
  * - POST /providers/weixin|apple/authorize -> { ok, code } | { ok: false, cancelled?, errMsg }
  * - POST /providers/weixin|apple/userinfo { code } -> { ok, userInfo } | { ok: false, errMsg }
  * - POST /providers/alipay/authorize { authInfo, appScheme } -> { resultStatus, result, memo }
@@ -34,7 +35,7 @@ export function loginModule(ctx: DevContext): DevModule {
   const state = () => loginState(ctx)
 
   async function provider(req: IncomingMessage, res: ServerResponse, name: Provider, op: string): Promise<void> {
-    const fields = await readFields(req)
+    const fields = await readJsonObject(req)
     const s = state()
     if (name === 'alipay') {
       if (op !== 'authorize') return sendJson(res, 404, { error: 'unknown provider operation' })
@@ -69,7 +70,7 @@ export function loginModule(ctx: DevContext): DevModule {
   }
 
   async function setProvider(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const f = await readFields(req)
+    const f = await readJsonObject(req)
     const name = f.provider as Provider
     if (!PROVIDERS.includes(name))
       return sendJson(res, 400, { error: 'provider must be one of ' + PROVIDERS.join(', ') })

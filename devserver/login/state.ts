@@ -1,12 +1,15 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import { loadFixture, type AccountRecord } from '../fixtures'
 import type { DevContext } from '../types'
+import { LIMITS } from '../limits'
 
 /** How long an SMS code can be used, and how soon the same number may ask again. */
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 /** Wrong codes a number may try before its code is void. */
 export const SMS_MAX_TRIES = 5
+const HOUR_MS = 3600 * 1000
+const DAY_MS = 24 * HOUR_MS
 /** How long a provider's one-time code can be redeemed. */
 export const PROVIDER_CODE_TTL_MS = 10 * 60 * 1000
 /** The app scheme the Alipay app calls back to. */
@@ -52,9 +55,19 @@ export interface ProviderControl {
   identity: number
 }
 
+/** One-time codes and authorisation texts kept at once; the oldest are forgotten beyond it. */
+const ISSUED_MAX = 10_000
+
+function bound(m: Map<string, unknown> | Set<string>): void {
+  while (m.size > ISSUED_MAX) m.delete(m.keys().next().value!)
+}
+
 /** Everything the login stand-ins remember, per devserver. */
 export class LoginState {
   readonly sms = new Map<string, SmsCode>()
+  private readonly sentByNumber = new Map<string, number[]>()
+  private readonly sentBySource = new Map<string, number[]>()
+  private readonly wrongByNumber = new Map<string, number[]>()
   readonly identities: ProvidersFixture
   readonly control: Record<Provider, ProviderControl>
   private readonly codes = new Map<string, IssuedCode>()
@@ -76,11 +89,33 @@ export class LoginState {
 
   // ---- SMS
 
-  /** Sends a new code to `mobile`; null with a reason when it may not be sent yet. */
-  sendSms(mobile: string): { code: SmsCode } | { refused: string } {
+  /** Times within the window, the older ones dropped. */
+  private recent(map: Map<string, number[]>, key: string, windowMs: number): number[] {
+    const now = this.now()
+    const list = (map.get(key) ?? []).filter((t) => now - t < windowMs)
+    if (list.length) map.set(key, list)
+    else map.delete(key)
+    return list
+  }
+
+  /** A number that has been guessed at too often is locked, whatever code it holds. */
+  private locked(mobile: string): boolean {
+    return this.recent(this.wrongByNumber, mobile, DAY_MS).length >= LIMITS.smsWrongPerNumberPerDay
+  }
+
+  /** Sends a new code to `mobile` (asked from `source`); a reason when it may not be sent yet. */
+  sendSms(mobile: string, source = ''): { code: SmsCode } | { refused: string } {
     const last = this.sms.get(mobile)
-    if (last && !last.used && this.now() - last.sentAt < SMS_RESEND_MS)
-      return { refused: '验证码发送过于频繁，请稍后再试' }
+    if (this.locked(mobile)) return { refused: '验证码错误次数过多，请明天再试' }
+    if (last && this.now() - last.sentAt < SMS_RESEND_MS) return { refused: '验证码发送过于频繁，请稍后再试' }
+    const byNumber = this.recent(this.sentByNumber, mobile, HOUR_MS)
+    const bySource = this.recent(this.sentBySource, source, HOUR_MS)
+    if (byNumber.length >= LIMITS.smsPerNumberPerHour || bySource.length >= LIMITS.smsPerSourcePerHour)
+      return { refused: '验证码发送次数过多，请一小时后再试' }
+    byNumber.push(this.now())
+    bySource.push(this.now())
+    this.sentByNumber.set(mobile, byNumber)
+    this.sentBySource.set(source, bySource)
     const code: SmsCode = {
       mobile,
       code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
@@ -95,9 +130,14 @@ export class LoginState {
   /** Redeems the code sent to `mobile`; the reason when it does not sign in. */
   redeemSms(mobile: string, code: string): string | null {
     const sent = this.sms.get(mobile)
+    if (this.locked(mobile)) return '验证码错误次数过多，请明天再试'
     if (!sent || sent.used) return '验证码错误'
     if (this.now() - sent.sentAt > SMS_TTL_MS) return '验证码已过期，请重新获取'
     if (sent.code !== code) {
+      // Counted for the number as well as for the code: a fresh code brings no fresh guesses.
+      const wrong = this.recent(this.wrongByNumber, mobile, DAY_MS)
+      wrong.push(this.now())
+      this.wrongByNumber.set(mobile, wrong)
       sent.tries++
       if (sent.tries >= SMS_MAX_TRIES) sent.used = true
       return '验证码错误'
@@ -121,6 +161,7 @@ export class LoginState {
     if (answer !== 'ok') return { answer }
     const code = randomBytes(16).toString('hex')
     this.codes.set(code, { provider, identity: this.identityOf(provider), issuedAt: this.now(), redeemed: false })
+    bound(this.codes)
     return { answer, code }
   }
   /** The user information a code stands for (the code stays redeemable). */
@@ -149,6 +190,7 @@ export class LoginState {
   alipayAuthInfo(): string {
     const target = randomBytes(8).toString('hex')
     this.alipayTargets.add(target)
+    bound(this.alipayTargets)
     const params =
       'apiname=com.alipay.account.auth&app_id=2021000000000001&app_name=mc&auth_type=AUTHACCOUNT&biz_type=openservice' +
       `&method=alipay.open.auth.sdk.code.get&pid=2088000000000001&product_id=APP_FAST_LOGIN&scope=kuaijie&sign_type=RSA2&target_id=${target}`
@@ -219,7 +261,8 @@ export class LoginState {
       message_vibration: 1,
       comment_num: 0,
       hx_user_name: `lv${id}`,
-      hx_pwd: `hxpw-lv${id}-${randomBytes(3).toString('hex')}`,
+      // 128 random bits: the IM service takes this password as the account's only proof.
+      hx_pwd: randomBytes(16).toString('base64url'),
     }
     lawyers.push(a)
     return a

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { readBody, sendJson } from '../http-util'
-import { isRecord, textOf } from '../../src/lib/record'
+import { HttpError, readJsonObject, sendJson } from '../http-util'
+import { textOf } from '../../src/lib/record'
 import type { DevContext, DevModule } from '../types'
 import {
   MONEY_LIMITS,
@@ -16,19 +16,13 @@ import {
 /** Bodies of the payment stand-ins are small JSON records. */
 const BODY_LIMIT = 16 * 1024
 
+/** The body through the shared reader (size, depth and type checked); null when it is refused. */
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown> | null> {
-  let raw: string
   try {
-    raw = (await readBody(req, BODY_LIMIT)).toString('utf8')
-  } catch {
-    return null
-  }
-  if (!raw) return {}
-  try {
-    const v = JSON.parse(raw) as unknown
-    return isRecord(v) ? v : null
-  } catch {
-    return null
+    return await readJsonObject(req, BODY_LIMIT)
+  } catch (e) {
+    if (e instanceof HttpError) return null
+    throw e
   }
 }
 

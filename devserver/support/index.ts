@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import QRCode from 'qrcode'
-import { readBody, sendJson } from '../http-util'
-import { isRecord, textOf } from '../../src/lib/record'
+import { HttpError, readJsonObject, sendJson } from '../http-util'
+import { textOf } from '../../src/lib/record'
 import type { DevContext, DevModule } from '../types'
 import { SUPPORT_LIMITS, resetSupportState, supportState, type ShareAnswer } from './state'
 
@@ -9,13 +9,13 @@ const BODY_LIMIT = 16 * 1024
 const SCENES = ['WXSceneSession', 'WXSceneTimeline']
 const ANSWERS: readonly ShareAnswer[] = ['ok', 'fail', 'cancel']
 
+/** The body through the shared reader (size, depth and type checked); null when it is refused. */
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown> | null> {
   try {
-    const raw = (await readBody(req, BODY_LIMIT)).toString('utf8')
-    const v = raw ? (JSON.parse(raw) as unknown) : {}
-    return isRecord(v) ? v : null
-  } catch {
-    return null
+    return await readJsonObject(req, BODY_LIMIT)
+  } catch (e) {
+    if (e instanceof HttpError) return null
+    throw e
   }
 }
 

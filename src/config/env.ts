@@ -1,7 +1,34 @@
+/**
+ * The build settings the app reads. Nothing else of the build environment reaches the bundle:
+ * a new setting is added to this type and to `readSettings`.
+ */
+export type SettingName =
+  'VITE_API_HOST' | 'VITE_IM_WS_URL' | 'VITE_IM_API_URL' | 'VITE_IM_APPKEY' | 'VITE_RTC_APP_ID' | 'VITE_INVITE_BASE'
+
+/**
+ * Each setting is named on its own: the build puts in the value of each name written here, while
+ * a reference to the whole environment object would carry every VITE_ variable of the machine
+ * that built it.
+ */
+function readSettings(): Partial<Record<SettingName, unknown>> {
+  try {
+    return {
+      VITE_API_HOST: import.meta.env.VITE_API_HOST,
+      VITE_IM_WS_URL: import.meta.env.VITE_IM_WS_URL,
+      VITE_IM_API_URL: import.meta.env.VITE_IM_API_URL,
+      VITE_IM_APPKEY: import.meta.env.VITE_IM_APPKEY,
+      VITE_RTC_APP_ID: import.meta.env.VITE_RTC_APP_ID,
+      VITE_INVITE_BASE: import.meta.env.VITE_INVITE_BASE,
+    }
+  } catch {
+    // Run outside the build (plain Node): there are no build settings.
+    return {}
+  }
+}
+
 /** A VITE_ setting of the build, or undefined when it is not set (or blank). */
-export function setting(name: string): string | undefined {
-  const env = (import.meta as { env?: Record<string, unknown> }).env ?? {}
-  const v = env[name]
+export function setting(name: SettingName): string | undefined {
+  const v = readSettings()[name]
   return typeof v === 'string' && v.trim() ? v.trim() : undefined
 }
 

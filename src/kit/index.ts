@@ -14,6 +14,7 @@ import type { ProvidersKit } from './providers/types'
 import type { ImKit } from './im/types'
 import type { AudioKit } from './audio/types'
 import type { MediaKit } from './media/types'
+import type { LocationKit } from './location/types'
 import type { CanvasKit } from './canvas/types'
 
 export interface Kit {
@@ -32,6 +33,7 @@ export interface Kit {
   im: ImKit
   audio: AudioKit
   media: MediaKit
+  location: LocationKit
   canvas: CanvasKit
 }
 

@@ -13,6 +13,7 @@ import { createWebProviders } from './providers/web'
 import { createWebIm } from './im/web'
 import { createWebAudio } from './audio/web'
 import { createWebMedia } from './media/web'
+import { createWebLocation } from './location/web'
 import { createWebCanvas } from './canvas/web'
 import type { Kit } from './index'
 
@@ -35,6 +36,7 @@ export async function createWebKit(): Promise<Kit> {
     im: createWebIm(),
     audio: createWebAudio(),
     media: createWebMedia(),
+    location: createWebLocation(),
     canvas: createWebCanvas(),
   }
 }

@@ -10,7 +10,11 @@ interface Reply {
 }
 
 async function signIn(id: number): Promise<string> {
-  const r = await fetch(`${s.origin}/__dev/sessions`, { method: 'POST', body: JSON.stringify({ id }) })
+  const r = await fetch(`${s.origin}/__dev/sessions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id }),
+  })
   return ((await r.json()) as { token: string }).token
 }
 async function api(token: string, method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}) {
@@ -23,7 +27,11 @@ async function api(token: string, method: 'GET' | 'POST', path: string, fields: 
 }
 const info = async (token: string) => (await api(token, 'GET', 'lawyer/user/index')).data!
 async function control(path: string, body: unknown) {
-  const r = await fetch(`${s.origin}/__dev/${path}`, { method: 'POST', body: JSON.stringify(body) })
+  const r = await fetch(`${s.origin}/__dev/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return { status: r.status, body: (await r.json()) as Record<string, unknown> }
 }
 

@@ -35,7 +35,11 @@ beforeAll(async () => {
 beforeEach(async () => {
   await fetch(`${s.origin}/__dev/reset`, { method: 'POST' })
   for (const id of [1001, 1003]) {
-    const r = await fetch(`${s.origin}/__dev/sessions`, { method: 'POST', body: JSON.stringify({ id }) })
+    const r = await fetch(`${s.origin}/__dev/sessions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id }),
+    })
     tokens[id] = ((await r.json()) as { token: string }).token
   }
 })
@@ -156,7 +160,11 @@ describe('the own questions', () => {
   it('a reset brings back the seed board', async () => {
     await call('addAsk', { title: '重置前的问题', coin: '' })
     await fetch(`${s.origin}/__dev/reset`, { method: 'POST' })
-    const r = await fetch(`${s.origin}/__dev/sessions`, { method: 'POST', body: JSON.stringify({ id: 1001 }) })
+    const r = await fetch(`${s.origin}/__dev/sessions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id: 1001 }),
+    })
     tokens[1001] = ((await r.json()) as { token: string }).token
     const titles = (await get<Paged>('myAskLists', { page: 1 })).data.list.map((q) => q.title)
     expect(titles).not.toContain('重置前的问题')

@@ -15,7 +15,11 @@ async function post(path: string, fields: Record<string, unknown>) {
 
 beforeAll(async () => {
   s = await startDevServer({ port: 0, dev: true })
-  const r = await fetch(`${s.origin}/__dev/sessions`, { method: 'POST', body: JSON.stringify({ id: 1001 }) })
+  const r = await fetch(`${s.origin}/__dev/sessions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id: 1001 }),
+  })
   token = ((await r.json()) as { token: string }).token
 })
 afterAll(() => s.close())

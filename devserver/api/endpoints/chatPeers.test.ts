@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../../server'
 
 let s: DevServer
+const JSON_TYPE = { 'content-type': 'application/json' }
 const tokens: Record<number, string> = {}
 
 async function post(path: string, fields: Record<string, unknown>, as = 1001) {
@@ -13,14 +14,18 @@ async function post(path: string, fields: Record<string, unknown>, as = 1001) {
   return (await r.json()) as { code: number; msg: string; data: Record<string, unknown> | unknown[] | null }
 }
 const control = (path: string, body: unknown) =>
-  fetch(`${s.origin}/__dev/chat/${path}`, { method: 'POST', body: JSON.stringify(body) })
+  fetch(`${s.origin}/__dev/chat/${path}`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify(body) })
 const black = async (as: number, peer: string) =>
   ((await post('lawyer/user/check_black', { user_hx_id: peer }, as)).data as { status: number }).status
 
 beforeAll(async () => {
   s = await startDevServer({ port: 0, dev: true })
   for (const id of [1001, 1003]) {
-    const r = await fetch(`${s.origin}/__dev/sessions`, { method: 'POST', body: JSON.stringify({ id }) })
+    const r = await fetch(`${s.origin}/__dev/sessions`, {
+      method: 'POST',
+      headers: JSON_TYPE,
+      body: JSON.stringify({ id }),
+    })
     tokens[id] = ((await r.json()) as { token: string }).token
   }
 })
@@ -70,7 +75,9 @@ describe('peer endpoints of the chat screen', () => {
     expect((await control('black', { user: 'lv1001', peer: 'u5001', status: 7 })).status).toBe(400)
     expect((await control('black', { user: 'lv1001', peer: 'lv1001', status: 1 })).status).toBe(400)
     expect((await control('online', { user: 'u5001', online: 'yes' })).status).toBe(400)
-    expect((await fetch(`${s.origin}/__dev/chat/online`, { method: 'POST', body: '[' })).status).toBe(400)
+    expect(
+      (await fetch(`${s.origin}/__dev/chat/online`, { method: 'POST', headers: JSON_TYPE, body: '[' })).status,
+    ).toBe(400)
   })
 
   it('lists the report types and takes a report', async () => {

@@ -3,10 +3,10 @@
 // memory, seeded from fixtures/chatPeers.json and set through the control API.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { loadFixture } from '../../fixtures'
-import { readBody, sendJson } from '../../http-util'
+import { answerUnread, HttpError, readJsonObject, sendJson } from '../../http-util'
 import type { DevContext, DevModule } from '../../types'
 import { fail, ok, type ApiCall, type EndpointMap } from '../registry'
-import { isRecord, textOf } from '../../../src/lib/record'
+import { textOf } from '../../../src/lib/record'
 
 interface ChatPeersFixture {
   online: string[]
@@ -126,14 +126,13 @@ export const chatPeerEndpoints: EndpointMap = {
   'user.doReport': doReport,
 }
 
+/** The JSON object body of a control request through the shared reader; null once an error answered. */
 async function body(req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown> | null> {
   try {
-    const raw = (await readBody(req, 16 * 1024)).toString('utf8')
-    const v = raw.trim() ? (JSON.parse(raw) as unknown) : {}
-    if (!isRecord(v)) throw new Error('a JSON object is expected')
-    return v
+    return await readJsonObject(req, 16 * 1024)
   } catch (e) {
-    sendJson(res, 400, { error: `body: ${e instanceof Error ? e.message : String(e)}` })
+    if (!(e instanceof HttpError)) throw e
+    answerUnread(req, res, e.status, { error: `body: ${e.message}` })
     return null
   }
 }

@@ -4,6 +4,7 @@ import { loginEndpoints } from './login'
 import { chatEndpoints } from './chat'
 import { moneyEndpoints } from './money'
 import { accountEndpoints } from './account'
+import { peopleEndpoints } from './people'
 import { answerEndpoints } from './answers'
 import { supportEndpoints } from './support'
 import { chatPeerEndpoints } from './chatPeers'
@@ -15,6 +16,7 @@ export const endpoints: EndpointMap = {
   ...chatEndpoints,
   ...moneyEndpoints,
   ...accountEndpoints,
+  ...peopleEndpoints,
   ...answerEndpoints,
   ...supportEndpoints,
   ...chatPeerEndpoints,

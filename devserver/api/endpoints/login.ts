@@ -18,7 +18,7 @@ function sendCode(call: ApiCall) {
   const mobile = str(call.fields.username)
   if (!mobile) return fail('请输入手机号')
   if (!isMobile(mobile)) return fail('请输入正确的手机号')
-  const sent = loginState(call.ctx).sendSms(mobile)
+  const sent = loginState(call.ctx).sendSms(mobile, call.req.socket?.remoteAddress ?? '')
   return 'refused' in sent ? fail(sent.refused) : ok(null, '发送成功')
 }
 

@@ -24,7 +24,11 @@ async function requests(): Promise<LoggedRequest[]> {
   return ((await (await fetch(`${dev.origin}/__dev/requests`)).json()) as { requests: LoggedRequest[] }).requests
 }
 async function control(path: string, body: unknown, method = 'POST'): Promise<Record<string, unknown>> {
-  const r = await fetch(dev.origin + path, { method, body: JSON.stringify(body) })
+  const r = await fetch(dev.origin + path, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return (await r.json()) as Record<string, unknown>
 }
 async function signIn(id = 1001): Promise<string> {

@@ -106,6 +106,8 @@ export class MemoryIm implements ImKit {
   /** silent for sends: no ack at all (a service that never answers) */
   private silentSends = 0
   private waiting: DeliverFrame[] = []
+  /** handed over but not confirmed: handed over again on `pull` and after the next sign-in */
+  private unconfirmed: DeliverFrame[] = []
   private seq = 0
   private user = ''
   private tokenSeq = 0
@@ -173,8 +175,10 @@ export class MemoryIm implements ImKit {
     frame.sid = sid
     if (frame.type === 'txt' && frame.data === undefined) frame.data = 'hello'
     const s = this.live()
-    if (s) s.receive(frame)
-    else this.waiting.push(frame)
+    if (s) {
+      this.unconfirmed.push(frame)
+      s.receive(frame)
+    } else this.waiting.push(frame)
     return sid
   }
   /** Delivers a read receipt: `from` has read the app's message `mid`. */
@@ -212,9 +216,10 @@ export class MemoryIm implements ImKit {
         }
         this.user = f.user
         s.receive({ t: 'auth_ok', user: f.user, token: `memtoken-${++this.tokenSeq}`, time: Date.now() })
-        const held = this.waiting
+        const held = [...this.unconfirmed, ...this.waiting.map((m) => ({ ...m, to: f.user }))]
         this.waiting = []
-        for (const m of held) s.receive({ ...m, to: f.user })
+        this.unconfirmed = held
+        for (const m of held) s.receive(m)
       })
     } else if (f.t === 'msg') {
       if (this.silentSends > 0) {
@@ -240,6 +245,13 @@ export class MemoryIm implements ImKit {
       this.receipts.push(f)
     } else if (f.t === 'recv') {
       this.taken.push(f.sid)
+      this.unconfirmed = this.unconfirmed.filter((m) => m.sid !== f.sid)
+    } else if (f.t === 'pull') {
+      later(() => {
+        if (s.closed) return
+        s.receive({ t: 'pull_ok', count: this.unconfirmed.length })
+        for (const m of [...this.unconfirmed]) s.receive(m)
+      })
     }
   }
 }

@@ -3,7 +3,7 @@
  * WebSocket text frame, told apart by `t`. Shared by the client and the devserver's IM service
  * (devserver/README.md describes it for people).
  */
-import { isRecord } from '../../lib/record'
+import { isRecord, nestsDeeperThan } from '../../lib/record'
 
 export const IM_PROTOCOL_VERSION = 1
 
@@ -39,6 +39,10 @@ export const ImErrorType = {
   USER_NOT_FOUND: 43,
   /** `from` is not the signed-in account */
   SENDER_MISMATCH: 44,
+  /** too many failed sign-ins for this account or from this address; try again later */
+  TOO_MANY_SIGN_INS: 45,
+  /** the receiver has too much waiting unread; the message was not taken */
+  RECEIVER_QUEUE_FULL: 46,
 } as const
 
 /** Close codes the service uses. Any other close of an open connection is unexpected. */
@@ -57,8 +61,11 @@ export const ImCloseCode = {
 export const IM_LIMITS = {
   /** a text message's text (and an error text), UTF-8 bytes */
   maxTextBytes: 64 * 1024,
-  /** a whole frame, characters */
-  maxFrameChars: 256 * 1024,
+  /** a whole frame, UTF-8 bytes, either way */
+  maxFrameBytes: 256 * 1024,
+  /** a message's `ext`: nesting of objects and lists, and its JSON text in UTF-8 bytes */
+  maxExtDepth: 8,
+  maxExtBytes: 32 * 1024,
   /** ids and account names, characters */
   maxNameChars: 128,
   /** urls, characters */
@@ -126,7 +133,15 @@ export interface RecvFrame {
   sid: string
 }
 
-export type ClientFrame = AuthFrame | SendFrame | ReadFrame | RecvFrame
+/**
+ * Hand over again everything not yet confirmed: the client left deliveries unconfirmed (it
+ * could not store them) and can take them now. Answered by `pull_ok`, then those deliveries.
+ */
+export interface PullFrame {
+  t: 'pull'
+}
+
+export type ClientFrame = AuthFrame | SendFrame | ReadFrame | RecvFrame | PullFrame
 
 // ---- service -> client ----
 
@@ -195,8 +210,14 @@ export interface ErrorFrame {
   error: WireError
 }
 
+/** The answer to `pull`: every delivery still waiting follows, oldest first. */
+export interface PullOkFrame {
+  t: 'pull_ok'
+  count: number
+}
+
 export type ServerFrame =
-  AuthOkFrame | AuthFailFrame | AckFrame | DeliverFrame | ReceiptFrame | ReportFrame | ErrorFrame
+  AuthOkFrame | AuthFailFrame | AckFrame | DeliverFrame | ReceiptFrame | ReportFrame | ErrorFrame | PullOkFrame
 
 /** UTF-8 length of a text, without allocating for short texts. */
 export function utf8Bytes(s: string): number {
@@ -237,13 +258,25 @@ function optTextProblem(o: Obj, key: string): string | null {
   return v.length > IM_LIMITS.maxFileNameChars ? `${key} too long` : null
 }
 
+/** What is wrong with a message's `ext`: not an object, nested too deeply or too large. */
+export function extProblem(ext: unknown): string | null {
+  if (ext === undefined || ext === null) return null
+  if (!isRecord(ext)) return 'ext is not an object'
+  // Depth first: measuring the size of a deeply nested value would exhaust the stack.
+  if (nestsDeeperThan(ext, IM_LIMITS.maxExtDepth)) return 'ext nests too deeply'
+  const text = JSON.stringify(ext)
+  if (text.length > IM_LIMITS.maxExtBytes || utf8Bytes(text) > IM_LIMITS.maxExtBytes) return 'ext too large'
+  return null
+}
+
 /**
  * What is wrong with the content of a message of this kind, or null when it is sound. Both
  * sides apply it: the service refuses such a send, the client drops such a delivery.
  */
 export function contentProblem(type: string, o: Obj): string | null {
   if (type !== 'error' && !(WIRE_MESSAGE_TYPES as readonly string[]).includes(type)) return 'unknown message type'
-  if (o.ext !== undefined && o.ext !== null && !isRecord(o.ext)) return 'ext is not an object'
+  const ext = extProblem(o.ext)
+  if (ext) return ext
   if (type === 'txt' || type === 'emoji') return textProblem(o, 'data')
   if (type === 'error') return textProblem(o, 'errorText')
   if (type === 'custom') return null

@@ -80,6 +80,10 @@ describe('memory storage controls', () => {
     expect(s.warnings).toEqual(['city', 'history', 'chat_me'])
     s.setTextSync('city', '"广州"')
     expect(s.getTextSync('city')).toBe('"上海"')
+    expect(await s.written('city')).toBe(false)
+    s.refuseWrites = false
+    s.setTextSync('city', '"广州"')
+    expect(await s.written('city')).toBe(true)
     warn.mockRestore()
   })
 

@@ -10,6 +10,8 @@ export class MemoryStorage implements StorageKit {
   readonly warnings: string[] = []
   /** Per key, the text known to be JSON; `data` may be changed behind our back by tests. */
   private readonly checked = new Map<string, string>()
+  /** Per key, whether its latest write was taken. */
+  private readonly outcomes = new Map<string, boolean>()
 
   getSync<T = unknown>(key: string): T | undefined {
     const raw = this.data.get(key)
@@ -52,6 +54,7 @@ export class MemoryStorage implements StorageKit {
   }
   removeSync(key: string): void {
     this.data.delete(key)
+    this.outcomes.set(key, true)
   }
   async get<T = unknown>(key: string): Promise<T | undefined> {
     return this.getSync<T>(key)
@@ -70,6 +73,9 @@ export class MemoryStorage implements StorageKit {
     return [...this.data.keys()]
   }
   async flush(): Promise<void> {}
+  written(key: string): Promise<boolean> {
+    return Promise.resolve(this.outcomes.get(key) ?? true)
+  }
   /** Test control: store text that is not valid JSON under `key`. */
   corrupt(key: string, raw = '{not json'): void {
     this.data.set(key, raw)
@@ -80,6 +86,7 @@ export class MemoryStorage implements StorageKit {
     console.warn(`[storage] value of "${key}" cannot be read; treated as missing`)
   }
   private refused(key: string): boolean {
+    this.outcomes.set(key, !this.refuseWrites)
     if (!this.refuseWrites) return false
     this.warnings.push(key)
     console.warn(`[storage] write of "${key}" refused`)

@@ -40,4 +40,10 @@ export interface StorageKit {
   keysSync(): string[]
   /** Resolves once every write made so far has reached disk (or been refused). */
   flush(): Promise<void>
+  /**
+   * Resolves once the writes of `key` made so far have reached disk or been refused: true when
+   * the last of them landed (or there was none), false when it was refused and the key went
+   * back to what the disk holds. For callers that may act only once what they stored is durable.
+   */
+  written(key: string): Promise<boolean>
 }

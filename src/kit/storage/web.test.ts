@@ -449,6 +449,20 @@ describe('web storage: refused writes', () => {
     expect((await open()).getTextSync('cache_list')).toBe('[1,2]')
   })
 
+  it('tells per key whether its latest write landed', async () => {
+    const s = await open()
+    expect(await s.written('queue')).toBe(true) // nothing written yet
+    const spy = refuse('queue', 'throws')
+    s.setTextSync('queue', '[1]')
+    s.setTextSync('list', '[2]')
+    const [queue, list] = await Promise.all([s.written('queue'), s.written('list')])
+    expect([queue, list]).toEqual([false, true])
+    expect(await s.written('queue')).toBe(false) // the outcome stays known after the fact
+    spy.mockRestore()
+    s.setTextSync('queue', '[1]')
+    expect(await s.written('queue')).toBe(true)
+  })
+
   it('reports a refused asynchronous write as false, and drops a refused new key', async () => {
     const s = await open()
     refuse('history', 'throws')

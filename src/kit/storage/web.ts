@@ -124,6 +124,8 @@ export class WebStorage implements StorageKit {
   /** Per key, the text known to be JSON (written by the app, or checked once read from disk). */
   private readonly checked = new Map<string, string>()
   private readonly pieceStates: Map<string, PieceState>
+  /** Per key, the outcome of its latest write (one entry per key, like the copy). */
+  private readonly outcomes = new Map<string, Promise<boolean>>()
   private queue: WriteOp[] = []
   private draining: Promise<void> | null = null
   private seq = 0
@@ -239,13 +241,19 @@ export class WebStorage implements StorageKit {
     return this.enqueue(key, text)
   }
 
+  written(key: string): Promise<boolean> {
+    return this.outcomes.get(key) ?? Promise.resolve(true)
+  }
+
   private enqueue(key: string, text: string | undefined): Promise<boolean> {
-    return new Promise<boolean>((settle) => {
+    const outcome = new Promise<boolean>((settle) => {
       const seq = ++this.seq
       this.latest.set(key, seq)
       this.queue.push({ seq, key, text, settle })
       if (!this.draining) this.draining = this.drain()
     })
+    this.outcomes.set(key, outcome)
+    return outcome
   }
 
   private async drain(): Promise<void> {

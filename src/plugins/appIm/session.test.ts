@@ -6,7 +6,8 @@ import { disp } from '@/store/disp'
 import { ImConfig } from '@/config'
 import { globalData } from '@/app/globalData'
 import { createAppIm } from './index'
-import { on } from './messageStore'
+import { on, saveReceiveMsg } from './messageStore'
+import { STORAGE_FAULT_TEXT, STORAGE_BACK_TEXT, STORAGE_RETRY_MS } from './keeping'
 import type { ChatRecord, ConversationRow } from './chatRecord'
 import type { AppIm, SendResult } from './types'
 import type { ReceivedMessage } from './webim/types'
@@ -16,6 +17,7 @@ import type { FakeWebIM } from './testing/fakeWebIM'
 const LIST = `chat_${ME}`
 const QUEUE = `${CLIENT}${ME}`
 const badge = () => mk().nav.badges.get(1)
+const recordOf = (m: ReceivedMessage) => saveReceiveMsg(m, 'txt', true)
 
 function row(username: string, unReadCount?: unknown): Record<string, unknown> {
   return { username, mid: `txt-${username}`, unReadCount }
@@ -259,6 +261,57 @@ describe('IM session', () => {
       expect(webim.conn.receipts.map((r) => r.id)).toEqual(good)
       // Every present malformed frame is reported; an absent one is simply nothing to handle.
       expect(warn).toHaveBeenCalledTimes(present)
+    })
+  })
+
+  describe('keeping received messages when the storage refuses writes', () => {
+    const text = (data: string, over: Partial<ReceivedMessage> = {}) => incoming('txt', { data, ...over })
+    const deliver = (m: ReceivedMessage) => webim.conn.listeners.onTextMessage?.(m) as unknown as Promise<boolean>
+    const queued = () => (kit.storage.getSync<ChatRecord[]>(QUEUE) ?? []).map((r) => r.msg.data)
+
+    it('resolves true once the record is stored; false while writes are refused, saying so once', async () => {
+      expect(await deliver(text('一'))).toBe(true)
+      mk().storage.refuseWrites = true
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const second = text('二')
+      expect(await deliver(second)).toBe(false)
+      expect(await deliver(text('三'))).toBe(false)
+      vi.advanceTimersByTime(200)
+      expect(mk().ui.plainToasts.filter((t) => t.includes('无法保存'))).toEqual([STORAGE_FAULT_TEXT])
+      // Asked for again a while later, while the fault lasts.
+      expect(webim.conn.redelivers).toBe(0)
+      vi.advanceTimersByTime(STORAGE_RETRY_MS)
+      expect(webim.conn.redelivers).toBe(1)
+      mk().storage.refuseWrites = false
+      // The service hands the same message over again.
+      expect(await deliver(second)).toBe(true)
+      vi.advanceTimersByTime(200)
+      expect(mk().ui.plainToasts.filter((t) => t === STORAGE_BACK_TEXT)).toHaveLength(1)
+      expect(queued()).toEqual([[{ type: 'txt', data: '一' }], [{ type: 'txt', data: '二' }]])
+      // One read receipt per message, however often it came.
+      expect(webim.conn.receipts.map((r) => r.id)).toHaveLength(3)
+    })
+
+    it('a message that comes again after a refusal is not stored twice when a later write took it in', async () => {
+      const first = text('一')
+      const second = text('二')
+      // The queue write of the first message is refused...
+      mk().storage.refuseWrites = true
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      expect(await deliver(first)).toBe(false)
+      mk().storage.refuseWrites = false
+      // ...but the copy it was built on reached disk with the second one (as a later write of
+      // the same key does when the browser's storage undoes an earlier transaction).
+      kit.storage.setTextSync(QUEUE, JSON.stringify([recordOf(first)]))
+      expect(await deliver(second)).toBe(true)
+      expect(await deliver(first)).toBe(true)
+      expect(queued()).toEqual([[{ type: 'txt', data: '一' }], [{ type: 'txt', data: '二' }]])
+    })
+
+    it('an error message or a dropped one is confirmed at once (nothing to keep)', () => {
+      expect(deliver(incoming('error', { errorText: '对方已将你拉黑' }))).toBeUndefined()
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      expect(deliver(text('', { from: '' }))).toBeUndefined()
     })
   })
 

@@ -8,10 +8,10 @@ import { $api } from '@/common/util'
 import { ImConfig } from '@/config'
 import { CHAT_COUNT_KEY, conversationKey, listKey, ownName, webim } from './chatRecord'
 import { conversations } from './conversationStorage'
-import { fileReceived } from './messageStore'
+import { cameBefore, keepReceived } from './keeping'
 import { describe, problemOf, type ReceivedType } from './validate'
 import type { AppIm, SendResult } from './types'
-import type { ImError, ImListeners, ReceivedMessage } from './webim/types'
+import type { ImError, ImListeners, Kept, ReceivedMessage } from './webim/types'
 
 /** Sends the service reports failed in bulk are marked failed this long after the report. */
 export const BULK_FAILURE_DELAY_MS = 2000
@@ -138,12 +138,23 @@ function usable(type: ReceivedType, m: ReceivedMessage | null | undefined): m is
   return !problem
 }
 
-/** Handles an ordinary received message: store (unless an error), recount, receipt. */
-function received(im: AppIm, type: Exclude<ReceivedType, 'custom'>, m: ReceivedMessage | null | undefined): void {
-  if (!usable(type, m)) return
-  if (im.onMessageError(m) !== false) fileReceived(m, type)
+/**
+ * Handles an ordinary received message: store (unless an error), recount, receipt. Resolves
+ * once the record is durable, so the IM client confirms the delivery only then; a message that
+ * is dropped or not stored is confirmed at once.
+ */
+function received(
+  im: AppIm,
+  type: Exclude<ReceivedType, 'custom'>,
+  m: ReceivedMessage | null | undefined,
+): Kept | undefined {
+  if (!usable(type, m)) return undefined
+  // A message handed over again after its storing was refused got its receipt the first time.
+  const again = cameBefore(m)
+  const kept = im.onMessageError(m) !== false ? keepReceived(m, type) : undefined
   im.calcUnReadSpot(m, type)
-  im.ack(m)
+  if (!again) im.ack(m)
+  return kept
 }
 
 interface CallHandler {

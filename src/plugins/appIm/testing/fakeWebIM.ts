@@ -16,7 +16,13 @@ export class FakeConnection implements ImConnection {
   answer: 'success' | 'fail' | null = null
   failWith: ImError = { type: 501 }
   context = { accessToken: 'fake-access-token' }
+  /** how often the app asked for unconfirmed deliveries again */
+  redelivers = 0
   private seq = 0
+
+  redeliver(): void {
+    this.redelivers++
+  }
 
   open(o: { user: string; pwd: string; appKey: string }): void {
     this.opens.push(o)

@@ -201,11 +201,22 @@ describe('sending', () => {
     const noUrl = new c.WebIM.message('img', c.conn.getUniqueId())
     const failed: number[] = []
     noUrl.set({ to: 'u5001', body: { type: 'img', url: 'file:///local/pic.jpg' }, fail: (e) => failed.push(e.type) })
+    // An ext nested deeper than the service takes, and one larger than it takes.
+    let deep: Record<string, unknown> = {}
+    for (let i = 0; i < 20_000; i++) deep = { a: deep }
+    const deepExt = textBody(c)
+    deepExt.msg.set({ ext: deep })
+    const bigExt = textBody(c)
+    bigExt.msg.set({ ext: { note: 'x'.repeat(40 * 1024) } })
     c.conn.send(tooLong.body)
     c.conn.send(noUrl.body)
+    c.conn.send(deepExt.body)
+    c.conn.send(bigExt.body)
     await c.im.settle()
     expect(tooLong.results.fail.map((e) => e.type)).toEqual([ImErrorType.MESSAGE_INVALID])
     expect(failed).toEqual([ImErrorType.MESSAGE_INVALID])
+    expect(deepExt.results.fail).toEqual([{ type: ImErrorType.MESSAGE_INVALID, message: 'ext nests too deeply' }])
+    expect(bigExt.results.fail).toEqual([{ type: ImErrorType.MESSAGE_INVALID, message: 'ext too large' }])
     expect(
       c.im
         .current()!

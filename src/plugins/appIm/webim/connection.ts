@@ -11,6 +11,7 @@ import {
   ImCloseCode,
   ImErrorType,
   contentProblem,
+  utf8Bytes,
   WIRE_MESSAGE_TYPES,
   type ClientFrame,
   type SendFrame,
@@ -26,6 +27,8 @@ export const OPEN_TIMEOUT_MS = 10_000
 export const SEND_TIMEOUT_MS = 30_000
 /** Delivered frames remembered, so a delivery repeated after a reconnect reaches no listener twice. */
 const SEEN_MAX = 5000
+/** A `pull` the service has not answered in this time is sent again. */
+export const PULL_TIMEOUT_MS = 10_000
 /** Read receipts kept for the next sign-in while the connection is down. */
 const RECEIPTS_MAX = 1000
 
@@ -77,7 +80,16 @@ export class Connection implements ImConnection {
   private openTimer: ReturnType<typeof setTimeout> | null = null
   private readonly pending = new Map<string, Pending>()
   private receipts: ClientFrame[] = []
+  /** delivered frames taken for good (their listener kept them), so a repeat reaches no listener */
   private readonly seen = new Set<string>()
+  /** deliveries whose listener is still keeping them */
+  private readonly taking = new Set<string>()
+  /**
+   * "held": a listener could not keep a delivery, so none that follows is handed on (it waits,
+   * unconfirmed, at the service) until `redeliver`; "pulling": asked again, waiting for `pull_ok`
+   */
+  private holding: 'no' | 'held' | 'pulling' = 'no'
+  private pullTimer: ReturnType<typeof setTimeout> | null = null
   private readonly ids = new IdSource()
   private readonly maxAttempts: number
   private readonly intervalMs: number
@@ -97,6 +109,19 @@ export class Connection implements ImConnection {
 
   getUniqueId(): string {
     return this.ids.next()
+  }
+
+  redeliver(): void {
+    if (this.state !== 'open') return
+    this.holding = 'pulling'
+    this.write({ t: 'pull' })
+    // An answer that never comes must not hold the deliveries for good: ask again.
+    if (this.pullTimer) clearTimeout(this.pullTimer)
+    const gen = this.generation
+    this.pullTimer = setTimeout(() => {
+      this.pullTimer = null
+      if (gen === this.generation && this.holding === 'pulling') this.redeliver()
+    }, PULL_TIMEOUT_MS)
   }
 
   open(o: { user: string; pwd: string; appKey: string }): void {
@@ -144,6 +169,9 @@ export class Connection implements ImConnection {
     if (this.state !== 'open') return fail({ type: ImErrorType.NOT_OPENED, message: 'not connected' })
     const frame = this.frameOf(body)
     if (typeof frame === 'string') return fail({ type: ImErrorType.MESSAGE_INVALID, message: frame })
+    // The service takes no frame over the limit; it is refused here, before it goes out.
+    if (utf8Bytes(JSON.stringify(frame)) > IM_LIMITS.maxFrameBytes)
+      return fail({ type: ImErrorType.MESSAGE_INVALID, message: 'message too large' })
     if (this.pending.has(frame.id)) return fail({ type: ImErrorType.MESSAGE_INVALID, message: 'already being sent' })
     const timer = setTimeout(
       () => this.settle(frame.id, false, { type: ImErrorType.SEND_TIMEOUT, message: 'no answer from the service' }),
@@ -191,6 +219,8 @@ export class Connection implements ImConnection {
     this.context.accessToken = token
     this.retrying = false
     this.attempts = 0
+    // The service hands over everything unconfirmed after the sign-in, oldest first.
+    this.holding = 'no'
     // What was under way when the connection dropped goes out again, in order; the service
     // answers a repeated id without delivering it twice.
     for (const p of this.pending.values()) this.write(p.frame)
@@ -246,6 +276,8 @@ export class Connection implements ImConnection {
   private teardown(): void {
     this.generation++
     this.clearOpenTimer()
+    if (this.pullTimer) clearTimeout(this.pullTimer)
+    this.pullTimer = null
     if (this.retryTimer) clearTimeout(this.retryTimer)
     this.retryTimer = null
     this.sock?.close(1000)
@@ -309,19 +341,65 @@ export class Connection implements ImConnection {
         if (f.error.type === ImErrorType.CONFLICT) this.endForGood(f.error)
         else this.emitError(f.error)
         return
+      case 'pull_ok':
+        if (this.holding === 'pulling') this.holding = 'no'
+        if (this.pullTimer) clearTimeout(this.pullTimer)
+        this.pullTimer = null
+        return
       case 'msg':
       case 'read': {
         if (this.state !== 'open') {
           console.warn(`[im] frame dropped (${f.t}: before sign-in)`)
           return
         }
-        const first = this.remember(f.sid)
-        this.write({ t: 'recv', sid: f.sid })
-        if (!first) return
-        if (f.t === 'read') this.emit('onReadMessage', f.receipt)
-        else this.emit(LISTENER_OF[f.message.type], f.message)
+        if (this.seen.has(f.sid)) {
+          // Taken before; the service did not get our confirmation.
+          this.write({ t: 'recv', sid: f.sid })
+          return
+        }
+        if (f.t === 'read') {
+          this.taken(f.sid, true)
+          this.emit('onReadMessage', f.receipt)
+          return
+        }
+        // Waits at the service, unconfirmed, until it is asked for again: taken in order or not at all.
+        if (this.holding !== 'no' || this.taking.has(f.sid)) return
+        this.take(f.sid, LISTENER_OF[f.message.type], f.message)
       }
     }
+  }
+
+  /**
+   * Hands a delivery to its listener and confirms it once the listener has kept it: at once,
+   * or when the promise the listener returned resolves true (the message is stored). False
+   * leaves it unconfirmed, so the service hands it over again, and holds what follows.
+   */
+  private take(sid: string, name: keyof ImListeners, message: ReceivedMessage): void {
+    const kept = this.emit(name, message)
+    if (!kept || typeof (kept as Promise<unknown>).then !== 'function') {
+      this.taken(sid, true)
+      return
+    }
+    this.taking.add(sid)
+    ;(kept as Promise<unknown>).then(
+      (ok) => this.taken(sid, ok !== false),
+      (e: unknown) => {
+        console.error(`[im] listener ${name} could not keep a delivery`, e)
+        this.taken(sid, false)
+      },
+    )
+  }
+
+  private taken(sid: string, ok: boolean): void {
+    this.taking.delete(sid)
+    if (!ok) {
+      this.holding = 'held'
+      return
+    }
+    this.remember(sid)
+    // Confirmed on the connection open now; after a drop the service hands it over again and
+    // the repeat is confirmed above.
+    if (this.state === 'open') this.write({ t: 'recv', sid })
   }
 
   private remember(sid: string): boolean {
@@ -396,13 +474,15 @@ export class Connection implements ImConnection {
     this.emit('onError', error)
   }
 
-  private emit(name: keyof ImListeners, arg?: unknown): void {
-    const fn = this.listeners[name] as ((a?: unknown) => void) | undefined
-    if (typeof fn !== 'function') return
+  /** Runs a listener; what it returned, or undefined when it threw. */
+  private emit(name: keyof ImListeners, arg?: unknown): unknown {
+    const fn = this.listeners[name] as ((a?: unknown) => unknown) | undefined
+    if (typeof fn !== 'function') return undefined
     try {
-      fn.call(this.listeners, arg)
+      return fn.call(this.listeners, arg)
     } catch (e) {
       console.error(`[im] listener ${name} threw`, e)
+      return undefined
     }
   }
 }

@@ -4,7 +4,7 @@
  * sender is refused with a reason that is safe to log (it never quotes the frame, which may
  * carry a token).
  */
-import { contentProblem, IM_LIMITS, type WireMessageType } from '@/kit/im/protocol'
+import { contentProblem, IM_LIMITS, utf8Bytes, type WireMessageType } from '@/kit/im/protocol'
 import type { Ext, ImError, ReadReceipt, ReceivedMessage } from './types'
 import { isRecord } from '@/lib/record'
 
@@ -17,6 +17,7 @@ export type Inbound =
   | { t: 'read'; sid: string; receipt: ReadReceipt }
   | { t: 'report'; error: ImError }
   | { t: 'error'; error: ImError }
+  | { t: 'pull_ok' }
 
 export type ReadResult =
   | { ok: true; frame: Inbound }
@@ -130,15 +131,29 @@ function read(o: Obj): Inbound {
     }
     case 'error':
       return { t: 'error', error: error(o.error) }
+    case 'pull_ok':
+      return { t: 'pull_ok' }
     default:
       return refuse(typeof o.t === 'string' ? 'unknown frame kind' : 'frame without a kind')
   }
 }
 
+/**
+ * The service id of a delivery too large to be read, told from its first characters only, as
+ * the service writes them (`{"t":"msg","sid":"..."`): nothing further in is looked at, so no
+ * text inside the frame can pass for its id.
+ */
+function sidOfLargeDelivery(raw: string): string | undefined {
+  const m = /^\s*\{\s*"t"\s*:\s*"(?:msg|read)"\s*,\s*"sid"\s*:\s*"([^"\\]{1,128})"/.exec(raw.slice(0, 512))
+  return m?.[1]
+}
+
 /** Reads one frame of the service. */
 export function readServerFrame(raw: string): ReadResult {
   if (typeof raw !== 'string' || raw === '') return { ok: false, reason: 'empty frame' }
-  if (raw.length > IM_LIMITS.maxFrameChars) return { ok: false, reason: 'frame too large' }
+  // Cheap length test first: UTF-8 needs at most 3 bytes per UTF-16 unit.
+  if (raw.length * 3 > IM_LIMITS.maxFrameBytes && utf8Bytes(raw) > IM_LIMITS.maxFrameBytes)
+    return { ok: false, reason: 'frame too large', sid: sidOfLargeDelivery(raw) }
   let o: unknown
   try {
     o = JSON.parse(raw)

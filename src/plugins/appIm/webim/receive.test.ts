@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mk } from '@/test/kit'
 import { createWebIM } from './index'
+import { PULL_TIMEOUT_MS } from './connection'
 import type { ImListeners, ReceivedMessage } from './types'
 
 const LISTENERS = [
@@ -205,5 +206,129 @@ describe('malformed frames', () => {
     // The connection is still in order: the next good frame is handled.
     im.deliver({ id: 'after' })
     expect(got.at(-1)![1]).toMatchObject({ id: 'after' })
+  })
+})
+
+describe('confirming a delivery once it is kept', () => {
+  /** A client whose text listener keeps a message only while `refuse` is false, after a storage write. */
+  async function keeping() {
+    const im = mk().im
+    const WebIM = createWebIM({ xmppURL: 'ws://im.test/websocket' })
+    const kept: string[] = []
+    const state = { refuse: false }
+    WebIM.conn.listen({
+      onTextMessage: (m) =>
+        Promise.resolve().then(() => {
+          if (state.refuse) return false
+          kept.push(m.id)
+          return true
+        }),
+    })
+    WebIM.conn.open({ user: 'lv1001', pwd: 'pw', appKey: 'o#a' })
+    await im.settle()
+    return { im, conn: WebIM.conn, kept, state }
+  }
+
+  it('confirms only once the listener kept it; a refused one and all after it wait, then come in order', async () => {
+    const { im, conn, kept, state } = await keeping()
+    im.deliver({ id: 'a' })
+    await im.settle()
+    expect(im.taken).toEqual(['m1'])
+    state.refuse = true
+    for (const id of ['b', 'c', 'd']) im.deliver({ id })
+    await im.settle()
+    expect(kept).toEqual(['a'])
+    expect(im.taken).toEqual(['m1'])
+    state.refuse = false
+    // Still held: a later message is not taken out of turn.
+    im.deliver({ id: 'e' })
+    await im.settle()
+    expect(kept).toEqual(['a'])
+    conn.redeliver()
+    await im.settle()
+    expect(kept).toEqual(['a', 'b', 'c', 'd', 'e'])
+    expect(im.taken).toEqual(['m1', 'm2', 'm3', 'm4', 'm5'])
+    expect(
+      im
+        .current()!
+        .frames()
+        .filter((f) => f.t === 'pull'),
+    ).toHaveLength(1)
+  })
+
+  it('asks again when the service does not answer the request for what was left', async () => {
+    vi.useFakeTimers()
+    try {
+      const { im, conn, state } = await keeping()
+      state.refuse = true
+      im.deliver({ id: 'a' })
+      await im.settle()
+      im.auto = false // the service stops answering
+      conn.redeliver()
+      const pulls = () =>
+        im
+          .current()!
+          .frames()
+          .filter((f) => f.t === 'pull').length
+      expect(pulls()).toBe(1)
+      await vi.advanceTimersByTimeAsync(PULL_TIMEOUT_MS)
+      expect(pulls()).toBe(2)
+      im.current()!.receive({ t: 'pull_ok', count: 0 })
+      await vi.advanceTimersByTimeAsync(3 * PULL_TIMEOUT_MS)
+      expect(pulls()).toBe(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a delivery repeated while its listener still keeps it reaches the listener once', async () => {
+    const { im, kept } = await keeping()
+    const frame = { ...base, sid: 's-9', id: 'm9' }
+    im.deliverRaw(frame)
+    im.deliverRaw(frame)
+    await im.settle()
+    im.deliverRaw(frame)
+    await im.settle()
+    expect(kept).toEqual(['m9'])
+    expect(im.taken).toEqual(['s-9', 's-9'])
+  })
+
+  it('after a reconnect the service hands over what was left unconfirmed, and it is kept then', async () => {
+    vi.useFakeTimers()
+    try {
+      const { im, kept, state } = await keeping()
+      state.refuse = true
+      im.deliver({ id: 'a' })
+      await im.settle()
+      state.refuse = false
+      im.drop(4000)
+      await vi.advanceTimersByTimeAsync(2000)
+      await im.settle()
+      expect(kept).toEqual(['a'])
+      expect(im.taken).toEqual(['m1'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a poison frame with a delivery id is confirmed once and logged as dropped, even when too large', async () => {
+    const { im, kept } = await keeping()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    warn.mockClear()
+    im.deliverRaw({ ...base, sid: 'p-1', data: 42 })
+    // Written as the service writes a delivery: the kind, then the delivery id.
+    im.deliverRaw(
+      `{"t":"msg","sid":"p-2","id":"x","type":"txt","from":"u5001","to":"lv1001","time":1,"data":"${'x'.repeat(300 * 1024)}"}`,
+    )
+    // Too large and not what the service writes first: no id is guessed from inside it.
+    im.deliverRaw(`{"t":"msg","id":"x","sid":"p-3","data":"${'x'.repeat(300 * 1024)}"}`)
+    await im.settle()
+    expect(im.taken).toEqual(['p-1', 'p-2'])
+    expect(kept).toEqual([])
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+      '[im] frame dropped (msg: data missing or not text)',
+      '[im] frame dropped (frame too large)',
+      '[im] frame dropped (frame too large)',
+    ])
   })
 })

@@ -104,6 +104,16 @@ export interface ReadReceipt {
   to: string
 }
 
+/**
+ * A message listener may return a promise of whether it kept the message (stored it for good).
+ * The delivery is confirmed to the service once it resolves true; false leaves it unconfirmed,
+ * so the service hands it over again (after `redeliver` or the next sign-in), and the
+ * deliveries that follow are not handed on until then, so messages are kept in order. Any
+ * other return confirms at once. (The listeners below are typed as returning void, which lets
+ * such a promise through.)
+ */
+export type Kept = Promise<boolean>
+
 export interface ImListeners {
   onOpened?(): void
   onClosed?(): void
@@ -133,6 +143,11 @@ export interface ImConnection {
   send(body: MessageBody): void
   /** Its last 10 characters differ from those of every other id in use. */
   getUniqueId(): string
+  /**
+   * Asks the service to hand over again every delivery not yet confirmed (a listener could not
+   * keep one); deliveries are handed on again from then on. Nothing while not open.
+   */
+  redeliver(): void
   context: { accessToken: string }
 }
 

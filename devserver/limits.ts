@@ -1,0 +1,61 @@
+/**
+ * Every bound of the stand-in services in one place, so memory stays bounded whatever a client
+ * sends. devserver/README.md lists them with what a client gets when one is reached.
+ */
+const KiB = 1024
+const MiB = 1024 * KiB
+
+export const LIMITS = {
+  // ---- HTTP bodies (every JSON or urlencoded body goes through readFields / readJsonObject)
+  /** a JSON or urlencoded body, bytes */
+  jsonBodyBytes: 1 * MiB,
+  /** nesting of objects and lists in a JSON body */
+  jsonDepth: 32,
+  /** a multipart body of the API's picture upload, bytes (one picture and a few fields) */
+  uploadBodyBytes: 21 * MiB,
+  /** one picture of the API upload, bytes */
+  uploadFileBytes: 20 * MiB,
+  /** text fields of a multipart body */
+  multipartFields: 20,
+  /** one text field of a multipart body, bytes */
+  multipartFieldBytes: 64 * KiB,
+
+  // ---- what the API keeps
+  /** pictures kept by the API upload, count and bytes */
+  uploadsCount: 500,
+  uploadsBytes: 256 * MiB,
+  /** entries of the request log, count and (roughly) bytes */
+  requestLogCount: 1000,
+  requestLogBytes: 8 * MiB,
+  /** a text field as the request log shows it, characters (the rest is cut) */
+  requestLogFieldChars: 2000,
+
+  // ---- IM service
+  /** one WebSocket frame either way, bytes (the client holds to the same bound) */
+  imFrameBytes: 256 * KiB,
+  /** a frame larger than this ends the connection instead of getting an error answer */
+  imSocketPayloadBytes: 4 * MiB,
+  /** what may wait unsent on one socket (a client that does not read) before it is closed */
+  imSocketBufferBytes: 16 * MiB,
+  /** deliveries waiting for one account's confirmation, count and bytes */
+  imQueueCount: 10_000,
+  imQueueBytes: 16 * MiB,
+  /** the received log of one account (development control), count and bytes */
+  imLogCount: 5_000,
+  imLogBytes: 16 * MiB,
+  /** chat files kept, count and bytes; one file, bytes */
+  chatFilesCount: 1000,
+  chatFilesBytes: 512 * MiB,
+  chatFileBytes: 10 * MiB,
+
+  // ---- rate limits (windows in ms)
+  /** failed IM sign-ins per account, and per source address, within the window */
+  imSignInFailuresPerAccount: 10,
+  imSignInFailuresPerSource: 30,
+  imSignInWindowMs: 15 * 60 * 1000,
+  /** SMS codes per number and per source address within an hour */
+  smsPerNumberPerHour: 5,
+  smsPerSourcePerHour: 20,
+  /** wrong SMS codes per number, across all its codes, within a day */
+  smsWrongPerNumberPerDay: 10,
+} as const
