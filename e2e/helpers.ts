@@ -13,6 +13,12 @@ export async function resetDevServer(request: APIRequestContext): Promise<void> 
 export async function openApp(page: Page, route?: string): Promise<void> {
   await page.goto(route ? '/#/' + route.replace(/^\/+/, '') : '/')
   await expect(currentPage(page)).toHaveCount(1)
+  // The page host follows the address bar once it has opened the pages the address names (it
+  // then marks its history entries); an address changed before that would go unseen.
+  await page.waitForFunction(() => {
+    const state: unknown = history.state
+    return !!state && typeof state === 'object' && 'lmDepth' in state
+  })
 }
 
 /** Opens `route` on top of the current page, as if the app had navigated there. */

@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { currentPage, expectRoute, openApp, resetDevServer, tabItem, toastText } from './helpers'
+import { expectRoute, resetDevServer, signInBySms, tabItem } from './helpers'
 
-const MOBILE = '13800000001'
 const LAWYER = 'lv1001'
 const CLIENT = 'u5001'
 
@@ -29,19 +28,7 @@ test('two messages from a client show as 2 on the 消息 tab once the lawyer has
   page,
   request,
 }) => {
-  await openApp(page, 'pages/login/login')
-  const login = currentPage(page)
-  await login.getByPlaceholder('手机号').fill(MOBILE)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  expect(await toastText(page)).toBe('发送成功')
-  // the lawyer reads the code on the phone while the toast goes away
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  const sms = (await (await request.get(`/__dev/sms?mobile=${MOBILE}`)).json()) as { code: string }
-  await login.getByPlaceholder('验证码').fill(sms.code)
-  await login.locator('.login__tick').click()
-  await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
-  await login.getByRole('button', { name: '登陆', exact: true }).click()
-  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: '登录成功' })).toBeVisible()
+  await signInBySms(page, request)
   await expectRoute(page, 'pages/index/index')
 
   // The app connects to the IM service with the account's IM credentials.

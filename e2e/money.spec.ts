@@ -1,23 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { currentPage, expectRoute, openApp, openRoute, resetDevServer } from './helpers'
+import { currentPage, expectRoute, openRoute, resetDevServer, signIn } from './helpers'
 
 const JSON_TYPE = { 'content-type': 'application/json' }
-
-/** Signs in with an SMS code on the login page, as a person would. */
-async function signIn(page: Page, request: APIRequestContext, mobile: string): Promise<void> {
-  await openApp(page, 'pages/login/login')
-  const login = currentPage(page)
-  await login.getByPlaceholder('手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.locator('.van-toast:visible', { hasText: '发送成功' })).toBeVisible()
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  const sms = (await (await request.get(`/__dev/sms?mobile=${mobile}`)).json()) as { code: string }
-  await login.getByPlaceholder('验证码').fill(sms.code)
-  await login.locator('.login__tick').click()
-  await login.getByRole('button', { name: '登陆', exact: true }).click()
-  await expect(page.locator('.van-toast:visible', { hasText: '登录成功' })).toBeVisible()
-  await expect(currentPage(page)).not.toHaveAttribute('data-route', 'pages/login/login')
-}
 
 async function serverAccount(request: APIRequestContext, id: number): Promise<Record<string, unknown>> {
   const { token } = (await (await request.post('/__dev/sessions', { data: { id }, headers: JSON_TYPE })).json()) as {

@@ -7,8 +7,11 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 
 const ENTRY_PAGE = 'src/pages/index/index.vue'
-/** Budgets of the first screen, gzip, in kB (1000 bytes). */
-const BUDGET = { js: 80, css: 12 }
+/**
+ * Budgets of the first screen, gzip, in kB (1000 bytes). The first screen is the clients home
+ * with its cards and gates, which may bring it to 85 kB of JavaScript; the shell alone took 80.
+ */
+const BUDGET = { js: 85, css: 12 }
 const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
 
 /** The page files the page list loads, as the manifest names them ("src/pages/user/set.vue"). */

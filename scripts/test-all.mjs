@@ -34,12 +34,16 @@ function readJson(path) {
   }
 }
 
-/** The type check, the lint and the formatting check: a failure of any of them fails the run. */
+/**
+ * The type check, the lint, the formatting check and the Node version check of the installed
+ * packages: a failure of any of them fails the run.
+ */
 function checks() {
   const steps = [
     ['type check', 'npm', ['run', 'typecheck']],
     ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
     ['formatting', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
+    ['engines check', 'node', ['scripts/check-engines.mjs']],
   ]
   for (const [name, cmd, args] of steps) {
     if (run(cmd, args) !== 0) {

@@ -127,3 +127,34 @@ describe('imports', () => {
     expect(cycles).toEqual([])
   })
 })
+
+describe('module rules', () => {
+  it('a types.ts file holds types only', () => {
+    const runtime: string[] = []
+    for (const [key, text] of Object.entries(sources)) {
+      if (!key.endsWith('/types.ts')) continue
+      for (const m of text.matchAll(/^(?:export\s+)?(?:declare\s+)?(const|let|var|function|class|enum|async)\b.*$/gm))
+        runtime.push(`${key.slice(1)}: ${m[0]}`)
+      for (const m of text.matchAll(/^import\s+(?!type\b)(?!\{\s*(?:type\s+\w+\s*,?\s*)+\})[^\n]*$/gm))
+        runtime.push(`${key.slice(1)}: ${m[0]}`)
+    }
+    expect(runtime).toEqual([])
+  })
+
+  it('every file that uses a Vant component imports its style too, and none the whole library', () => {
+    const wrong: string[] = []
+    for (const [key, text] of Object.entries(sources)) {
+      const file = key.slice(1)
+      for (const m of text.matchAll(/from\s+['"](vant(?:\/[^'"]*)?)['"]|import\s+['"](vant[^'"]*)['"]/g)) {
+        const spec = m[1] ?? m[2] ?? ''
+        if (spec === 'vant' || spec.startsWith('vant/lib')) wrong.push(`${file}: ${spec}`)
+      }
+      for (const m of text.matchAll(/^(?:import|export)\s+(?!type\b)[^'"]*from\s+['"]vant\/es\/([\w-]+)['"]/gm)) {
+        const name = m[1]!
+        if (!text.includes(`'vant/es/${name}/style'`) && !text.includes(`"vant/es/${name}/style"`))
+          wrong.push(`${file}: vant/es/${name} without its style`)
+      }
+    }
+    expect(wrong).toEqual([])
+  })
+})

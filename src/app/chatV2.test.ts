@@ -178,6 +178,19 @@ describe('getChatV2: the one-time rebuild', () => {
     expect(summary()).toEqual([['u2', '2024-03-01 09:00:00', 1]])
   })
 
+  it('a stored null list counts as empty: nothing handed over, and the rebuild writes over it', async () => {
+    const error = vi.spyOn(console, 'error')
+    seed({ myUsername: ME, ['chat_' + ME]: null, ['u1' + ME]: [rec('u1', '2024-03-01 09:00:00')] })
+    const gd = fresh()
+    const done = getChatV2(gd)
+    expect(gd.initList).toEqual([])
+    expect(gd.number).toBe(0)
+    await done
+    expect(summary()).toEqual([['u1', '2024-03-01 09:00:00', 1]])
+    expect(mk().storage.getSync('chatV2')).toBe(1)
+    expect(error).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['text that cannot be parsed', (key: string) => mk().storage.corrupt(key)],
     ['a value that is not a list', (key: string) => mk().storage.setSync(key, { not: 'a list' })],

@@ -220,6 +220,26 @@ describe('ajax: replies and failures', () => {
   })
 })
 
+describe('the reply log and the stored credentials', () => {
+  it('masks the stored token and IM password inside other texts of a reply', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    signIn('tok-STORED-42')
+    mk().storage.setSync('user', { id: 1001, user_status: 1, is_lawyer: 1, hx_pwd: 'hx-PW-STORED' })
+    const body = {
+      code: 1,
+      msg: 'ok',
+      data: { share_url: 'https://h5.example.cn/q/9?token=tok-STORED-42', note: '临时口令 hx-PW-STORED' },
+    }
+    mk().http.reply('admin_settings', { body })
+    expect(await $api.ajax('setting')).toEqual(body)
+    const written = JSON.stringify(log.mock.calls)
+    expect(written).toContain('https://h5.example.cn/q/9?token=***')
+    expect(written).toContain('临时口令 ***')
+    expect(written).not.toContain('tok-STORED-42')
+    expect(written).not.toContain('hx-PW-STORED')
+  })
+})
+
 describe('tologin and clearStorage', () => {
   it('acts at most once in 3000 ms', async () => {
     const closes = vi.fn()

@@ -24,6 +24,12 @@ export function storedToken(): string {
   return textOf(kit.storage.getSync<unknown>('token'))
 }
 
+/** The stored credentials whose values never reach the log: the token and the IM password. */
+function storedSecrets(): string[] {
+  const user = kit.storage.getSync<unknown>('user')
+  return [storedToken(), isRecord(user) ? textOf(user.hx_pwd) : '']
+}
+
 function apiBase(): URL {
   return new URL(ServerConfig.HOST, pageOrigin() + '/')
 }
@@ -87,7 +93,7 @@ export function ajax<T = unknown>(
         apiLog('warn', `${key}: reply is not JSON (status ${res.status})`, site)
         return
       }
-      apiLog('log', `${key} reply`, site, maskSecrets(res.body))
+      apiLog('log', `${key} reply`, site, maskSecrets(res.body, storedSecrets()))
       if (isRecord(res.body) && res.body.code === 10001) tologin()
     },
     failed(err) {

@@ -1,4 +1,5 @@
-import { LocationError, type LocationKit, type LocationOptions, type LocationResult } from './types'
+import { type LocationKit, type LocationOptions, type LocationResult } from './types'
+import { LocationError } from './errors'
 
 type Answer = { ok: true; result: LocationResult } | { ok: false; error: LocationError }
 

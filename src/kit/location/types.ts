@@ -20,17 +20,6 @@ export interface LocationOptions {
   geocode: boolean
 }
 
-/** Why a location request failed: the user refused, no position could be had, or the geocoder failed. */
-export class LocationError extends Error {
-  constructor(
-    readonly reason: 'denied' | 'unavailable' | 'geocode',
-    message: string,
-  ) {
-    super(message)
-    this.name = 'LocationError'
-  }
-}
-
 /** The phone's position. */
 export interface LocationKit {
   /** Resolves with the position (and address); rejects with a `LocationError`. */

@@ -1,5 +1,6 @@
 import { pageOrigin } from '@/config/env'
-import { LocationError, type GeoAddress, type LocationKit, type LocationOptions, type LocationResult } from './types'
+import { type GeoAddress, type LocationKit, type LocationOptions, type LocationResult } from './types'
+import { LocationError } from './errors'
 
 /** How long the browser may take to find the position, and the geocoder to answer. */
 const POSITION_TIMEOUT_MS = 15000

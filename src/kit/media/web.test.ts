@@ -34,10 +34,12 @@ beforeAll(() => {
 })
 const fileAt = (path: string) => made.get(path) as File
 
-afterEach(() => {
+afterEach(async () => {
   while (consumeBack()) {
     /* close what a test left open */
   }
+  // Wait for a closing viewer to unmount: its fade must not end after this file's page is gone.
+  await vi.waitFor(() => expect(document.querySelector('.lm-image-preview')).toBeNull())
   document.body.innerHTML = ''
 })
 

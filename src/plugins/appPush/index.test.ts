@@ -60,6 +60,30 @@ describe('appPush', () => {
       chatPayload,
       true,
     ],
+    [
+      'in the open chat of that client, its peer record still percent-encoded',
+      true,
+      'pages/message/chat',
+      { username: encodeURIComponent(JSON.stringify({ your: 'u5001', user_nickname: '张先生' })) },
+      chatPayload,
+      false,
+    ],
+    [
+      'in the chat of another client, its peer record still percent-encoded',
+      true,
+      'pages/message/chat',
+      { username: encodeURIComponent(JSON.stringify({ your: 'u5002' })) },
+      chatPayload,
+      true,
+    ],
+    [
+      'in a chat whose peer record cannot be read at all',
+      true,
+      'pages/message/chat',
+      { username: '%7B%22your%22%3A%22u5001%E4' },
+      chatPayload,
+      true,
+    ],
     ['a notice of its own coming back', false, 'pages/index/index', {}, { ...chatPayload, receive: 'receive' }, false],
   ])('a received chat push %s raises a notice: %s', (_n, foreground, route, options, payload, raises) => {
     loaded()
