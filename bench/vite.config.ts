@@ -20,6 +20,8 @@ export default defineConfig({
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         // the chat screen's benchmark page
         chat: fileURLToPath(new URL('./chat.html', import.meta.url)),
+        // the 消息 tab and the recorder
+        ui: fileURLToPath(new URL('./ui.html', import.meta.url)),
       },
     },
   },

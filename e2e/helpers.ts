@@ -148,3 +148,26 @@ export async function signIn(page: Page, request: APIRequestContext, mobile = DE
   await signInBySms(page, request, mobile)
   await expectRoute(page, 'pages/index/index')
 }
+
+/** A real picture of `w`×`h` pixels in one colour, drawn by the browser. */
+export async function picture(
+  page: Page,
+  name: string,
+  w: number,
+  h: number,
+  colour: string,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const dataUrl = await page.evaluate(
+    ({ w, h, colour }) => {
+      const c = document.createElement('canvas')
+      c.width = w
+      c.height = h
+      const g = c.getContext('2d')!
+      g.fillStyle = colour
+      g.fillRect(0, 0, w, h)
+      return c.toDataURL('image/png')
+    },
+    { w, h, colour },
+  )
+  return { name, mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1]!, 'base64') }
+}

@@ -1,7 +1,7 @@
 import { expect, test, type FileChooser, type Page } from '@playwright/test'
 import { build } from 'vite'
 import { fileURLToPath } from 'node:url'
-import { resetDevServer } from './helpers'
+import { picture, resetDevServer } from './helpers'
 
 // The picture picker, the viewer and the forms' uploader in Chromium. No page of the app places
 // the uploader yet, so the kit and the uploader are bundled as they are shipped and loaded into
@@ -109,29 +109,6 @@ async function blankPage(page: Page, token = ''): Promise<string[]> {
   await page.addScriptTag({ content: bundle })
   await page.evaluate((t) => (window as unknown as UnderTest).underTest.start(t), token)
   return errors
-}
-
-/** A real picture of `w`×`h` pixels in one colour, drawn by the browser. */
-async function picture(
-  page: Page,
-  name: string,
-  w: number,
-  h: number,
-  colour: string,
-): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const dataUrl = await page.evaluate(
-    ({ w, h, colour }) => {
-      const c = document.createElement('canvas')
-      c.width = w
-      c.height = h
-      const g = c.getContext('2d')!
-      g.fillStyle = colour
-      g.fillRect(0, 0, w, h)
-      return c.toDataURL('image/png')
-    },
-    { w, h, colour },
-  )
-  return { name, mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1]!, 'base64') }
 }
 
 /** Opens the kit's picker with `options` (as a tap would) and hands over its file chooser. */

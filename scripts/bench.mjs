@@ -14,6 +14,8 @@ const AIMS = [
   { case: 'queue 10,000 records', median: 20, where: 'chromium' },
 ]
 const BURST_AIM_MS = 5000
+/** the 消息 tab and recorder cases, each with its own aim (filled by the Chromium half) */
+let uiResults = []
 
 mkdirSync('.cache', { recursive: true })
 
@@ -79,6 +81,19 @@ if (!chromiumPath) {
     const chatError = await page.evaluate(() => window.__chatBenchError)
     if (chatError) throw new Error(chatError)
     chatResults = await page.evaluate(() => window.__chatBenchResults)
+
+    // The 消息 tab and the recorder (bench/ui.html)
+    console.log('== Chromium, 消息 tab and recorder')
+    const ui = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    ui.on('console', (m) => {
+      const t = m.text()
+      if (t.startsWith('bench: ')) console.log(t.slice(7))
+    })
+    await ui.goto(`http://127.0.0.1:${port}/ui.html`)
+    await ui.waitForFunction(() => window.__uiBenchDone === true, null, { timeout: 900_000, polling: 500 })
+    const uiError = await ui.evaluate(() => window.__uiBenchError)
+    if (uiError) throw new Error(uiError)
+    uiResults = await ui.evaluate(() => window.__uiBenchResults)
   } finally {
     await browser.close()
     server.close()
@@ -141,5 +156,15 @@ if (chromiumPath) {
   run('node', ['scripts/bench-clients.mjs'])
 }
 
-// 5. The 问答 tab's first paint from its list cache (its own script, in Chromium)
+// 5. The 消息 tab and the recorder
+if (uiResults.length) {
+  console.log('\n== 消息 tab and recorder, Chromium (ms)')
+  for (const c of uiResults)
+    console.log(
+      `${c.name.padEnd(48)} median ${ms(c.median).padStart(9)}  p95 ${ms(c.p95).padStart(9)}  (aim < ${c.aim} ms median) ${c.median < c.aim ? 'met' : 'MISSED'}`,
+    )
+  writeFileSync('.cache/bench-ui.json', JSON.stringify(uiResults, null, 2))
+}
+
+// 6. The 问答 tab's first paint from its list cache (its own script, in Chromium)
 run('node', ['scripts/bench-qa.mjs'])

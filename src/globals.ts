@@ -18,6 +18,9 @@ export interface AppGlobals {
   usernameyours: string
   /** The unread total, kept up to date by the IM session (the app's `globalData` reads it) */
   unReadMessageNum: number
+  /** The conversation list's first rows and its length, put there at launch for the messages tab */
+  chatInitList: Record<string, unknown>[]
+  chatNumber: number
   appIm: unknown
   appCall: unknown
   appPush: unknown

@@ -12,8 +12,20 @@ export interface GlobalData {
 }
 
 export const globalData: GlobalData = {
-  initList: [],
-  number: 0,
+  // The first rows live in the kit's global namespace too, where the messages tab reads them.
+  get initList(): Record<string, unknown>[] {
+    const v = g().chatInitList
+    return Array.isArray(v) ? v : []
+  },
+  set initList(rows: Record<string, unknown>[]) {
+    g().chatInitList = rows
+  },
+  get number(): number {
+    return Number(g().chatNumber) || 0
+  },
+  set number(n: number) {
+    g().chatNumber = n
+  },
   // The IM session keeps the total in the kit's global namespace, which it may import.
   get unReadMessageNum(): number {
     return Number(g().unReadMessageNum) || 0

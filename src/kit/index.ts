@@ -14,6 +14,8 @@ import type { ProvidersKit } from './providers/types'
 import type { ImKit } from './im/types'
 import type { AudioKit } from './audio/types'
 import type { MediaKit } from './media/types'
+import type { KeyboardKit } from './keyboard/types'
+import type { FilesKit } from './files/types'
 import type { LocationKit } from './location/types'
 import type { CanvasKit } from './canvas/types'
 
@@ -33,6 +35,8 @@ export interface Kit {
   im: ImKit
   audio: AudioKit
   media: MediaKit
+  keyboard: KeyboardKit
+  files: FilesKit
   location: LocationKit
   canvas: CanvasKit
 }

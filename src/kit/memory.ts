@@ -13,6 +13,8 @@ import { createMemoryProviders } from './providers/memory'
 import { createMemoryIm } from './im/memory'
 import { createMemoryAudio } from './audio/memory'
 import { createMemoryMedia } from './media/memory'
+import { createMemoryKeyboard } from './keyboard/memory'
+import { createMemoryFiles } from './files/memory'
 import { createMemoryLocation } from './location/memory'
 import { createMemoryCanvas } from './canvas/memory'
 
@@ -34,6 +36,8 @@ export function createMemoryKit() {
     im: createMemoryIm(),
     audio: createMemoryAudio(),
     media: createMemoryMedia(),
+    keyboard: createMemoryKeyboard(),
+    files: createMemoryFiles(),
     location: createMemoryLocation(),
     canvas: createMemoryCanvas(),
   }

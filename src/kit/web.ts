@@ -13,6 +13,8 @@ import { createWebProviders } from './providers/web'
 import { createWebIm } from './im/web'
 import { createWebAudio } from './audio/web'
 import { createWebMedia } from './media/web'
+import { createWebKeyboard } from './keyboard/web'
+import { createWebFiles } from './files/web'
 import { createWebLocation } from './location/web'
 import { createWebCanvas } from './canvas/web'
 import type { Kit } from './index'
@@ -36,6 +38,8 @@ export async function createWebKit(): Promise<Kit> {
     im: createWebIm(),
     audio: createWebAudio(),
     media: createWebMedia(),
+    keyboard: createWebKeyboard(),
+    files: createWebFiles(),
     location: createWebLocation(),
     canvas: createWebCanvas(),
   }

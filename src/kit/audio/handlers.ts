@@ -1,5 +1,5 @@
 // The handler lists of the recorder and of audio contexts, shared by both flavours.
-import type { AudioEvent, Recording } from './types'
+import type { AudioEvent, RecordError, RecordFailure, Recording } from './types'
 
 /** The handler lists of an audio context; a flavour tells them what happened. */
 export class AudioHandlers {
@@ -32,7 +32,7 @@ export class AudioHandlers {
 export abstract class RecorderListeners {
   private startCbs: (() => void)[] = []
   private stopCbs: ((r: Recording) => void)[] = []
-  private errorCbs: ((e: { errMsg: string }) => void)[] = []
+  private errorCbs: ((e: RecordError) => void)[] = []
 
   onStart(cb: () => void): void {
     this.startCbs.push(cb)
@@ -40,16 +40,26 @@ export abstract class RecorderListeners {
   onStop(cb: (r: Recording) => void): void {
     this.stopCbs.push(cb)
   }
-  onError(cb: (e: { errMsg: string }) => void): void {
+  onError(cb: (e: RecordError) => void): void {
     this.errorCbs.push(cb)
   }
+  offStart(cb: () => void): void {
+    this.startCbs = this.startCbs.filter((c) => c !== cb)
+  }
+  offStop(cb: (r: Recording) => void): void {
+    this.stopCbs = this.stopCbs.filter((c) => c !== cb)
+  }
+  offError(cb: (e: RecordError) => void): void {
+    this.errorCbs = this.errorCbs.filter((c) => c !== cb)
+  }
   protected started(): void {
-    for (const cb of this.startCbs) cb()
+    for (const cb of [...this.startCbs]) cb()
   }
   protected stopped(r: Recording): void {
-    for (const cb of this.stopCbs) cb(r)
+    for (const cb of [...this.stopCbs]) cb(r)
   }
-  protected failed(errMsg: string): void {
-    for (const cb of this.errorCbs) cb({ errMsg })
+  protected failed(errMsg: string, reason?: RecordFailure): void {
+    const e: RecordError = reason ? { errMsg, reason } : { errMsg }
+    for (const cb of [...this.errorCbs]) cb(e)
   }
 }

@@ -5,6 +5,7 @@ import type {
   AudioKit,
   AudioPlayer,
   AudioRoute,
+  RecordFailure,
   Recorder,
   RecordOptions,
   Recording,
@@ -31,9 +32,9 @@ export class MemoryRecorder extends RecorderListeners implements Recorder {
     this.stopped(r)
   }
   /** Test control: the recorder reports an error. */
-  failWith(errMsg: string): void {
+  failWith(errMsg: string, reason?: RecordFailure): void {
     this.recording = false
-    this.failed(errMsg)
+    this.failed(errMsg, reason)
   }
 }
 

@@ -13,13 +13,28 @@ export interface RecordOptions {
   duration?: number
 }
 
+/**
+ * Why a recording could not be made: the microphone was refused, there is none, the platform
+ * cannot record, or the recorder failed on the way.
+ */
+export type RecordFailure = 'denied' | 'no-device' | 'unsupported' | 'failed'
+
+export interface RecordError {
+  errMsg: string
+  reason?: RecordFailure
+}
+
 /** The voice recorder: one recording at a time; each stop reports its file. */
 export interface Recorder {
   start(o?: RecordOptions): void
   stop(): void
   onStart(cb: () => void): void
   onStop(cb: (r: Recording) => void): void
-  onError(cb: (e: { errMsg: string }) => void): void
+  onError(cb: (e: RecordError) => void): void
+  /** Drop a listener given before (a page that goes away stops listening). */
+  offStart(cb: () => void): void
+  offStop(cb: (r: Recording) => void): void
+  offError(cb: (e: RecordError) => void): void
 }
 
 export type AudioEvent = 'play' | 'pause' | 'stop' | 'ended' | 'error' | 'waiting'

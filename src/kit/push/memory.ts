@@ -22,6 +22,11 @@ export class MemoryPush implements PushKit {
   cancelLocalNotices(): void {
     this.localCancels++
   }
+  /** the number on the app's icon, as last set */
+  badgeNumber = 0
+  setBadgeNumber(count: number): void {
+    this.badgeNumber = count
+  }
   /** Test control: deliver a push message to the listeners of `type`. */
   fire(type: PushEvent, msg: PushMessage): void {
     for (const h of [...this.listeners[type]]) h(msg)

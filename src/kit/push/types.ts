@@ -29,4 +29,6 @@ export interface PushKit {
   createMessage(content: string, payload: string, options?: LocalPushOptions): void
   /** Withdraws every notice the app posted through its local-notification channel. */
   cancelLocalNotices(): void
+  /** The number on the app's icon (0 takes it away). */
+  setBadgeNumber(count: number): void
 }

@@ -53,6 +53,13 @@ export class WebPush implements PushKit {
     // Local notices of the call channel are drawn by the app itself in the browser; they are
     // withdrawn by their owner. Nothing is left in the browser's notification centre.
   }
+  /** The browser's app badge where it has one (an installed web app); elsewhere nothing shows. */
+  setBadgeNumber(count: number): void {
+    const nav = navigator as Navigator & { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> }
+    const n = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0
+    const done = n ? nav.setAppBadge?.(n) : nav.clearAppBadge?.()
+    done?.catch(() => {})
+  }
   /** Hands a message to the listeners, as the push service does when one reaches the device. */
   deliver(type: PushEvent, msg: PushMessage): void {
     for (const h of [...this.listeners[type]]) {

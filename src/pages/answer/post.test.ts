@@ -31,21 +31,6 @@ const editor = (w: VueWrapper) =>
   }
 const publish = (w: VueWrapper) => hook(w, 'onNavigationBarButtonTap', { text: '发布\u3000', index: 0 })
 
-/** A keyboard that reports heights on the test's command. */
-function fakeKeyboard() {
-  const cbs = new Set<(e: { height: number }) => void>()
-  const k = {
-    onKeyboardHeightChange: (cb: (e: { height: number }) => void) => cbs.add(cb),
-    offKeyboardHeightChange: (cb: (e: { height: number }) => void) => cbs.delete(cb),
-    setHeight: (height: number) => cbs.forEach((cb) => cb({ height })),
-    get listeners() {
-      return cbs.size
-    },
-  }
-  ;(mk() as unknown as { keyboard: typeof k }).keyboard = k
-  return k
-}
-
 async function openAnswer(
   info: unknown = { code: 1, msg: '', data: { id: 7, title: '工资被拖欠怎么办？', more: [] } },
 ) {
@@ -174,7 +159,7 @@ describe('the shared editor', () => {
   })
 
   it('the emoji panel opens as high as the last keyboard seen while typing, 500 design units before', async () => {
-    const kb = fakeKeyboard()
+    const kb = mk().keyboard
     const w = await openAnswer()
     const ed = editor(w)
     expect(ed.replyContainerH).toBe(250) // 500 of 750 units on a 375 px screen
@@ -190,6 +175,7 @@ describe('the shared editor', () => {
     await settle(1)
     expect(ed.replyContainerH).toBe(320)
     await w.find('.qa-editor__emoji').trigger('click')
+    expect(kb.hides).toBe(1)
     kb.setHeight(0)
     await settle(100)
     expect(ed.keyboardHeight).toBe(320)
@@ -199,7 +185,7 @@ describe('the shared editor', () => {
   })
 
   it('an iPhone X-class phone reports 34 px of home strip with the keyboard', async () => {
-    const kb = fakeKeyboard()
+    const kb = mk().keyboard
     mk().system.info = { ...mk().system.info, model: 'iPhone X' }
     const w = await openAnswer()
     await w.find('textarea').trigger('focus')

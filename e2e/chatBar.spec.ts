@@ -1,0 +1,202 @@
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test'
+import { currentPage, expectRoute, openRoute, picture, resetDevServer, signIn } from './helpers'
+
+// Chromium's fake microphone (a steady tone) stands in for the phone's, and its prompt says yes.
+const test = base.extend<object, { launchOptions: Record<string, unknown> }>({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      const args = (launchOptions as { args?: string[] }).args ?? []
+      await use({
+        ...launchOptions,
+        args: [...args, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      })
+    },
+    { scope: 'worker' },
+  ],
+})
+
+const LAWYER = 'lv1001'
+const CLIENT = 'u5001'
+const PEER = { myName: LAWYER, your: CLIENT, user_nickname: '张先生', avatar: '', is_service: 0 }
+
+interface Delivery {
+  t?: string
+  type?: string
+  data?: string
+  url?: string
+  length?: number
+  filename?: string
+  from?: string
+  to?: string
+  ext?: Record<string, unknown>
+}
+
+async function received(request: APIRequestContext): Promise<Delivery[]> {
+  const r = await request.get(`/__dev/im/received?user=${CLIENT}`)
+  return ((await r.json()) as { received: Delivery[] }).received.filter((m) => m.t !== 'read' && m.type !== 'read')
+}
+
+async function imOnline(request: APIRequestContext): Promise<boolean> {
+  const r = await request.get(`/__dev/im/received?user=${LAWYER}`)
+  return ((await r.json()) as { online: boolean }).online
+}
+
+async function openChat(page: Page, request: APIRequestContext): Promise<void> {
+  await signIn(page, request)
+  await expect.poll(() => imOnline(request)).toBe(true)
+  await openRoute(page, 'pages/message/chat?username=' + encodeURIComponent(JSON.stringify(PEER)))
+  await expect(currentPage(page).locator('.t-chat-bar__box')).toBeVisible()
+}
+
+const bar = (page: Page) => currentPage(page).locator('.t-chat-bar')
+
+test.beforeEach(async ({ request }) => {
+  await resetDevServer(request)
+})
+
+test('a text with two emoji reaches the client with the message fields', async ({ page, request }) => {
+  await openChat(page, request)
+  const field = bar(page).locator('textarea')
+  await field.fill('您好，')
+  await bar(page).getByRole('button', { name: '表情' }).click()
+  await bar(page).getByRole('button', { name: '[微笑]' }).click()
+  await field.click()
+  await field.pressSequentially('请讲')
+  await bar(page).getByRole('button', { name: '表情' }).click()
+  await bar(page).getByRole('button', { name: '[握手]' }).click()
+  await expect(field).toHaveValue('您好，[微笑]请讲[握手]')
+  await bar(page).getByRole('button', { name: '发送' }).click()
+  await expect(field).toHaveValue('')
+
+  await expect.poll(async () => (await received(request)).length).toBe(1)
+  const [m] = await received(request)
+  expect(m).toMatchObject({
+    type: 'txt',
+    data: '您好，[微笑]请讲[握手]',
+    from: LAWYER,
+    to: CLIENT,
+    ext: {
+      toAvatar: '',
+      toUser_nickname: '张先生',
+      fromUser_nickname: expect.any(String),
+      fromAvatar: expect.any(String),
+      lv_id: 1001,
+      is_service: 0,
+    },
+  })
+  // the own bubble shows the two pictures
+  await expect(currentPage(page).locator('.chat-row').first().locator('img.bubble__emoji')).toHaveCount(2)
+})
+
+test('a picture picked through the file input reaches the client', async ({ page, request }) => {
+  await openChat(page, request)
+  await bar(page).getByRole('button', { name: '添加' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await bar(page).getByRole('button', { name: '图片' }).click()
+  await (await chooser).setFiles([await picture(page, 'receipt.png', 120, 80, '#1e88e5')])
+
+  await expect.poll(async () => (await received(request)).map((m) => m.type)).toEqual(['img'])
+  const [m] = await received(request)
+  expect(m!.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.+\/chatfiles\/[0-9a-f-]+$/)
+  await expect(bar(page).locator('[data-test=more-panel]')).toHaveCount(0)
+})
+
+test('a file that is not a picture is refused with 图片格式有误 and nothing is sent', async ({ page, request }) => {
+  await openChat(page, request)
+  await bar(page).getByRole('button', { name: '添加' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await bar(page).getByRole('button', { name: '图片' }).click()
+  // the bytes of a PNG header, then nothing a browser can decode
+  const broken = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+  await (await chooser).setFiles([{ name: 'broken.png', mimeType: 'image/png', buffer: broken }])
+  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: '图片格式有误' })).toBeVisible()
+  expect(await received(request)).toEqual([])
+})
+
+test('holding to talk for 3 s sends an mp3 voice message the client receives', async ({ page, request }) => {
+  await page.context().grantPermissions(['microphone'])
+  await openChat(page, request)
+  // keep the recordings the page makes, to look into the file itself
+  await page.evaluate(() => {
+    const made: Blob[] = []
+    ;(window as unknown as { __recordings: Blob[] }).__recordings = made
+    const create = URL.createObjectURL.bind(URL)
+    URL.createObjectURL = (b: Blob | MediaSource) => {
+      if (b instanceof Blob && b.type.startsWith('audio/')) made.push(b)
+      return create(b)
+    }
+  })
+  await bar(page).getByRole('button', { name: '语音' }).click()
+  const hold = bar(page).locator('[data-test=hold]')
+  await expect(hold).toHaveText('按住 说话')
+  const box = (await hold.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await expect(hold).toHaveText('松开 结束')
+  await expect(bar(page).locator('[data-test=overlay]')).toContainText('正在录音')
+  await expect(bar(page).locator('.t-chat-bar__overlay-time')).toHaveText('3″', { timeout: 6000 })
+  await page.mouse.up()
+  await expect(bar(page).locator('[data-test=overlay]')).toHaveCount(0)
+
+  await expect.poll(async () => (await received(request)).map((m) => m.type), { timeout: 10000 }).toEqual(['audio'])
+  const [m] = await received(request)
+  expect(m!.length).toBe(3)
+  // the recording is an mp3: declared so, and its data starts with an MPEG audio frame
+  const file = await page.evaluate(async () => {
+    const [b] = (window as unknown as { __recordings: Blob[] }).__recordings
+    return b
+      ? { type: b.type, size: b.size, head: Array.from(new Uint8Array(await b.slice(0, 2).arrayBuffer())) }
+      : null
+  })
+  expect(file).toMatchObject({ type: 'audio/mpeg' })
+  expect(file!.head[0]).toBe(0xff)
+  expect(file!.head[1]! & 0xe0).toBe(0xe0)
+  // about 3 s at 48 kbps
+  expect(file!.size).toBeGreaterThan(10000)
+})
+
+test('a short press says 说话时间过短 and sends nothing', async ({ page, request }) => {
+  await page.context().grantPermissions(['microphone'])
+  await openChat(page, request)
+  await bar(page).getByRole('button', { name: '语音' }).click()
+  const hold = bar(page).locator('[data-test=hold]')
+  await hold.hover()
+  await page.mouse.down()
+  await expect(hold).toHaveText('松开 结束')
+  await page.mouse.up()
+  await expect(bar(page).locator('[data-test=overlay]')).toContainText('说话时间过短')
+  await expect(bar(page).locator('[data-test=overlay]')).toHaveCount(0)
+  await page.waitForTimeout(500)
+  expect(await received(request)).toEqual([])
+})
+
+test('office files placed in the shared storage are picked and reach the client', async ({ page, request }) => {
+  await openChat(page, request)
+  await page.evaluate(() => {
+    localStorage.setItem(
+      'dev:shared-files',
+      JSON.stringify([
+        { path: '/storage/emulated/0/DingTalk/劳动合同.docx', text: 'contract' },
+        { path: '/storage/emulated/0/Download/WeiXin/工资条.pdf', text: '%PDF-1.4 pay slip' },
+        { path: '/storage/emulated/0/Download/WeiXin/Report.PDF', text: 'upper case' },
+      ]),
+    )
+  })
+  await bar(page).getByRole('button', { name: '添加' }).click()
+  await bar(page).getByRole('button', { name: '文件' }).click()
+  await expectRoute(page, 'pages/uploadFile/fileList')
+  const picker = currentPage(page)
+  const rows = picker.locator('[data-test=file]')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.filter({ hasText: '劳动合同.docx' })).toContainText('钉钉')
+  await rows.filter({ hasText: '工资条.pdf' }).click()
+  await rows.filter({ hasText: '劳动合同.docx' }).click()
+  await picker.getByRole('button', { name: '发送(2/3)' }).click()
+  await expectRoute(page, 'pages/message/chat')
+
+  await expect
+    .poll(async () => (await received(request)).map((m) => m.filename).sort())
+    .toEqual(['劳动合同.docx', '工资条.pdf'].sort())
+  const docx = (await received(request)).find((m) => m.filename === '劳动合同.docx')!
+  expect(docx).toMatchObject({ type: 'file', ext: { filetype: 'docx', size: '8B' } })
+})
