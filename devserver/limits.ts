@@ -58,4 +58,16 @@ export const LIMITS = {
   smsPerSourcePerHour: 20,
   /** wrong SMS codes per number, across all its codes, within a day */
   smsWrongPerNumberPerDay: 10,
+
+  // ---- audio/video rooms (devserver/rtc)
+  /** room tokens kept; the oldest goes first */
+  rtcRoomTokens: 2000,
+  /** members of one channel: a call has two parties */
+  rtcChannelMembers: 2,
+  /** channels with members at once */
+  rtcChannels: 500,
+  /** connections to the rooms service at once */
+  rtcConnections: 1000,
+  /** call reports kept (mobileSuccess, Cancelcall, mobileEnd); the oldest go */
+  rtcReports: 500,
 } as const

@@ -11,6 +11,8 @@ import { payModule } from './pay/index'
 import { supportModule } from './support/index'
 import { accountModule } from './account/index'
 import { chatPeersModule } from './api/endpoints/chatPeers'
+import { rtcModule } from './rtc/index'
+import { phoneModule } from './phone/index'
 import { geoModule } from './geo/index'
 import type { DevContext, DevModule } from './types'
 
@@ -46,6 +48,8 @@ export async function startDevServer(opts: DevServerOptions): Promise<DevServer>
     supportModule(ctx),
     accountModule(ctx),
     chatPeersModule(ctx),
+    rtcModule(ctx),
+    phoneModule(ctx),
     geoModule(ctx),
     staticModule(opts.distDir ?? root + 'dist', root + 'devserver/assets'),
   ]

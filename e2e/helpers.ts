@@ -1,4 +1,13 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type LaunchOptions,
+  type Locator,
+  type Page,
+} from '@playwright/test'
 
 /** Puts the devserver back to its seed state (accounts, messages, questions ...). */
 export async function resetDevServer(request: APIRequestContext): Promise<void> {
@@ -147,6 +156,127 @@ export async function signInBySms(page: Page, request: APIRequestContext, mobile
 export async function signIn(page: Page, request: APIRequestContext, mobile = DEMO_MOBILE): Promise<void> {
   await signInBySms(page, request, mobile)
   await expectRoute(page, 'pages/index/index')
+}
+
+// ---- calls: the development phone page in a second context, and what the media left open
+
+/**
+ * Chromium with a fake camera and microphone that it grants without asking, and sound that
+ * may play without a tap first: the app and the phone page then call each other on this
+ * machine over host candidates.
+ */
+export function mediaLaunchOptions(): LaunchOptions {
+  const executablePath =
+    process.env.CHROMIUM_PATH ||
+    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+  return {
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  }
+}
+
+/**
+ * Counts, in every page of the context, the camera and microphone tracks still live and the
+ * peer connections still open (read with `mediaCensus`).
+ */
+export async function installMediaCensus(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const census = { tracks: new Set<MediaStreamTrack>(), pcs: new Set<RTCPeerConnection>() }
+    ;(window as unknown as { __census: typeof census }).__census = census
+    const md = navigator.mediaDevices
+    if (md?.getUserMedia) {
+      const get = md.getUserMedia.bind(md)
+      md.getUserMedia = async (c?: MediaStreamConstraints) => {
+        const s = await get(c)
+        for (const t of s.getTracks()) {
+          census.tracks.add(t)
+          const stop = t.stop.bind(t)
+          t.stop = () => {
+            census.tracks.delete(t)
+            stop()
+          }
+        }
+        return s
+      }
+    }
+    const Native = window.RTCPeerConnection
+    window.RTCPeerConnection = class extends Native {
+      constructor(c?: RTCConfiguration) {
+        super(c)
+        census.pcs.add(this)
+      }
+      close() {
+        census.pcs.delete(this)
+        super.close()
+      }
+    } as typeof RTCPeerConnection
+  })
+}
+
+export function mediaCensus(page: Page): Promise<{ liveTracks: number; openConnections: number }> {
+  return page.evaluate(() => {
+    const c = (window as unknown as { __census?: { tracks: Set<MediaStreamTrack>; pcs: Set<RTCPeerConnection> } })
+      .__census
+    return {
+      liveTracks: c ? [...c.tracks].filter((t) => t.readyState === 'live').length : 0,
+      openConnections: c ? [...c.pcs].filter((p) => p.connectionState !== 'closed').length : 0,
+    }
+  })
+}
+
+/** The development phone page signed in as a client, in a context of its own. */
+export async function openPhone(browser: Browser, baseURL: string, user = 'u5001'): Promise<Page> {
+  const context = await browser.newContext({ baseURL, permissions: ['camera', 'microphone'] })
+  await installMediaCensus(context)
+  const phone = await context.newPage()
+  await phone.goto(`/__dev/phone?user=${user}`)
+  await expect(phone.locator('#connection')).toHaveText(`已登录 ${user}`)
+  return phone
+}
+
+/** The phone page's call state: "idle", "ringing", "calling" or "in-call". */
+export function phoneState(phone: Page): Locator {
+  return phone.locator('#state')
+}
+
+/**
+ * Asks the API for a room for a call from the signed-in lawyer to `client`, as the chat's call
+ * buttons do, and gives back the chat's peer record with the room written into it.
+ */
+export async function callRoom(
+  request: APIRequestContext,
+  o: { lawyerId?: number; lawyer?: string; client?: string; nickname?: string; video?: boolean } = {},
+): Promise<Record<string, unknown>> {
+  const s = (await (await request.post('/__dev/sessions', { data: { id: o.lawyerId ?? 1001 } })).json()) as {
+    token: string
+  }
+  const client = o.client ?? 'u5001'
+  const r = await request.post('/api/lawyer/user/LawyerMobileToUser', {
+    headers: { 'XX-Token': s.token },
+    data: { chat_type: o.video ? 'video_mobile' : 'voice_mobile', user_hx_account: client },
+  })
+  const reply = (await r.json()) as {
+    code: number
+    data: { room_token: string; channel_name: string; amount_time: number }
+  }
+  expect(reply.code).toBe(1)
+  return {
+    myName: o.lawyer ?? 'lv1001',
+    your: client,
+    user_nickname: o.nickname ?? '张先生',
+    avatar: '',
+    is_service: 0,
+    amount_time: reply.data.amount_time,
+    encodeToken: reply.data.room_token,
+    channelId: reply.data.channel_name,
+  }
 }
 
 /** A real picture of `w`×`h` pixels in one colour, drawn by the browser. */

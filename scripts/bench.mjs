@@ -166,5 +166,8 @@ if (uiResults.length) {
   writeFileSync('.cache/bench-ui.json', JSON.stringify(uiResults, null, 2))
 }
 
-// 6. The 问答 tab's first paint from its list cache (its own script, in Chromium)
+// 6. The profile page's region selector, in Chromium over the built app and the devserver.
+run('npx', ['tsx', 'scripts/bench-region.mjs'])
+
+// 7. The 问答 tab's first paint from its list cache (its own script, in Chromium)
 run('node', ['scripts/bench-qa.mjs'])

@@ -77,6 +77,18 @@ if (eager.length) {
 }
 console.log(`  lazy pages: ${others.length} other page(s), none loaded by the first screen`)
 
+// The profile page's region table is a chunk of its own that only that page loads.
+const REGION_TABLE = 'src/pages/user/citys.ts'
+const table = manifest[REGION_TABLE]
+if (!table?.isDynamicEntry || keys.has(REGION_TABLE) || files.includes(table.file)) {
+  console.error(`${REGION_TABLE} must be a lazily loaded chunk of its own, outside the first screen`)
+  process.exit(1)
+}
+const tableBuf = readFileSync('dist/' + table.file)
+console.log(
+  `  region table: ${table.file}, ${kb(tableBuf.length)}, ${kb(gzipSync(tableBuf, { level: 9 }).length)} gzip, loaded by the profile page only`,
+)
+
 const over = [
   tj.gz > BUDGET.js * 1000 ? `JavaScript ${kb(tj.gz)} > ${BUDGET.js} kB` : '',
   tc.gz > BUDGET.css * 1000 ? `CSS ${kb(tc.gz)} > ${BUDGET.css} kB` : '',

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeAll, afterAll, beforeEach } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
 import { listEndpoints } from '../../src/config/endpoints'
+import { endpoints } from './endpoints/index'
 import { MemorySessions, TOKEN_TTL_MS } from './sessions'
 import type { DevContext } from '../types'
 import { loadFixture, type AccountsFixture } from '../fixtures'
@@ -53,9 +54,14 @@ describe('routing by the endpoint table', () => {
 
   it('answers a clear failure for an entry without a handler yet', async () => {
     const token = await tokenFor(1001)
-    const body = await json(api('lawyer/user/mobileEnd', { method: 'POST', headers: { 'XX-Token': token } }))
+    // any entry of the table that has no handler yet (they get handlers one area at a time)
+    const open = listEndpoints().find(
+      (e) => e.endpoint.method === 'POST' && e.endpoint.auth && !Object.hasOwn(endpoints, e.key),
+    )!
+    const path = open.endpoint.url.split('?')[0]!
+    const body = await json(api(path, { method: 'POST', headers: { 'XX-Token': token } }))
     expect(body.code).toBe(0)
-    expect(body.msg).toContain('mobileEnd')
+    expect(body.msg).toContain(open.key)
   })
 
   it('an unknown path is 404 and a wrong method 405, both with a msg', async () => {

@@ -3,7 +3,14 @@
  * a new setting is added to this type and to `readSettings`.
  */
 export type SettingName =
-  'VITE_API_HOST' | 'VITE_IM_WS_URL' | 'VITE_IM_API_URL' | 'VITE_IM_APPKEY' | 'VITE_RTC_APP_ID' | 'VITE_INVITE_BASE'
+  | 'VITE_API_HOST'
+  | 'VITE_IM_WS_URL'
+  | 'VITE_IM_API_URL'
+  | 'VITE_IM_APPKEY'
+  | 'VITE_RTC_APP_ID'
+  | 'VITE_INVITE_BASE'
+  | 'VITE_RTC_URL'
+  | 'VITE_RTC_ICE_SERVERS'
 
 /**
  * Each setting is named on its own: the build puts in the value of each name written here, while
@@ -19,6 +26,8 @@ function readSettings(): Partial<Record<SettingName, unknown>> {
       VITE_IM_APPKEY: import.meta.env.VITE_IM_APPKEY,
       VITE_RTC_APP_ID: import.meta.env.VITE_RTC_APP_ID,
       VITE_INVITE_BASE: import.meta.env.VITE_INVITE_BASE,
+      VITE_RTC_URL: import.meta.env.VITE_RTC_URL,
+      VITE_RTC_ICE_SERVERS: import.meta.env.VITE_RTC_ICE_SERVERS,
     }
   } catch {
     // Run outside the build (plain Node): there are no build settings.

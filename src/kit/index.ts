@@ -14,6 +14,9 @@ import type { ProvidersKit } from './providers/types'
 import type { ImKit } from './im/types'
 import type { AudioKit } from './audio/types'
 import type { MediaKit } from './media/types'
+import type { RtcKit } from './rtc/types'
+import type { OverlayKit } from './overlay/types'
+import type { KeepAliveKit } from './keepalive/types'
 import type { KeyboardKit } from './keyboard/types'
 import type { FilesKit } from './files/types'
 import type { LocationKit } from './location/types'
@@ -35,6 +38,9 @@ export interface Kit {
   im: ImKit
   audio: AudioKit
   media: MediaKit
+  rtc: RtcKit
+  overlay: OverlayKit
+  keepalive: KeepAliveKit
   keyboard: KeyboardKit
   files: FilesKit
   location: LocationKit

@@ -13,6 +13,9 @@ import { createMemoryProviders } from './providers/memory'
 import { createMemoryIm } from './im/memory'
 import { createMemoryAudio } from './audio/memory'
 import { createMemoryMedia } from './media/memory'
+import { createMemoryRtc } from './rtc/memory'
+import { createMemoryOverlay } from './overlay/memory'
+import { createMemoryKeepAlive } from './keepalive/memory'
 import { createMemoryKeyboard } from './keyboard/memory'
 import { createMemoryFiles } from './files/memory'
 import { createMemoryLocation } from './location/memory'
@@ -36,6 +39,9 @@ export function createMemoryKit() {
     im: createMemoryIm(),
     audio: createMemoryAudio(),
     media: createMemoryMedia(),
+    rtc: createMemoryRtc(),
+    overlay: createMemoryOverlay(),
+    keepalive: createMemoryKeepAlive(),
     keyboard: createMemoryKeyboard(),
     files: createMemoryFiles(),
     location: createMemoryLocation(),

@@ -13,6 +13,9 @@ import { createWebProviders } from './providers/web'
 import { createWebIm } from './im/web'
 import { createWebAudio } from './audio/web'
 import { createWebMedia } from './media/web'
+import { createWebRtc } from './rtc/web'
+import { createWebOverlay } from './overlay/web'
+import { createWebKeepAlive } from './keepalive/web'
 import { createWebKeyboard } from './keyboard/web'
 import { createWebFiles } from './files/web'
 import { createWebLocation } from './location/web'
@@ -38,6 +41,9 @@ export async function createWebKit(): Promise<Kit> {
     im: createWebIm(),
     audio: createWebAudio(),
     media: createWebMedia(),
+    rtc: createWebRtc(),
+    overlay: createWebOverlay(),
+    keepalive: createWebKeepAlive(),
     keyboard: createWebKeyboard(),
     files: createWebFiles(),
     location: createWebLocation(),

@@ -3,6 +3,7 @@ import { commonEndpoints } from './common'
 import { loginEndpoints } from './login'
 import { chatEndpoints } from './chat'
 import { chatPeerEndpoints } from './chatPeers'
+import { callEndpoints } from './call'
 import { moneyEndpoints } from './money'
 import { accountEndpoints } from './account'
 import { peopleEndpoints } from './people'
@@ -15,6 +16,7 @@ export const endpoints: EndpointMap = {
   ...loginEndpoints,
   ...chatEndpoints,
   ...chatPeerEndpoints,
+  ...callEndpoints,
   ...moneyEndpoints,
   ...accountEndpoints,
   ...peopleEndpoints,

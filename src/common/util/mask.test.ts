@@ -93,3 +93,12 @@ describe('masking a reply for the log', () => {
     expect(maskSecrets(loop)).toEqual({ token: '', pwd: null, self: '[circular]' })
   })
 })
+
+describe('bank card numbers in the log', () => {
+  it('keeps only the last four digits of a card number, and leaves an empty one empty', () => {
+    const reply = { data: { bank_name: '工商银行', bank_card_no: '6222 0212 3456 7890 123', alipay: '' } }
+    expect(maskSecrets(reply)).toEqual({ data: { bank_name: '工商银行', bank_card_no: '***0123', alipay: '' } })
+    expect(maskSecrets({ bank_card_no: '1234' })).toEqual({ bank_card_no: '***' })
+    expect(maskSecrets({ bank_card_no: '' })).toEqual({ bank_card_no: '' })
+  })
+})

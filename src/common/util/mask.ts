@@ -7,6 +7,12 @@ export function isSecretField(name: string): boolean {
 }
 
 const MASK = '***'
+
+/** A bank card number as the log shows it: its last four digits only. */
+function cardTail(v: unknown): string {
+  const digits = String(v).replace(/\s+/g, '')
+  return digits.length > 4 ? `${MASK}${digits.slice(-4)}` : MASK
+}
 /** The shortest value of a secret field of the reply that is also looked for in its other texts. */
 const MIN_FOUND = 4
 
@@ -30,7 +36,8 @@ function secretTexts(value: unknown, out: Set<string>, seen: WeakSet<object>): v
  * login reply carries `data.token` and `data.user.hx_pwd`, call replies `room_token`, ...).
  * A credential can also sit inside another text (a share link with `?token=…`, a message):
  * every occurrence of `known` (the stored token and IM password) and of the secret fields' own
- * values is masked in every text of the copy, keys included. Cycles are cut rather than followed.
+ * values is masked in every text of the copy, keys included. Bank card numbers keep their last
+ * four digits only. Cycles are cut rather than followed.
  */
 export function maskSecrets(value: unknown, known: readonly unknown[] = []): unknown {
   const texts = new Set<string>()
@@ -51,7 +58,9 @@ export function maskSecrets(value: unknown, known: readonly unknown[] = []): unk
     seen.add(v)
     if (Array.isArray(v)) return v.map(walk)
     const out: Record<string, unknown> = {}
-    for (const [k, item] of Object.entries(v)) out[clean(k)] = isSecretField(k) && hasValue(item) ? MASK : walk(item)
+    for (const [k, item] of Object.entries(v))
+      out[clean(k)] =
+        isSecretField(k) && hasValue(item) ? MASK : k === 'bank_card_no' && hasValue(item) ? cardTail(item) : walk(item)
     return out
   }
   return walk(value)

@@ -25,6 +25,8 @@ export interface ChooseImageOptions {
   sizeType?: ImageSizeType[]
   /** Where pictures may come from (default both). */
   sourceType?: ImageSourceType[]
+  /** Crop each picture to this size (pixels), keeping its middle; as the phone's crop step. */
+  crop?: { width: number; height: number }
 }
 
 export interface ChooseImageResult {

@@ -14,6 +14,27 @@ function loadImage(src: string): Promise<{ width: number; height: number }> {
   })
 }
 
+/** The middle of a picture at the ratio of `size`, scaled to `size`, as a new local picture. */
+async function cropPicture(path: string, size: { width: number; height: number }): Promise<string> {
+  const img = new Image()
+  await new Promise<void>((resolve, reject) => {
+    img.onload = () => resolve()
+    img.onerror = () => reject(new Error('not a picture'))
+    img.src = path
+  })
+  const scale = Math.min(img.naturalWidth / size.width, img.naturalHeight / size.height)
+  const sw = size.width * scale
+  const sh = size.height * scale
+  const canvas = document.createElement('canvas')
+  canvas.width = size.width
+  canvas.height = size.height
+  const g = canvas.getContext('2d')
+  if (!g) return path
+  g.drawImage(img, (img.naturalWidth - sw) / 2, (img.naturalHeight - sh) / 2, sw, sh, 0, 0, size.width, size.height)
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9))
+  return blob ? URL.createObjectURL(blob) : path
+}
+
 export function createWebMedia(): MediaKit {
   return {
     async getImageInfo(path: string): Promise<ImageInfo> {
@@ -31,7 +52,12 @@ export function createWebMedia(): MediaKit {
       return { width, height, type, path }
     },
 
-    chooseImage: chooseImageFromFiles,
+    async chooseImage(o) {
+      const picked = await chooseImageFromFiles(o)
+      const crop = o.crop
+      if (!crop) return picked
+      return { tempFilePaths: await Promise.all(picked.tempFilePaths.map((p) => cropPicture(p, crop))) }
+    },
 
     previewImage(o) {
       showPreview(o)

@@ -1,32 +1,85 @@
-/** The call's peer as the controller keeps it (the fields the call screens hand over). */
-export interface CallPeer {
-  myName?: string
-  your?: string
-  user_nickname?: string
-  avatar?: string
-  encodeToken?: string
-  channelId?: string
-  extype?: number
-  amount_time?: number
-  have?: number
-  cate_info?: string
-  log_id?: number | string
-  [field: string]: unknown
-}
+import type { AppCall as CallController, CalleeEnd, CallPeer } from './controller'
+import type { RtcEngine } from '@/kit/rtc/types'
+
+export type { CalleeEnd, CallPeer } from './controller'
 
 /**
- * The one call controller (global `appCall`). It runs one call at a time for the call
- * screens; it is made idle at launch and does nothing until a call screen asks it to.
+ * The one call controller (global `appCall`), made at launch. Calls are rare, so the
+ * controller itself (engine handling, signals, floating window) loads right after launch
+ * instead of with the first screen; what the screens ask before it has loaded runs once it
+ * has, in the order asked.
  */
 export class AppCall {
+  private impl: CallController | null = null
+  private readonly loading: Promise<CallController | null>
+
+  constructor() {
+    this.loading = import('./controller').then(
+      (m) => (this.impl = new m.AppCall()),
+      (e: unknown) => {
+        console.error('[appCall] the call controller could not be loaded', e)
+        return null
+      },
+    )
+  }
+
   /** 0 this side is the callee, 1 the caller */
-  callType: 0 | 1 = 0
-  username: CallPeer | null = null
-  /** The engine of the current call, or null between calls */
-  engine: unknown = null
-  /** Caller only: the invitation has gone out, so an ending sends a call record */
-  is_invitation = false
-  formatedRecordTime = '00:00'
+  get callType(): 0 | 1 {
+    return this.impl?.callType ?? 0
+  }
+  get username(): CallPeer | null {
+    return this.impl?.username ?? null
+  }
+  get engine(): RtcEngine | null {
+    return this.impl?.engine ?? null
+  }
+  get is_invitation(): boolean {
+    return this.impl?.is_invitation ?? false
+  }
+  get formatedRecordTime(): string {
+    return this.impl?.formatedRecordTime ?? '00:00'
+  }
+
+  /** The controller once loaded (tests and the call screens wait for it this way). */
+  ready(): Promise<CallController | null> {
+    return this.loading
+  }
+
+  private run<T>(f: (c: CallController) => T | Promise<T>): Promise<T | undefined> {
+    if (this.impl) return Promise.resolve(f(this.impl))
+    return this.loading.then((c) => (c ? f(c) : undefined))
+  }
+
+  initLaunch(peer: CallPeer): void {
+    void this.run((c) => c.initLaunch(peer))
+  }
+  init(peer: CallPeer, openKind?: number): void {
+    void this.run((c) => c.init(peer, openKind))
+  }
+  async joinChannel(): Promise<void> {
+    await this.run((c) => c.joinChannel())
+  }
+  async endCall(o?: CalleeEnd): Promise<void> {
+    await this.run((c) => c.endCall(o))
+  }
+  async endCallLaunch(o?: { msg: string }): Promise<void> {
+    await this.run((c) => c.endCallLaunch(o))
+  }
+  async audioMute(): Promise<void> {
+    await this.run((c) => c.audioMute())
+  }
+  async speakerphone(): Promise<void> {
+    await this.run((c) => c.speakerphone())
+  }
+  async switchCamera(): Promise<void> {
+    await this.run((c) => c.switchCamera())
+  }
+  show(): void {
+    void this.run((c) => c.show())
+  }
+  hide(): void {
+    void this.run((c) => c.hide())
+  }
 }
 
 export function createAppCall(): AppCall {

@@ -225,8 +225,14 @@ export function busyExt(invite: unknown): CallBusy {
  * Sends one signal as a custom single-chat message with a fresh id. A signal the client
  * fails to send is logged and dropped: nothing retries it. Returns the message (which the
  * caller stores when it is a call record), or null when it could not even be handed over.
+ * `onFail` hears of a send that the IM client reports as failed later.
  */
-export function sendSignal(from: string, to: string, ext: CallSignal): ImMessage | null {
+export function sendSignal(
+  from: string,
+  to: string,
+  ext: CallSignal,
+  onFail?: (err: unknown) => void,
+): ImMessage | null {
   if (typeof from !== 'string' || !from || typeof to !== 'string' || !to) {
     console.warn('[appCall] signal not sent: no sender or receiver')
     return null
@@ -240,7 +246,10 @@ export function sendSignal(from: string, to: string, ext: CallSignal): ImMessage
       to,
       ext: { ...ext },
       success: () => {},
-      fail: (err) => console.warn(`[appCall] ${kind ?? 'call'} signal not delivered (error ${String(err?.type)})`),
+      fail: (err) => {
+        console.warn(`[appCall] ${kind ?? 'call'} signal not delivered (error ${String(err?.type)})`)
+        onFail?.(err)
+      },
     })
     im.conn.send(m.body)
     return m

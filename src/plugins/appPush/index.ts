@@ -3,6 +3,7 @@ import type { PushMessage } from '@/kit/push/types'
 import { safeDecode } from '@/kit/nav/url'
 import { g } from '@/globals'
 import { isRecord } from '@/lib/record'
+import type { ReceivedMessage } from '@/plugins/appIm/webim/types'
 
 /** Routes on which a chat push raises no notice while the app is in the foreground. */
 const QUIET_ROUTES = new Set([
@@ -75,6 +76,25 @@ export class AppPush {
     kit.push.addEventListener('click', (msg) => this.onClick(msg))
     kit.push.addEventListener('receive', (msg) => this.onReceive(msg))
   }
+
+  /**
+   * A received call signal (the IM session hands every one here). The call handling loads
+   * right after launch, long before the IM connection delivers anything; a signal that comes
+   * sooner waits for it, and signals keep their order.
+   */
+  isCall(m: ReceivedMessage): void {
+    if (this.callSignals && !this.waiting.length) return this.callSignals(m)
+    this.waiting.push(m)
+    void this.callSignalsLoading.then(() => {
+      for (const w of this.waiting.splice(0)) this.callSignals?.(w)
+    })
+  }
+  private callSignals: ((m: ReceivedMessage) => void) | null = null
+  private waiting: ReceivedMessage[] = []
+  private readonly callSignalsLoading = import('./callSignals').then(
+    (mod) => (this.callSignals = mod.handleCallSignal),
+    (e: unknown) => console.error('[appPush] the call handling could not be loaded', e),
+  )
 
   /** Withdraws every notice of the local-notification channel (the call notice among them). */
   hideuniNotification(): void {

@@ -1,0 +1,224 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { startDevServer, type DevServer } from '../server'
+import { RtcErrorCode } from '../../src/kit/rtc/protocol'
+
+let dev: DevServer
+let token = ''
+beforeAll(async () => {
+  dev = await startDevServer({ port: 0, dev: true })
+})
+afterAll(async () => {
+  await dev.close()
+})
+beforeEach(async () => {
+  await post('/__dev/reset', {})
+  token = ((await post('/__dev/sessions', { id: 1001 })).body as { token: string }).token
+})
+
+async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
+  const r = await fetch(dev.origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  })
+  return { status: r.status, body: (await r.json()) as Record<string, any> }
+}
+const api = (key: string, body: unknown) => post('/api/lawyer/user/' + key, body, { 'XX-Token': token })
+const room = async (chat_type = 'voice_mobile') =>
+  (await api('LawyerMobileToUser', { chat_type, user_hx_account: 'u5001' })).body.data as {
+    room_token: string
+    channel_name: string
+    amount_time: number
+  }
+
+class Member {
+  frames: Record<string, any>[] = []
+  closed: number | null = null
+  private waiters: { pred: (f: Record<string, any>) => boolean; resolve: (f: Record<string, any>) => void }[] = []
+  readonly ws: WebSocket
+  constructor() {
+    this.ws = new WebSocket(dev.origin.replace('http', 'ws') + '/rtc')
+    this.ws.on('message', (d) => {
+      const f = JSON.parse(d.toString()) as Record<string, any>
+      this.frames.push(f)
+      for (const w of [...this.waiters])
+        if (w.pred(f)) {
+          this.waiters.splice(this.waiters.indexOf(w), 1)
+          w.resolve(f)
+        }
+    })
+    this.ws.on('close', (code) => (this.closed = code))
+  }
+  async open() {
+    if (this.ws.readyState !== WebSocket.OPEN) await new Promise((r) => this.ws.once('open', r))
+    return this
+  }
+  send(f: unknown) {
+    this.ws.send(typeof f === 'string' ? f : JSON.stringify(f))
+  }
+  next(t: string) {
+    const seen = this.frames.find((f) => f.t === t)
+    if (seen) {
+      this.frames.splice(this.frames.indexOf(seen), 1)
+      return Promise.resolve(seen)
+    }
+    return new Promise<Record<string, any>>((resolve) =>
+      this.waiters.push({
+        pred: (f) => f.t === t && (this.frames.splice(this.frames.indexOf(f), 1), true),
+        resolve,
+      }),
+    )
+  }
+}
+
+async function joined(token: string, channel: string) {
+  const m = await new Member().open()
+  m.send({ t: 'join', token, channel })
+  return { m, f: await m.next('joined') }
+}
+
+describe('room endpoints', () => {
+  it('LawyerMobileToUser issues a room for a client, and refuses bad asks', async () => {
+    const r = await room('video_mobile')
+    expect(r.room_token).toMatch(/^[\w-]{20,}$/)
+    expect(r.channel_name).toMatch(/^ch/)
+    expect(r.amount_time).toBeGreaterThan(0)
+    for (const body of [
+      { chat_type: 'chat', user_hx_account: 'u5001' },
+      { chat_type: 'voice_mobile' },
+      { chat_type: 'voice_mobile', user_hx_account: 'nobody' },
+      { chat_type: 'voice_mobile', user_hx_account: 'lv1001' },
+    ])
+      expect((await api('LawyerMobileToUser', body)).body.code).toBe(0)
+  })
+
+  it('mobileSuccess takes only a room this account was given; reports are kept', async () => {
+    const r = await room()
+    const bad = await api('mobileSuccess', { room_token: r.room_token, room_id: 'other' })
+    expect(bad.body.code).toBe(0)
+    const good = await api('mobileSuccess', {
+      chat_type: 'voice_mobile',
+      user_hx_account: 'u5001',
+      room_token: r.room_token,
+      room_id: r.channel_name,
+      amount_time: r.amount_time,
+    })
+    expect(good.body.code).toBe(1)
+    expect((await api('cancelPushUser', { hx_username: 'u5001' })).body.code).toBe(1)
+    expect((await api('mobileEnd', { room_id: r.channel_name })).body.code).toBe(1)
+    const state = (await (await fetch(dev.origin + '/__dev/rtc')).json()) as Record<string, any>
+    expect(state.reports.map((x: any) => x.key)).toEqual(['mobileSuccess', 'Cancelcall', 'mobileEnd'])
+    // the room token is not kept in the clear in the reports
+    expect(JSON.stringify(state)).not.toContain(r.room_token)
+  })
+})
+
+describe('rooms service', () => {
+  it('introduces members, relays signals only within the channel and tells of leaving', async () => {
+    const r = await room()
+    const a = await joined(r.room_token, r.channel_name)
+    expect(a.f.peers).toEqual([])
+    const b = await joined(r.room_token, r.channel_name)
+    expect(b.f.peers).toEqual([a.f.uid])
+    expect((await a.m.next('peer_joined')).uid).toBe(b.f.uid)
+
+    b.m.send({ t: 'signal', to: a.f.uid, data: { kind: 'offer', sdp: 'v=0' } })
+    expect(await a.m.next('signal')).toEqual({ t: 'signal', from: b.f.uid, data: { kind: 'offer', sdp: 'v=0' } })
+
+    const state = (await (await fetch(dev.origin + '/__dev/rtc')).json()) as Record<string, any>
+    expect(state.channels).toEqual([
+      {
+        channel: r.channel_name,
+        members: [expect.objectContaining({ uid: a.f.uid }), expect.objectContaining({ uid: b.f.uid })],
+      },
+    ])
+
+    b.m.send({ t: 'leave' })
+    expect(await a.m.next('peer_left')).toEqual({ t: 'peer_left', uid: b.f.uid, reason: 0 })
+    a.m.ws.terminate()
+    await new Promise((res) => setTimeout(res, 50))
+    const after = (await (await fetch(dev.origin + '/__dev/rtc')).json()) as Record<string, any>
+    expect(after.channels).toEqual([])
+  })
+
+  it.each([
+    ['an unknown token', async (r: any) => ({ token: 'nope', channel: r.channel_name }), RtcErrorCode.TOKEN_INVALID],
+    [
+      'a token of another channel',
+      async (r: any) => ({ token: (await room()).room_token, channel: r.channel_name }),
+      RtcErrorCode.TOKEN_INVALID,
+    ],
+    [
+      'an expired token',
+      async (r: any) => {
+        await post('/__dev/rtc/expire', { channel: r.channel_name })
+        return { token: r.room_token, channel: r.channel_name }
+      },
+      RtcErrorCode.TOKEN_EXPIRED,
+    ],
+  ])('refuses %s and closes', async (_name, make, code) => {
+    const r = await room()
+    const m = await new Member().open()
+    m.send({ t: 'join', ...(await make(r)) })
+    expect((await m.next('join_fail')).error.code).toBe(code)
+    await new Promise((res) => setTimeout(res, 50))
+    expect(m.closed).toBe(4403)
+  })
+
+  it('a third member finds the channel full; bad frames are answered, not fatal', async () => {
+    const r = await room()
+    await joined(r.room_token, r.channel_name)
+    const b = await joined(r.room_token, r.channel_name)
+    const c = await new Member().open()
+    c.send({ t: 'join', token: r.room_token, channel: r.channel_name })
+    expect((await c.next('join_fail')).error.code).toBe(RtcErrorCode.CHANNEL_FULL)
+
+    for (const bad of ['not json', '[]', { t: 'signal', to: -1, data: {} }, { t: 'join', token: '', channel: 'x' }]) {
+      b.m.send(bad)
+      expect((await b.m.next('error')).error.code).toBe(RtcErrorCode.BAD_FRAME)
+    }
+    // a signal to someone outside the channel goes nowhere
+    b.m.send({ t: 'signal', to: 12345, data: { kind: 'answer', sdp: 'x' } })
+    expect(b.m.closed).toBeNull()
+  })
+
+  it('the drop control ends every connection, as a lost network would', async () => {
+    const r = await room()
+    const a = await joined(r.room_token, r.channel_name)
+    const b = await joined(r.room_token, r.channel_name)
+    await post('/__dev/rtc/drop', {})
+    await new Promise((res) => setTimeout(res, 50))
+    expect(a.m.closed).not.toBeNull()
+    expect(b.m.closed).not.toBeNull()
+  })
+})
+
+describe('production mode', () => {
+  it('serves no phone page and no rooms control, but the rooms service still answers', async () => {
+    const prod = await startDevServer({ port: 0, dev: false })
+    try {
+      for (const path of ['/__dev/phone', '/__dev/phone/app.js', '/__dev/phone/account?user=u5001', '/__dev/rtc'])
+        expect((await fetch(prod.origin + path)).status).toBe(404)
+      const ws = new WebSocket(prod.origin.replace('http', 'ws') + '/rtc')
+      const first = await new Promise<Record<string, any>>((resolve) => {
+        ws.on('open', () => ws.send(JSON.stringify({ t: 'join', token: 'x', channel: 'y' })))
+        ws.on('message', (d) => resolve(JSON.parse(d.toString()) as Record<string, any>))
+      })
+      expect(first).toMatchObject({ t: 'join_fail', error: { code: RtcErrorCode.TOKEN_INVALID } })
+      ws.close()
+    } finally {
+      await prod.close()
+    }
+  })
+
+  it('the phone page and its script are served in development mode', async () => {
+    const page = await fetch(dev.origin + '/__dev/phone')
+    expect(page.status).toBe(200)
+    expect(await page.text()).toContain('/__dev/phone/app.js')
+    const script = await fetch(dev.origin + '/__dev/phone/app.js')
+    expect(script.headers.get('content-type')).toContain('javascript')
+    expect(await script.text()).toContain('inviteVideoAction')
+    expect((await fetch(dev.origin + '/__dev/phone/account?user=nobody')).status).toBe(404)
+  })
+})

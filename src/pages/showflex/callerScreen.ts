@@ -1,0 +1,178 @@
+import { defineComponent } from 'vue'
+import { kit } from '@/kit'
+import { ImConfig } from '@/config'
+import { $api } from '@/common/util'
+import { safeDecode } from '@/kit/nav/url'
+import { isRecord } from '@/lib/record'
+import type { PageQuery } from '@/kit/nav/types'
+import type { AppCall, CallPeer } from '@/plugins/appCall'
+import { callFlags } from '@/plugins/appCall/signals'
+import { g } from '@/globals'
+
+/** Events of the controller that a caller screen listens to while it is open. */
+export const CALLER_SCREEN_EVENTS = [
+  'initEngineCall',
+  'joinCall',
+  'UserJoined',
+  'endCallLaunch',
+  'audioMute',
+  'speakerphone',
+  'switchCamera',
+] as const
+
+/** Seconds after the engine became ready at which the no-answer hint shows. */
+export const HINT_AFTER_S = 30
+
+/** The peer record of the route: JSON text, percent-encoded once more by some writers. */
+export function peerFromRoute(text: string | undefined): CallPeer {
+  for (const t of text ? [text, safeDecode(text)] : []) {
+    try {
+      const v = JSON.parse(t) as unknown
+      if (isRecord(v)) return v as CallPeer
+    } catch {
+      // the next reading
+    }
+  }
+  return {}
+}
+
+const appCall = () => g().appCall as AppCall
+
+/**
+ * What the voice and the video caller screens share: they show what the controller reports
+ * on the bus, forward the taps, count the connected time and the 30 s no-answer hint, and
+ * hand the call to the floating window when closed while it runs.
+ */
+export function callerScreen(extype: 1 | 2) {
+  return defineComponent({
+    data() {
+      return {
+        username: {} as CallPeer,
+        is_rec: false,
+        /** 0 calling, 1 waiting for the peer to accept, 2 connected */
+        isJoined: 0 as 0 | 1 | 2,
+        showbpop: false,
+        recordTime: 0,
+        formatedRecordTime: '00:00',
+        onBack: false,
+        openMicrophone: true,
+        enableSpeakerphone: false,
+        remoteUid: 0 as number,
+        localUid: 0 as number,
+        hintTimer: 0 as ReturnType<typeof setInterval> | 0,
+        hintTicks: 0,
+        durationTimer: 0 as ReturnType<typeof setInterval> | 0,
+      }
+    },
+    computed: {
+      avatar(): string {
+        return this.username.avatar || '/static/user.png'
+      },
+      nickname(): string {
+        return this.username.user_nickname || '\u3000'
+      },
+      statusText(): string {
+        return this.isJoined === 0 ? '正在呼叫…' : this.isJoined === 1 ? '正在等待对方接受邀请…' : ''
+      },
+    },
+    onLoad(query: PageQuery) {
+      this.username = { ...peerFromRoute(query.username), extype }
+      this.is_rec = !!query.is_rec
+      if (extype === 2) {
+        // The video views need the engine; the controller owns it and its teardown.
+        kit.rtc.create(ImConfig.appId).catch(() => undefined)
+      }
+      const bus = kit.bus
+      bus.on('initEngineCall', () => this.startHint())
+      bus.on('joinCall', () => {
+        if (this.isJoined < 2) this.isJoined = 1
+      })
+      bus.on('UserJoined', (uid: unknown) => this.connected(Number(uid)))
+      bus.on('endCallLaunch', () => {
+        this.onBack = true
+        kit.nav.navigateBack()
+      })
+      bus.on('audioMute', (v: unknown) => (this.openMicrophone = !!v))
+      bus.on('speakerphone', (v: unknown) => (this.enableSpeakerphone = !!v))
+      bus.on('switchCamera', () => undefined)
+      if (!this.is_rec) {
+        appCall().initLaunch(this.username)
+        return
+      }
+      const f = callFlags()
+      if (Number(f.is_call) === 2) {
+        this.recordTime = Number(f.recordTime) || 0
+        this.formatedRecordTime = String($api.formatMinTime(this.recordTime))
+        this.startDuration()
+        this.isJoined = 2
+        this.showbpop = false
+        this.openMicrophone = f.openMicrophone !== false
+        this.enableSpeakerphone = f.enableSpeakerphone === true
+        this.remoteUid = Number(f.remoteUid) || 0
+      } else this.isJoined = 1
+    },
+    onShow() {
+      kit.phone.acquireWakeLock()
+    },
+    onUnload() {
+      this.stopDuration()
+      this.stopHint()
+      kit.phone.releaseWakeLock()
+      for (const name of CALLER_SCREEN_EVENTS) kit.bus.off(name)
+      if (!this.onBack) appCall().show()
+    },
+    methods: {
+      startHint() {
+        if (this.hintTimer) return
+        this.hintTicks = 0
+        this.hintTimer = setInterval(() => {
+          if (++this.hintTicks >= HINT_AFTER_S) {
+            this.showbpop = true
+            this.stopHint()
+          }
+        }, 1000)
+      },
+      stopHint() {
+        if (this.hintTimer) clearInterval(this.hintTimer)
+        this.hintTimer = 0
+      },
+      startDuration() {
+        if (this.durationTimer) return
+        this.durationTimer = setInterval(() => {
+          this.recordTime++
+          this.formatedRecordTime = String($api.formatMinTime(this.recordTime))
+        }, 1000)
+      },
+      stopDuration() {
+        if (this.durationTimer) clearInterval(this.durationTimer)
+        this.durationTimer = 0
+      },
+      connected(uid: number) {
+        this.stopHint()
+        this.isJoined = 2
+        if (extype === 2) this.remoteUid = uid
+        kit.ui.showToast({ title: '已接通', icon: 'none' })
+        this.showbpop = false
+        this.startDuration()
+      },
+      circleAction(n: number) {
+        if (n === 0) this.swapViews()
+        else if (n === 1) void appCall().audioMute()
+        else if (n === 2) void appCall().endCallLaunch({ msg: '' })
+        else if (n === 3) void (extype === 1 ? appCall().speakerphone() : appCall().switchCamera())
+      },
+      swapViews() {
+        if (this.localUid === 0) {
+          this.localUid = this.remoteUid
+          this.remoteUid = 0
+        } else {
+          this.remoteUid = this.localUid
+          this.localUid = 0
+        }
+      },
+      goBack() {
+        kit.nav.navigateBack()
+      },
+    },
+  })
+}
