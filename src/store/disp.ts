@@ -23,12 +23,9 @@ export class Dispatcher {
    * reacts. An event already being delivered still reaches the handlers it started with.
    */
   off(name: string, handler: DispHandler): void {
-    const list = this.handlers.get(name)
-    if (!list) return
+    const list = this.handlers.get(name) ?? []
     const i = list.lastIndexOf(handler)
-    if (i < 0) return
-    list.splice(i, 1)
-    if (!list.length) this.handlers.delete(name)
+    if (i >= 0) list.splice(i, 1)
   }
 
   fire(name: string, ...args: unknown[]): void {
