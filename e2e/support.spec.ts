@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
-import { currentPage, openApp, resetDevServer, titleBar } from './helpers'
+import { readFile } from 'node:fs/promises'
+import { currentPage, expectRoute, openApp, resetDevServer, signIn, tabItem, titleBar } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request)
@@ -52,4 +53,22 @@ test('the contact page lists the service rows, copies the WeChat id and offers W
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toHaveCount(0)
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('lumatra_kf')
+})
+
+test('the share poster is drawn and saved as a PNG picture', async ({ page, request }) => {
+  await signIn(page, request)
+  await tabItem(page, '我的').click()
+  await expectRoute(page, 'pages/user/index')
+  await currentPage(page).getByRole('img', { name: '分享海报' }).click()
+  const poster = page.getByRole('img', { name: '海报', exact: true })
+  await expect(poster).toBeVisible({ timeout: 10_000 })
+  const size = await poster.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
+  expect(size).toEqual([610, 782])
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: '保存图片' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toMatch(/\.png$/)
+  const bytes = await readFile((await file.path())!)
+  expect(bytes.subarray(1, 4).toString()).toBe('PNG')
+  await expect(page.locator('.van-toast:visible', { hasText: '已保存' })).toBeVisible()
 })

@@ -241,7 +241,7 @@ describe('fee settings and bail', () => {
     await w.find('.charge__tab, .nav-header__tab:nth-child(2)').trigger('click')
     expect(w.text()).toContain('¥ 500.00')
     expect(w.text()).toContain('未支付')
-    await w.findAll('.charge__pay')[1]!.trigger('click')
+    await w.findAll('.pay-methods__item')[1]!.trigger('click')
     mk().http.replyJson(URL.bail, { code: 1, msg: '', data: 'out_trade_no=1&sign=x' })
     mk().providers.holdPayments = true
     await w.find('.charge__paybtn').trigger('click')
@@ -300,7 +300,7 @@ describe('fee settings and bail', () => {
     ;(w.vm as unknown as { setType(i: number): void }).setType(1)
     await w.vm.$nextTick()
     expect(w.text()).toContain('未支付')
-    expect(w.find('.charge__pay').exists()).toBe(false)
+    expect(w.find('.pay-methods__item').exists()).toBe(false)
   })
 })
 
@@ -381,7 +381,7 @@ describe('VIP', () => {
     it('shows only the plans the store sells, in the server order, with the store price', async () => {
       const w = await vip()
       expect(w.findAll('.vip__plan').map((t) => t.text())).toEqual(['月度会员¥68.00', '年度会员¥588.00'])
-      expect(w.find('.vip__pay').exists()).toBe(false)
+      expect(w.find('.pay-methods__item').exists()).toBe(false)
     })
 
     it('products the store cannot give: the modal, no plans and no button', async () => {

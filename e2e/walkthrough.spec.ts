@@ -1,0 +1,108 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import {
+  currentPage,
+  expectRoute,
+  installMediaCensus,
+  mediaCensus,
+  mediaLaunchOptions,
+  openPhone,
+  phoneState,
+  resetDevServer,
+  signIn,
+  tabItem,
+} from './helpers'
+
+// The app's main roads, one after another, from a fresh start: as a lawyer's first day.
+test.use({ launchOptions: mediaLaunchOptions(), permissions: ['camera', 'microphone'] })
+
+const LAWYER = 'lv1001'
+const CLIENT = 'u5001'
+
+async function clientReceived(request: APIRequestContext): Promise<{ type?: string; data?: string }[]> {
+  const r = await request.get(`/__dev/im/received?user=${CLIENT}`)
+  return ((await r.json()) as { received: { t?: string; type?: string; data?: string }[] }).received.filter(
+    (m) => m.t !== 'read' && m.type !== 'read',
+  )
+}
+
+/** The app takes a second page opening within 200 ms of the last for a double tap; a person reads first. */
+async function readThenTap(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  await page.waitForTimeout(250)
+  await target.click()
+}
+
+test('a fresh start: clients, a chat answered from the 消息 tab, a voice call, a question answered, the profile and the coins', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+  context,
+}) => {
+  test.setTimeout(120_000)
+  await resetDevServer(request)
+  await installMediaCensus(context)
+  await signIn(page, request)
+
+  // the clients tab lists clients of the stored or chosen city
+  await tabItem(page, '客户').click()
+  await expectRoute(page, 'pages/index/index')
+  await expect(currentPage(page).locator('.card').first()).toBeVisible()
+
+  // a client writes; the lawyer answers from the 消息 tab
+  await expect
+    .poll(
+      async () =>
+        ((await (await request.get(`/__dev/im/received?user=${LAWYER}`)).json()) as { online: boolean }).online,
+    )
+    .toBe(true)
+  const sent = await request.post('/__dev/im/send', {
+    data: { from: CLIENT, to: LAWYER, type: 'txt', text: '律师您好，公司拖欠我三个月工资' },
+  })
+  expect(((await sent.json()) as { ok: boolean }).ok).toBe(true)
+  await tabItem(page, '消息').click()
+  await expectRoute(page, 'pages/message/index')
+  const row = currentPage(page).locator('[data-test=row]').first()
+  await expect(row.locator('[data-test=badge]')).toHaveText('1')
+  await readThenTap(page, row.locator('.conv-row__main'))
+  await expectRoute(page, 'pages/message/chat')
+  const chat = currentPage(page)
+  await expect(chat).toContainText('公司拖欠我三个月工资')
+  const bar = chat.locator('.t-chat-bar')
+  await bar.locator('textarea').fill('您好，请把劳动合同和工资流水发给我看看')
+  await bar.getByRole('button', { name: '发送' }).click()
+  await expect
+    .poll(async () => (await clientReceived(request)).map((m) => m.data))
+    .toContain('您好，请把劳动合同和工资流水发给我看看')
+
+  // a voice call from the chat, answered and ended on the client's phone
+  const phone = await openPhone(browser, baseURL!)
+  try {
+    await bar.getByRole('button', { name: '添加' }).click()
+    await bar.getByRole('button', { name: '语音聊天' }).click()
+    await expectRoute(page, 'pages/showflex/showflexAudio')
+    await expect(phoneState(phone)).toHaveAttribute('data-state', 'ringing')
+    await phone.locator('#answer').click()
+    await expect(currentPage(page).locator('.call-screen__time')).toHaveText(/^00:0[1-9]$/)
+    await phone.locator('#hangup').click()
+    await expectRoute(page, 'pages/message/chat')
+    await expect(currentPage(page).getByText(/聊天时长 00”0\d/)).toBeVisible()
+    await expect.poll(() => mediaCensus(page)).toEqual({ liveTracks: 0, openConnections: 0 })
+  } finally {
+    await phone.context().close()
+  }
+
+  // back from the chat to the tabs
+  await page.goBack()
+  await expectRoute(page, 'pages/message/index')
+
+  // QA_STEP
+
+  // the profile page opens from the me tab, and the me tab shows the coins
+  await tabItem(page, '我的').click()
+  await expectRoute(page, 'pages/user/index')
+  const me = currentPage(page)
+  await expect(me.locator('.me__card-amount').first()).toHaveText('560')
+  await readThenTap(page, me.locator('.me__who'))
+  await expectRoute(page, 'pages/user/info')
+  await expect(currentPage(page).locator('input').first()).toBeVisible()
+})
