@@ -23,9 +23,9 @@ export class Dispatcher {
    * reacts. An event already being delivered still reaches the handlers it started with.
    */
   off(name: string, handler: DispHandler): void {
-    const list = this.handlers.get(name) ?? []
-    const i = list.lastIndexOf(handler)
-    if (i >= 0) list.splice(i, 1)
+    const list = this.handlers.get(name)
+    // Not found (-1) becomes an index past the end, where splice removes nothing.
+    list?.splice(list.lastIndexOf(handler) >>> 0, 1)
   }
 
   fire(name: string, ...args: unknown[]): void {
