@@ -10,6 +10,7 @@ import {
   resetDevServer,
   signIn,
   tabItem,
+  titleBar,
 } from './helpers'
 
 // The app's main roads, one after another, from a fresh start: as a lawyer's first day.
@@ -95,7 +96,25 @@ test('a fresh start: clients, a chat answered from the 消息 tab, a voice call,
   await page.goBack()
   await expectRoute(page, 'pages/message/index')
 
-  // QA_STEP
+  // a question of the 问答 tab is answered, and the answer shows in its details
+  await tabItem(page, '问答').click()
+  await expectRoute(page, 'pages/answer/index')
+  const card = currentPage(page).locator('.qa-card').first()
+  await expect(card).toBeVisible()
+  await readThenTap(page, card.locator('.qa-card__title'))
+  await expectRoute(page, 'pages/answer/details')
+  const details = currentPage(page)
+  await readThenTap(page, details.getByText('我来回答…'))
+  await expectRoute(page, 'pages/answer/answer')
+  await currentPage(page).getByPlaceholder('这里写下你的答案…').fill('建议先收集工资流水，再申请劳动仲裁')
+  await titleBar(page).locator('.lm-titlebar__button').click()
+  await expect(page.locator('.van-toast:visible', { hasText: '已回答' })).toBeVisible()
+  await expectRoute(page, 'pages/answer/details')
+  await expect(details.locator('.qa-answer').last().locator('.qa-answer__content')).toHaveText(
+    '建议先收集工资流水，再申请劳动仲裁',
+  )
+  await page.goBack()
+  await expectRoute(page, 'pages/answer/index')
 
   // the profile page opens from the me tab, and the me tab shows the coins
   await tabItem(page, '我的').click()

@@ -171,3 +171,6 @@ run('npx', ['tsx', 'scripts/bench-region.mjs'])
 
 // 7. The share poster, in Chromium over the built app and the devserver.
 run('npx', ['tsx', 'scripts/bench-poster.mjs'])
+
+// 8. The 问答 tab's first paint from its list cache (its own script, in Chromium)
+run('node', ['scripts/bench-qa.mjs'])

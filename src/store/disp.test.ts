@@ -40,4 +40,23 @@ describe('disp', () => {
     expect(report).toHaveBeenCalledOnce()
     report.mockRestore()
   })
+
+  it('off removes the one registration it names, and the others keep their events', () => {
+    const d = new Dispatcher()
+    const seen: string[] = []
+    const a = () => seen.push('a')
+    const b = () => seen.push('b')
+    d.on('answer.success', a)
+    d.on('answer.success', b)
+    d.on('answer.add', a)
+    d.off('answer.success', a)
+    d.off('answer.success', () => seen.push('never registered'))
+    d.off('nobody', a)
+    d.fire('answer.success')
+    d.fire('answer.add')
+    expect(seen).toEqual(['b', 'a'])
+    d.off('answer.success', b)
+    d.fire('answer.success')
+    expect(seen).toEqual(['b', 'a'])
+  })
 })

@@ -17,6 +17,17 @@ export class Dispatcher {
     else this.handlers.set(name, [handler])
   }
 
+  /**
+   * Removes one registration of `handler` for `name` (the latest one, when it was registered
+   * more than once). A page removes its handlers when it unloads, so a closed page no longer
+   * reacts. An event already being delivered still reaches the handlers it started with.
+   */
+  off(name: string, handler: DispHandler): void {
+    const list = this.handlers.get(name)
+    // Not found (-1) becomes an index past the end, where splice removes nothing.
+    list?.splice(list.lastIndexOf(handler) >>> 0, 1)
+  }
+
   fire(name: string, ...args: unknown[]): void {
     this.queue.push({ name, args })
     if (this.running) return

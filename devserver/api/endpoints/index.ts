@@ -7,6 +7,7 @@ import { callEndpoints } from './call'
 import { moneyEndpoints } from './money'
 import { accountEndpoints } from './account'
 import { peopleEndpoints } from './people'
+import { answerEndpoints } from './answers'
 import { supportEndpoints } from './support'
 import { calleeEndpoints } from './callee'
 
@@ -20,6 +21,7 @@ export const endpoints: EndpointMap = {
   ...moneyEndpoints,
   ...accountEndpoints,
   ...peopleEndpoints,
+  ...answerEndpoints,
   ...supportEndpoints,
   ...calleeEndpoints,
 }
