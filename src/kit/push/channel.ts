@@ -67,3 +67,23 @@ export function postLocalNotice(local: Map<number, Notification>, notice: LocalN
     if (local.get(notice.notificationId) === n) local.delete(notice.notificationId)
   }
 }
+
+/** Shows a notice the app raised; a click on it hands its payload back as a tap. */
+export function showNotice(
+  shown: Set<Notification>,
+  o: { title: string; content: string; payload: string; silent: boolean },
+  tapped: (m: PushMessage) => void,
+): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+    console.info('[push] notice', o.title, o.content)
+    return
+  }
+  const n = new Notification(o.title, { body: o.content, silent: o.silent })
+  shown.add(n)
+  n.onclick = () => {
+    shown.delete(n)
+    n.close()
+    tapped({ title: o.title, content: o.content, payload: o.payload })
+  }
+  n.onclose = () => shown.delete(n)
+}

@@ -15,8 +15,6 @@ function deviceClientId(): string {
   }
 }
 
-const mayNotify = () => typeof Notification !== 'undefined' && Notification.permission === 'granted'
-
 /**
  * Push in the browser. The device's pushes arrive over the push service's event stream
  * (opened with the first listener, reopened by the browser when it drops); the service is
@@ -44,19 +42,14 @@ export class WebPush implements PushKit {
     this.shown.clear()
   }
   createMessage(content: string, payload: string, options: LocalPushOptions = {}): void {
-    const title = options.title ?? ''
-    if (!mayNotify()) {
-      console.info('[push] notice', title, content)
-      return
-    }
-    const n = new Notification(title, { body: content, silent: options.sound === 'none' })
-    this.shown.add(n)
-    n.onclick = () => {
-      this.shown.delete(n)
-      n.close()
-      this.deliver('click', { title, content, payload })
-    }
-    n.onclose = () => this.shown.delete(n)
+    // Drawn by the channel's code, which the first listener has loaded long before.
+    void import('./channel').then((m) =>
+      m.showNotice(
+        this.shown,
+        { title: options.title ?? '', content, payload, silent: options.sound === 'none' },
+        (msg) => this.deliver('click', msg),
+      ),
+    )
   }
   postLocalNotice(notice: LocalNotice): void {
     // Drawn by the channel's code, which the first listener has loaded long before a call rings.
@@ -94,7 +87,7 @@ export class WebPush implements PushKit {
     // The channel's code loads with the first listener, so the first screen does not carry it.
     this.opening = import('./channel').then(
       (m) => m.openChannel(this.clientid, (msg) => this.deliver('receive', msg)),
-      (e: unknown) => console.warn('[push] channel not opened', e),
+      () => undefined,
     )
   }
 }
