@@ -54,20 +54,14 @@ describe('routing by the endpoint table', () => {
 
   it('answers a clear failure for an entry without a handler yet', async () => {
     const token = await tokenFor(1001)
-    // any entry of the table that has no handler yet (they get handlers one area at a time)
-    // (and whose url no implemented key shares, since the first key of a url with a handler answers)
+    // any entry of the table that has no handler yet (and whose url and method no implemented
+    // key shares, since the first key of a url with a handler answers)
     const all = listEndpoints()
     const answered = (url: string, method: string) =>
       all.some((x) => x.endpoint.url === url && x.endpoint.method === method && Object.hasOwn(endpoints, x.key))
-    const open = all.find(
-      (e) =>
-        e.endpoint.method === 'POST' &&
-        e.endpoint.auth &&
-        !Object.hasOwn(endpoints, e.key) &&
-        !answered(e.endpoint.url, e.endpoint.method),
-    )!
+    const open = all.find((e) => !Object.hasOwn(endpoints, e.key) && !answered(e.endpoint.url, e.endpoint.method))!
     const path = open.endpoint.url.split('?')[0]!
-    const body = await json(api(path, { method: 'POST', headers: { 'XX-Token': token } }))
+    const body = await json(api(path, { method: open.endpoint.method, headers: { 'XX-Token': token } }))
     expect(body.code).toBe(0)
     expect(body.msg).toContain(open.key)
   })
