@@ -11,6 +11,7 @@ import {
   phoneState,
   resetDevServer,
   signIn,
+  titleBar,
 } from './helpers'
 
 test.use({ launchOptions: mediaLaunchOptions(), permissions: ['camera', 'microphone'] })
@@ -96,6 +97,9 @@ test('a voice call ended by the phone closes the lawyer screen with "对方已�
 test("a video call: the peer's video plays on the lawyer's screen, the views swap", async ({ page, request }) => {
   await place(page, request, true)
   const screen = currentPage(page)
+  // the call screen draws its own bar, and is not pulled to refresh
+  await expect(titleBar(page)).toHaveCount(0)
+  await expect(screen.locator('.lm-refresh')).toHaveCount(0)
   // before the answer the own camera fills the screen under the avatar
   await expect(screen.locator('video[data-uid="0"]')).toHaveCount(1)
   await expect(phone.locator('#incoming')).toContainText('邀请你视频通话')

@@ -17,6 +17,7 @@ import {
   signIn,
   tapBanner,
   tapNotice,
+  titleBar,
 } from './helpers'
 
 test.use({ launchOptions: mediaLaunchOptions(), permissions: ['camera', 'microphone'] })
@@ -56,6 +57,7 @@ test('a voice call answered from the banner and ended by the caller', async ({ p
   await tapBanner(page, 'accept')
   await expectRoute(page, 'pages/showflex/joinflexAudio')
   const screen = currentPage(page)
+  await expect(titleBar(page)).toHaveCount(0)
   await expectToast(page, '已接通')
   await expect(phoneState(phone)).toHaveAttribute('data-state', 'in-call')
   await expect(screen.getByText('挂断')).toBeVisible()
@@ -114,6 +116,7 @@ test('a broadcast call claimed on its screen', async ({ page, request }) => {
   await tapBanner(page, 'body')
   await expectRoute(page, 'pages/showflex/joinflexAudio2')
   const screen = currentPage(page)
+  await expect(titleBar(page)).toHaveCount(0)
   await expect(screen.getByText('自由定价来电')).toBeVisible()
   await expect(screen.getByText('劳动纠纷')).toBeVisible()
   await screen.getByText('接听').click()

@@ -1,7 +1,18 @@
 import { expect, test } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { currentPage, expectRoute, openApp, openRoute, pageWindow, tabBar, tabItem, titleBar } from './helpers'
+import {
+  currentPage,
+  expectRoute,
+  openApp,
+  openRoute,
+  pageWindow,
+  resetDevServer,
+  signIn,
+  tabBar,
+  tabItem,
+  titleBar,
+} from './helpers'
 
 const BLUE = 'rgb(34, 128, 255)' // #2280FF
 const GREY = 'rgb(196, 196, 196)' // #C4C4C4
@@ -120,13 +131,12 @@ test('the title bar back arrow goes back, and history follows', async ({ page })
   await expectRoute(page, 'pages/index/index')
 })
 
-test('pages with their own title bar and the call screens get no system title bar', async ({ page }) => {
-  await openApp(page, 'pages/user/charge')
-  await expectRoute(page, 'pages/user/charge')
+// The call screens are checked for the same where a call shows them (calls and incoming).
+test('pages with their own title bar get no system title bar', async ({ page, request }) => {
+  await resetDevServer(request)
+  await signIn(page, request)
+  await openRoute(page, 'pages/user/charge')
   await expect(titleBar(page)).toHaveCount(0)
-  await openRoute(page, 'pages/showflex/joinflexVideo?type=1')
-  await expect(titleBar(page)).toHaveCount(0)
-  await expect(currentPage(page).locator('.lm-refresh')).toHaveCount(0)
 })
 
 test.describe('on a wide screen', () => {
