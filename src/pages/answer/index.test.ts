@@ -28,6 +28,11 @@ const q = (id: number, more: Record<string, unknown> = {}) => ({
   ...more,
 })
 const page = (ids: number[], count: number) => ({ code: 1, msg: '', data: { list: ids.map((i) => q(i)), count } })
+/** The pages asked for so far, in order. */
+const pagesAsked = () =>
+  mk()
+    .http.sent(LIST)
+    .map((r) => r.data.page)
 const titles = (w: { findAll(s: string): { text(): string }[] }) => w.findAll('.qa-card__title').map((t) => t.text())
 
 beforeEach(() => {
@@ -124,11 +129,7 @@ describe('Q&A home', () => {
 
     hook(w, 'onReachBottom')
     hook(w, 'onReachBottom')
-    expect(
-      mk()
-        .http.sent(LIST)
-        .map((r) => r.data.page),
-    ).toEqual([1, 2])
+    expect(pagesAsked()).toEqual([1, 2])
     mk().http.respond(LIST, { body: page([12], 3) })
     await settle()
     expect(titles(w)).toEqual(['问题10', '问题11', '问题12'])
@@ -174,11 +175,7 @@ describe('Q&A home', () => {
     await settle()
     expect(w.find('.no-data').exists()).toBe(false)
     expect(titles(w)).toEqual(['问题1'])
-    expect(
-      mk()
-        .http.sent(LIST)
-        .map((r) => r.data.page),
-    ).toEqual([1, 1])
+    expect(pagesAsked()).toEqual([1, 1])
   })
 
   it('a posted question reloads from page 1, and the reply to the older request is dropped', async () => {

@@ -22,6 +22,11 @@ const row = (id: number, more: Record<string, unknown> = {}) => ({
   ...more,
 })
 const reply = (rows: unknown[], count: number) => ({ code: 1, msg: '', data: { list: rows, count } })
+/** The pages asked for so far, in order. */
+const pagesAsked = () =>
+  mk()
+    .http.sent(LIST)
+    .map((r) => r.data.page)
 const contents = (w: VueWrapper) => w.findAll('.my-answer__content').map((c) => c.text())
 type Vm = { itemClick(): void; itemClick2(): void; closeActionSheet(): void }
 const vm = (w: VueWrapper) => w.vm as unknown as Vm & Record<string, unknown>
@@ -42,11 +47,7 @@ describe('answers received', () => {
     mk().http.reply(LIST, { never: true })
     hook(w, 'onReachBottom')
     hook(w, 'onReachBottom')
-    expect(
-      mk()
-        .http.sent(LIST)
-        .map((r) => r.data.page),
-    ).toEqual([1, 2])
+    expect(pagesAsked()).toEqual([1, 2])
     mk().http.respond(LIST, { body: reply([row(3, { is_ok: 1 })], 3) })
     await settle()
     expect(contents(w)).toEqual(['回答1', '回答2', '回答3'])
@@ -65,11 +66,7 @@ describe('answers received', () => {
     mk().http.replyJson(LIST, reply([], 0))
     hook(w, 'onReachBottom')
     await settle()
-    expect(
-      mk()
-        .http.sent(LIST)
-        .map((r) => r.data.page),
-    ).toEqual([1, 1])
+    expect(pagesAsked()).toEqual([1, 1])
     // with no rows at all: the placeholder and neither footer
     expect(w.find('.list-footer__empty').text()).toBe('暂无数据')
     expect(w.find('.loadmore').exists()).toBe(false)
