@@ -152,8 +152,7 @@ writeFileSync('.cache/bench-chat.json', JSON.stringify(chatResults, null, 2))
 // 4. The clients tab against the devserver: first page painted, a mass send to 200 clients.
 if (chromiumPath) {
   console.log('\n== Clients tab (Chromium against the devserver)')
-  run('npm', ['run', 'build'])
-  run('node', ['scripts/bench-clients.mjs'])
+  run('npx', ['tsx', 'scripts/bench-clients.mjs'])
 }
 
 // 5. The 消息 tab and the recorder
