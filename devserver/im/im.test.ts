@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { startDevServer, type DevServer } from '../server'
+import { startDevServer } from '../server'
+import { useDevServer } from '../testing'
 import { DEFAULT_IM_APPKEY } from './settings'
 
 const APPKEY = DEFAULT_IM_APPKEY
@@ -12,25 +13,8 @@ const PWD: Record<string, string> = {
   kf2001: 'hxpw-kf2001-Ws3e',
 }
 
-let dev: DevServer
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, dev: true })
-})
-afterAll(async () => {
-  await dev.close()
-})
-beforeEach(async () => {
-  await post('/__dev/reset', {})
-})
-
-async function post(path: string, body: unknown) {
-  const r = await fetch(dev.origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return { status: r.status, body: (await r.json()) as Record<string, any> }
-}
+const dev = useDevServer()
+const { post } = dev
 async function received(user: string) {
   return (await (await fetch(`${dev.origin}/__dev/im/received?user=${user}`)).json()) as {
     online: boolean

@@ -1,29 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { startDevServer, type DevServer } from '../server'
+import { startDevServer } from '../server'
+import { useDevServer } from '../testing'
 import { RtcErrorCode } from '../../src/kit/rtc/protocol'
 
-let dev: DevServer
+const dev = useDevServer()
+const { post } = dev
 let token = ''
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, dev: true })
-})
-afterAll(async () => {
-  await dev.close()
-})
 beforeEach(async () => {
-  await post('/__dev/reset', {})
   token = ((await post('/__dev/sessions', { id: 1001 })).body as { token: string }).token
 })
-
-async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
-  const r = await fetch(dev.origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  })
-  return { status: r.status, body: (await r.json()) as Record<string, any> }
-}
 const api = (key: string, body: unknown) => post('/api/lawyer/user/' + key, body, { 'XX-Token': token })
 const room = async (chat_type = 'voice_mobile') =>
   (await api('LawyerMobileToUser', { chat_type, user_hx_account: 'u5001' })).body.data as {
