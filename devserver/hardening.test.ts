@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { request } from 'node:http'
 import { Readable } from 'node:stream'
-import { startDevServer, type DevServer } from './server'
+import { startDevServer } from './server'
+import { useDevServer } from './testing'
 import { LoginState } from './login/state'
 import { loadFixture, type AccountsFixture } from './fixtures'
 import { LIMITS } from './limits'
 import type { DevContext } from './types'
 
-let dev: DevServer
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, dev: true })
-})
-afterAll(async () => {
-  await dev.close()
-})
-beforeEach(async () => {
-  await fetch(`${dev.origin}/__dev/reset`, { method: 'POST' })
-})
+const dev = useDevServer()
 
 interface Answer {
   status: number

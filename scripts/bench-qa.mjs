@@ -3,10 +3,9 @@
 // fresh load of the app (the tab's code loads on first use, as on the phone). Prints median
 // and p95 and adds them to .cache/bench-qa.json.
 import { spawnSync } from 'node:child_process'
-import { createServer } from 'node:http'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { extname, join, normalize } from 'node:path'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { findChromium } from './chromium.mjs'
+import { serveFiles } from './bench-files.mjs'
 
 const RUNS = Number(process.env.QA_BENCH_RUNS ?? 30)
 const AIM_MS = 100
@@ -19,30 +18,14 @@ if (!chromiumPath) {
 const built = spawnSync('npx', ['vite', 'build', '--config', 'bench/qa/vite.config.ts'], { stdio: 'inherit' })
 if (built.status !== 0) process.exit(1)
 
-const root = '.cache/bench-qa-dist'
-const publicDir = 'public'
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' }
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
-  const candidates = [join(root, path === '/' ? 'index.html' : path), join(publicDir, path)]
-  const file = candidates.find((f) => (f.startsWith(root) || f.startsWith(publicDir)) && existsSync(f))
-  if (!file) {
-    res.writeHead(404)
-    res.end()
-    return
-  }
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-  res.end(readFileSync(file))
-})
-await new Promise((r) => server.listen(0, '127.0.0.1', r))
-const { port } = server.address()
+const files = await serveFiles('.cache/bench-qa-dist', 'public')
 const { chromium } = await import('@playwright/test')
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] })
 const times = []
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   for (let i = 0; i < RUNS + 3; i++) {
-    await page.goto(`http://127.0.0.1:${port}/?rows=${process.env.QA_BENCH_ROWS ?? 500}`)
+    await page.goto(`${files.origin}/?rows=${process.env.QA_BENCH_ROWS ?? 500}`)
     await page.waitForFunction(() => window.__qaReady === true)
     // the clients tab, the first screen, settles before the tab is opened
     await page.waitForTimeout(300)
@@ -51,7 +34,7 @@ try {
   }
 } finally {
   await browser.close()
-  server.close()
+  files.close()
 }
 times.sort((a, b) => a - b)
 const at = (q) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)]

@@ -4,10 +4,9 @@
 // message (and how long reopening the durable storage takes afterwards, its contents checked)
 // and writes everything to .cache/bench.json.
 import { spawnSync } from 'node:child_process'
-import { createServer } from 'node:http'
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
-import { extname, join, normalize } from 'node:path'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { findChromium } from './chromium.mjs'
+import { serveFiles } from './bench-files.mjs'
 
 const AIMS = [
   { case: 'list 1,000 rows', median: 5, where: 'chromium' },
@@ -40,24 +39,7 @@ if (!chromiumPath) {
 } else {
   console.log('== Chromium, browser storage')
   run('npx', ['vite', 'build', '--config', 'bench/vite.config.ts'])
-  const root = '.cache/bench-dist'
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    )
-    const file = join(root, path === '/' ? 'index.html' : path)
-    if (!file.startsWith(root) || !existsSync(file)) {
-      res.writeHead(404)
-      res.end()
-      return
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
-  })
-  await new Promise((r) => server.listen(0, '127.0.0.1', r))
-  const { port } = server.address()
+  const files = await serveFiles('.cache/bench-dist')
   const { chromium } = await import('@playwright/test')
   const browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -69,14 +51,14 @@ if (!chromiumPath) {
       const t = m.text()
       if (t.startsWith('bench: ')) console.log(t.slice(7))
     })
-    await page.goto(`http://127.0.0.1:${port}/`)
+    await page.goto(`${files.origin}/`)
     await page.waitForFunction(() => window.__benchDone === true, null, { timeout: 900_000, polling: 500 })
     const error = await page.evaluate(() => window.__benchError)
     if (error) throw new Error(error)
     results.push(...(await page.evaluate(() => window.__benchResults)))
 
     // The chat screen: opening a long conversation, paging back, an incoming message.
-    await page.goto(`http://127.0.0.1:${port}/chat.html`)
+    await page.goto(`${files.origin}/chat.html`)
     await page.waitForFunction(() => window.__chatBenchDone === true, null, { timeout: 900_000, polling: 500 })
     const chatError = await page.evaluate(() => window.__chatBenchError)
     if (chatError) throw new Error(chatError)
@@ -89,14 +71,14 @@ if (!chromiumPath) {
       const t = m.text()
       if (t.startsWith('bench: ')) console.log(t.slice(7))
     })
-    await ui.goto(`http://127.0.0.1:${port}/ui.html`)
+    await ui.goto(`${files.origin}/ui.html`)
     await ui.waitForFunction(() => window.__uiBenchDone === true, null, { timeout: 900_000, polling: 500 })
     const uiError = await ui.evaluate(() => window.__uiBenchError)
     if (uiError) throw new Error(uiError)
     uiResults = await ui.evaluate(() => window.__uiBenchResults)
   } finally {
     await browser.close()
-    server.close()
+    files.close()
   }
 }
 
@@ -152,8 +134,7 @@ writeFileSync('.cache/bench-chat.json', JSON.stringify(chatResults, null, 2))
 // 4. The clients tab against the devserver: first page painted, a mass send to 200 clients.
 if (chromiumPath) {
   console.log('\n== Clients tab (Chromium against the devserver)')
-  run('npm', ['run', 'build'])
-  run('node', ['scripts/bench-clients.mjs'])
+  run('npx', ['tsx', 'scripts/bench-clients.mjs'])
 }
 
 // 5. The 消息 tab and the recorder

@@ -2,10 +2,8 @@
 //   node scripts/ringback-tone.mjs
 // One cycle is a soft two-note chime (1 s) followed by 3 s of silence; the call controller
 // loops it until the callee answers.
-import { writeFileSync } from 'node:fs'
-import { Mp3Encoder } from '@breezystack/lamejs'
+import { RATE, writeMp3 } from './tone-mp3.mjs'
 
-const RATE = 22050
 const OUT = 'public/static/huaweinova.mp3'
 
 const samples = new Int16Array(RATE * 4)
@@ -25,10 +23,4 @@ for (const { at, f } of notes) {
   }
 }
 
-const enc = new Mp3Encoder(1, RATE, 64)
-const parts = []
-for (let i = 0; i < samples.length; i += 1152) parts.push(enc.encodeBuffer(samples.subarray(i, i + 1152)))
-parts.push(enc.flush())
-const bytes = Buffer.concat(parts.map((p) => Buffer.from(p.buffer, p.byteOffset, p.byteLength)))
-writeFileSync(OUT, bytes)
-console.log('wrote', OUT, bytes.length, 'bytes')
+writeMp3(OUT, samples)

@@ -4,10 +4,8 @@
 // rising three-note figure, twice a second-and-a-half, then a pause, over and over).
 // public/static/audio/ringtone.mp3: the browser's stand-in for the phone's default ringtone,
 // one 3 s cycle that the player loops.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { Mp3Encoder } from '@breezystack/lamejs'
-
-const RATE = 22050
+import { mkdirSync } from 'node:fs'
+import { RATE, writeMp3 } from './tone-mp3.mjs'
 
 /** One ring cycle of `seconds`: the notes, each a soft bell with a quick rise and a fade. */
 function cycle(seconds, notes) {
@@ -38,13 +36,7 @@ const ring = cycle(3, [...figure(0), ...figure(0.9)])
 function encode(samples, file) {
   const pcm = new Int16Array(samples.length)
   for (let i = 0; i < samples.length; i++) pcm[i] = Math.max(-32767, Math.min(32767, samples[i] * 0.4 * 32767))
-  const enc = new Mp3Encoder(1, RATE, 64)
-  const parts = []
-  for (let i = 0; i < pcm.length; i += 1152) parts.push(enc.encodeBuffer(pcm.subarray(i, i + 1152)))
-  parts.push(enc.flush())
-  const bytes = Buffer.concat(parts.map((p) => Buffer.from(p.buffer, p.byteOffset, p.byteLength)))
-  writeFileSync(file, bytes)
-  console.log('wrote', file, bytes.length, 'bytes')
+  writeMp3(file, pcm)
 }
 
 mkdirSync('public/static/audio', { recursive: true })

@@ -133,16 +133,19 @@ export class ChatFiles {
     const path = url.pathname.replace(/\/+$/, '')
     if (path !== base && !path.startsWith(base + '/')) return false
     const user = this.userByToken(bearer(req))
-    if (path === base) {
-      if (req.method !== 'POST') return (answerUnread(req, res, 405, { error: 'method_not_allowed' }), true)
-      if (!user)
-        return (
-          answerUnread(req, res, 401, {
-            error: 'unauthorized',
-            error_description: 'a bearer token of a signed-in connection is required',
-          }),
-          true
-        )
+    // An upload is a POST to the base, a download a GET of one file; both need a signed-in connection.
+    const upload = path === base
+    if (req.method !== (upload ? 'POST' : 'GET'))
+      return (answerUnread(req, res, 405, { error: 'method_not_allowed' }), true)
+    if (!user)
+      return (
+        answerUnread(req, res, 401, {
+          error: 'unauthorized',
+          error_description: 'a bearer token of a signed-in connection is required',
+        }),
+        true
+      )
+    if (upload) {
       if (declaredTooLarge(req, this.settings.maxFileBytes + 64 * 1024))
         return (
           answerUnread(req, res, 413, { error: 'file_too_large', error_description: 'files up to 10 MB are accepted' }),
@@ -152,15 +155,6 @@ export class ChatFiles {
       return true
     }
     const uuid = path.slice(base.length + 1)
-    if (req.method !== 'GET') return (answerUnread(req, res, 405, { error: 'method_not_allowed' }), true)
-    if (!user)
-      return (
-        answerUnread(req, res, 401, {
-          error: 'unauthorized',
-          error_description: 'a bearer token of a signed-in connection is required',
-        }),
-        true
-      )
     const file = this.files.get(uuid)
     if (!file) return (sendJson(res, 404, { error: 'file_not_found' }), true)
     const inline = INLINE.has(file.mimeType)

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
-import { startDevServer, type DevServer } from '../server'
+import { describe, expect, it } from 'vitest'
+import { startDevServer } from '../server'
+import { FrameSocket, useDevServer } from '../testing'
 import { DEFAULT_IM_APPKEY } from './settings'
 
 const APPKEY = DEFAULT_IM_APPKEY
@@ -12,25 +12,8 @@ const PWD: Record<string, string> = {
   kf2001: 'hxpw-kf2001-Ws3e',
 }
 
-let dev: DevServer
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, dev: true })
-})
-afterAll(async () => {
-  await dev.close()
-})
-beforeEach(async () => {
-  await post('/__dev/reset', {})
-})
-
-async function post(path: string, body: unknown) {
-  const r = await fetch(dev.origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return { status: r.status, body: (await r.json()) as Record<string, any> }
-}
+const dev = useDevServer()
+const { post } = dev
 async function received(user: string) {
   return (await (await fetch(`${dev.origin}/__dev/im/received?user=${user}`)).json()) as {
     online: boolean
@@ -38,47 +21,8 @@ async function received(user: string) {
   }
 }
 
-/** A raw protocol client: every frame it got, and a way to wait for the next one that matches. */
-class Raw {
-  frames: Record<string, any>[] = []
-  closed: { code: number } | null = null
-  private waiters: { pred: (f: Record<string, any>) => boolean; resolve: (f: Record<string, any>) => void }[] = []
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (d) => {
-      const f = JSON.parse(d.toString()) as Record<string, any>
-      this.frames.push(f)
-      for (const w of [...this.waiters])
-        if (w.pred(f)) {
-          this.waiters.splice(this.waiters.indexOf(w), 1)
-          w.resolve(f)
-        }
-    })
-    ws.on('close', (code) => {
-      this.closed = { code }
-    })
-  }
-  send(f: unknown) {
-    this.ws.send(typeof f === 'string' ? f : JSON.stringify(f))
-  }
-  next(pred: (f: Record<string, any>) => boolean): Promise<Record<string, any>> {
-    const have = this.frames.find(pred)
-    if (have) return Promise.resolve(have)
-    return new Promise((resolve) => this.waiters.push({ pred, resolve }))
-  }
-  closedP(): Promise<number> {
-    return new Promise((r) => (this.closed ? r(this.closed.code) : this.ws.once('close', (c) => r(c))))
-  }
-}
-
-async function socket(): Promise<Raw> {
-  const ws = new WebSocket(dev.origin.replace('http', 'ws') + '/websocket')
-  const raw = new Raw(ws)
-  await new Promise((r, j) => {
-    ws.once('open', r)
-    ws.once('error', j)
-  })
-  return raw
-}
+/** A raw protocol client of the IM service, connected. */
+const socket = () => new FrameSocket(dev.origin.replace('http', 'ws') + '/websocket').open()
 async function signIn(user: string, pwd = PWD[user], appKey = APPKEY) {
   const c = await socket()
   c.send({ t: 'auth', user, pwd, appKey, v: 1 })

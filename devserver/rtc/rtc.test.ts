@@ -1,29 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { startDevServer, type DevServer } from '../server'
+import { startDevServer } from '../server'
+import { FrameSocket, useDevServer } from '../testing'
 import { RtcErrorCode } from '../../src/kit/rtc/protocol'
 
-let dev: DevServer
+const dev = useDevServer()
+const { post } = dev
 let token = ''
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, dev: true })
-})
-afterAll(async () => {
-  await dev.close()
-})
 beforeEach(async () => {
-  await post('/__dev/reset', {})
   token = ((await post('/__dev/sessions', { id: 1001 })).body as { token: string }).token
 })
-
-async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
-  const r = await fetch(dev.origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  })
-  return { status: r.status, body: (await r.json()) as Record<string, any> }
-}
 const api = (key: string, body: unknown) => post('/api/lawyer/user/' + key, body, { 'XX-Token': token })
 const room = async (chat_type = 'voice_mobile') =>
   (await api('LawyerMobileToUser', { chat_type, user_hx_account: 'u5001' })).body.data as {
@@ -32,50 +18,13 @@ const room = async (chat_type = 'voice_mobile') =>
     amount_time: number
   }
 
-class Member {
-  frames: Record<string, any>[] = []
-  closed: number | null = null
-  private waiters: { pred: (f: Record<string, any>) => boolean; resolve: (f: Record<string, any>) => void }[] = []
-  readonly ws: WebSocket
-  constructor() {
-    this.ws = new WebSocket(dev.origin.replace('http', 'ws') + '/rtc')
-    this.ws.on('message', (d) => {
-      const f = JSON.parse(d.toString()) as Record<string, any>
-      this.frames.push(f)
-      for (const w of [...this.waiters])
-        if (w.pred(f)) {
-          this.waiters.splice(this.waiters.indexOf(w), 1)
-          w.resolve(f)
-        }
-    })
-    this.ws.on('close', (code) => (this.closed = code))
-  }
-  async open() {
-    if (this.ws.readyState !== WebSocket.OPEN) await new Promise((r) => this.ws.once('open', r))
-    return this
-  }
-  send(f: unknown) {
-    this.ws.send(typeof f === 'string' ? f : JSON.stringify(f))
-  }
-  next(t: string) {
-    const seen = this.frames.find((f) => f.t === t)
-    if (seen) {
-      this.frames.splice(this.frames.indexOf(seen), 1)
-      return Promise.resolve(seen)
-    }
-    return new Promise<Record<string, any>>((resolve) =>
-      this.waiters.push({
-        pred: (f) => f.t === t && (this.frames.splice(this.frames.indexOf(f), 1), true),
-        resolve,
-      }),
-    )
-  }
-}
+/** A member of a room (not joined yet), connected to the rooms service. */
+const member = () => new FrameSocket(dev.origin.replace('http', 'ws') + '/rtc').open()
 
 async function joined(token: string, channel: string) {
-  const m = await new Member().open()
+  const m = await member()
   m.send({ t: 'join', token, channel })
-  return { m, f: await m.next('joined') }
+  return { m, f: await m.take('joined') }
 }
 
 describe('room endpoints', () => {
@@ -121,10 +70,10 @@ describe('rooms service', () => {
     expect(a.f.peers).toEqual([])
     const b = await joined(r.room_token, r.channel_name)
     expect(b.f.peers).toEqual([a.f.uid])
-    expect((await a.m.next('peer_joined')).uid).toBe(b.f.uid)
+    expect((await a.m.take('peer_joined')).uid).toBe(b.f.uid)
 
     b.m.send({ t: 'signal', to: a.f.uid, data: { kind: 'offer', sdp: 'v=0' } })
-    expect(await a.m.next('signal')).toEqual({ t: 'signal', from: b.f.uid, data: { kind: 'offer', sdp: 'v=0' } })
+    expect(await a.m.take('signal')).toEqual({ t: 'signal', from: b.f.uid, data: { kind: 'offer', sdp: 'v=0' } })
 
     const state = (await (await fetch(dev.origin + '/__dev/rtc')).json()) as Record<string, any>
     expect(state.channels).toEqual([
@@ -135,7 +84,7 @@ describe('rooms service', () => {
     ])
 
     b.m.send({ t: 'leave' })
-    expect(await a.m.next('peer_left')).toEqual({ t: 'peer_left', uid: b.f.uid, reason: 0 })
+    expect(await a.m.take('peer_left')).toEqual({ t: 'peer_left', uid: b.f.uid, reason: 0 })
     a.m.ws.terminate()
     await new Promise((res) => setTimeout(res, 50))
     const after = (await (await fetch(dev.origin + '/__dev/rtc')).json()) as Record<string, any>
@@ -159,9 +108,9 @@ describe('rooms service', () => {
     ],
   ])('refuses %s and closes', async (_name, make, code) => {
     const r = await room()
-    const m = await new Member().open()
+    const m = await member()
     m.send({ t: 'join', ...(await make(r)) })
-    expect((await m.next('join_fail')).error.code).toBe(code)
+    expect((await m.take('join_fail')).error.code).toBe(code)
     await new Promise((res) => setTimeout(res, 50))
     expect(m.closed).toBe(4403)
   })
@@ -170,13 +119,13 @@ describe('rooms service', () => {
     const r = await room()
     await joined(r.room_token, r.channel_name)
     const b = await joined(r.room_token, r.channel_name)
-    const c = await new Member().open()
+    const c = await member()
     c.send({ t: 'join', token: r.room_token, channel: r.channel_name })
-    expect((await c.next('join_fail')).error.code).toBe(RtcErrorCode.CHANNEL_FULL)
+    expect((await c.take('join_fail')).error.code).toBe(RtcErrorCode.CHANNEL_FULL)
 
     for (const bad of ['not json', '[]', { t: 'signal', to: -1, data: {} }, { t: 'join', token: '', channel: 'x' }]) {
       b.m.send(bad)
-      expect((await b.m.next('error')).error.code).toBe(RtcErrorCode.BAD_FRAME)
+      expect((await b.m.take('error')).error.code).toBe(RtcErrorCode.BAD_FRAME)
     }
     // a signal to someone outside the channel goes nowhere
     b.m.send({ t: 'signal', to: 12345, data: { kind: 'answer', sdp: 'x' } })
