@@ -5,7 +5,7 @@ import {
   type SignInProvider,
   type UserInfoOf,
 } from './types'
-import { WebPayments } from './webPay'
+import type { IapChannel, IapOrder, IapTransaction, OrderPayProvider, PayChannel, PaymentProviders } from './payTypes'
 import type { ShareOptions } from './shareTypes'
 import { ProviderError } from './errors'
 
@@ -38,7 +38,34 @@ function check<T>(a: StandInAnswer<T>): StandInAnswer<T> {
   return a
 }
 
-export class WebProviders extends WebPayments implements ProvidersKit {
+/**
+ * The payment stand-ins are loaded on the first payment, not with the first screen. A chunk
+ * that cannot be loaded rejects the payment like any other failure.
+ */
+let payments: Promise<PaymentProviders> | null = null
+function pay(): Promise<PaymentProviders> {
+  if (!payments) {
+    const loading = import('./webPay').then((m) => new m.WebPayments())
+    loading.catch(() => (payments = null))
+    payments = loading
+  }
+  return payments
+}
+
+export class WebProviders implements ProvidersKit {
+  getPayChannels(): Promise<PayChannel[]> {
+    return pay().then((p) => p.getPayChannels())
+  }
+  getIapChannel(): Promise<IapChannel | null> {
+    return pay().then((p) => p.getIapChannel())
+  }
+  requestPayment(provider: OrderPayProvider, orderInfo: unknown): Promise<void> {
+    return pay().then((p) => p.requestPayment(provider, orderInfo))
+  }
+  requestIapPayment(order: IapOrder): Promise<IapTransaction> {
+    return pay().then((p) => p.requestIapPayment(order))
+  }
+
   private codes: Partial<Record<SignInProvider, string>> = {}
 
   async login(provider: SignInProvider): Promise<SignInAuth> {
