@@ -4,27 +4,18 @@ import { mk } from '@/test/kit'
 import { installShared } from '@/app/install'
 import type { ChatRecord } from '@/plugins/appIm/chatRecord'
 import { chatFilesUrl } from '@/plugins/appIm/chatFiles'
-import { CLIENT, ME, setupMessaging } from '@/plugins/appIm/testing/fixtures'
+import { CLIENT, ME, clientRecord, setupMessaging } from '@/plugins/appIm/testing/fixtures'
 import audioMsg, { voiceWidth } from './audioMsg.vue'
 import type { ShownRecord } from './chatWindow'
 
 const HISTORY = `rendered_${CLIENT}${ME}`
 
 function voice(over: Partial<ChatRecord['msg']> = {}, style: '' | 'self' = ''): ShownRecord {
-  return {
-    info: { from: CLIENT, to: ME },
-    username: CLIENT,
-    yourname: CLIENT,
-    user_nickname: '张先生',
-    avatar: '',
-    lv_id: 5001,
-    is_service: 0,
+  return clientRecord({
     style,
-    time: '2026-01-01 10:00:00',
     mid: 'audio1700000000000000001',
-    chatType: 'singleChat',
-    msg: { type: 'audio', url: '', data: `${chatFilesUrl()}/v1`, ext: {}, length: 4, ...over },
-  }
+    msg: { type: 'audio', data: `${chatFilesUrl()}/v1`, length: 4, ...over },
+  })
 }
 
 function bubble(record: ShownRecord) {

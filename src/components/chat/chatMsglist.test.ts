@@ -5,7 +5,15 @@ import { g } from '@/globals'
 import { installShared } from '@/app/install'
 import { messageStore } from '@/plugins/appIm/messageStore'
 import type { ChatRecord } from '@/plugins/appIm/chatRecord'
-import { CLIENT, incoming, LAWYER_USER, ME, setupMessaging } from '@/plugins/appIm/testing/fixtures'
+import {
+  CLIENT,
+  clientRecord,
+  incoming,
+  LAWYER_USER,
+  ME,
+  setupMessaging,
+  type RecordChanges,
+} from '@/plugins/appIm/testing/fixtures'
 import { summaryExt } from '@/plugins/appCall/signals'
 import type { PeerRecord } from '@/plugins/appIm/peerRecord'
 import { chatFilesUrl } from '@/plugins/appIm/chatFiles'
@@ -17,27 +25,15 @@ const PEER: PeerRecord = { myName: ME, your: CLIENT, user_nickname: '张先生',
 const IM_FILE = `${chatFilesUrl()}/abc`
 
 let n = 0
-type Over = Omit<Partial<ChatRecord>, 'msg'> & { msg?: Partial<ChatRecord['msg']> }
-function rec(over: Over = {}): ChatRecord {
+function rec(over: RecordChanges = {}): ChatRecord {
   n++
-  const { msg, ...rest } = over
-  return {
-    info: { from: CLIENT, to: ME },
-    username: CLIENT,
-    yourname: CLIENT,
-    user_nickname: '张先生',
-    avatar: '',
-    lv_id: 5001,
-    is_service: 0,
-    style: '',
-    time: '2026-01-01 10:00:00',
+  return clientRecord({
     mid: `txt${1000000000 + n}`,
-    chatType: 'singleChat',
-    ...rest,
-    msg: { type: 'txt', url: '', data: [{ type: 'txt', data: `m${n}` }], ext: {}, ...msg },
-  }
+    ...over,
+    msg: { data: [{ type: 'txt', data: `m${n}` }], ...over.msg },
+  })
 }
-const own = (over: Over = {}) =>
+const own = (over: RecordChanges = {}) =>
   rec({ style: 'self', yourname: ME, info: { from: ME, to: CLIENT }, isFail: 2, ...over })
 
 function answerBlack(status: number | null, code = 1): void {

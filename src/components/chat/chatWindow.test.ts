@@ -2,29 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { kit } from '@/kit'
 import { g } from '@/globals'
 import type { ChatRecord } from '@/plugins/appIm/chatRecord'
+import { clientRecord } from '@/plugins/appIm/testing/fixtures'
 import { ChatWindow } from './chatWindow'
 import { appendTo, tailOf, withoutLast } from './historyText'
 
 const KEY = 'u5001lv1001'
 const HISTORY = `rendered_${KEY}`
 
-function rec(n: number, over: Partial<ChatRecord> = {}): ChatRecord {
-  return {
-    info: { from: 'u5001', to: 'lv1001' },
-    username: 'u5001',
-    yourname: 'u5001',
-    user_nickname: '张先生',
-    avatar: '',
-    lv_id: 5001,
-    is_service: 0,
-    msg: { type: 'txt', url: '', data: [{ type: 'txt', data: `m${n}` }], ext: {} },
-    style: '',
-    time: '2026-01-01 10:00:00',
-    mid: `txt${1000000000 + n}`,
-    chatType: 'singleChat',
-    ...over,
-  }
-}
+const rec = (n: number, over: Partial<ChatRecord> = {}): ChatRecord =>
+  clientRecord({ mid: `txt${1000000000 + n}`, msg: { data: [{ type: 'txt', data: `m${n}` }] }, ...over })
 const many = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => rec(from + i))
 const shown = (w: ChatWindow) => w.loaded.map((r) => (r.msg.data as { data: string }[])[0]!.data)
 const stored = (key = HISTORY) => kit.storage.getSync<ChatRecord[]>(key)

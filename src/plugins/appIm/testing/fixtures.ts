@@ -6,6 +6,7 @@ import { off } from '../messageStore'
 import { createFakeWebIM, type FakeWebIM } from './fakeWebIM'
 import type { ReceivedMessage } from '../webim/types'
 import type { ChatPeer, SenderUser } from '../types'
+import type { ChatRecord } from '../chatRecord'
 
 export const ME = 'lv1001'
 export const CLIENT = 'u5001'
@@ -72,4 +73,25 @@ export function incoming(type: string, over: Partial<ReceivedMessage> & Record<s
   if (type === 'file')
     Object.assign(base, { url: 'https://files.test/f1', filename: '合同.docx', filetype: 'docx', size: 2048 })
   return { ...base, ...over } as ReceivedMessage
+}
+
+export type RecordChanges = Omit<Partial<ChatRecord>, 'msg'> & { msg?: Partial<ChatRecord['msg']> }
+/** A text the client sent, as the chat history keeps it, with what the test changes in it. */
+export function clientRecord(over: RecordChanges = {}): ChatRecord {
+  const { msg, ...rest } = over
+  return {
+    info: { from: CLIENT, to: ME },
+    username: CLIENT,
+    yourname: CLIENT,
+    user_nickname: '张先生',
+    avatar: '',
+    lv_id: 5001,
+    is_service: 0,
+    style: '',
+    time: '2026-01-01 10:00:00',
+    mid: 'txt1000000000',
+    chatType: 'singleChat',
+    ...rest,
+    msg: { type: 'txt', url: '', data: [], ext: {}, ...msg },
+  }
 }
