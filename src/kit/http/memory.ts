@@ -5,11 +5,10 @@ import type {
   HttpKit,
   HttpMethod,
   HttpResponse,
-  OutgoingRequest,
   RequestOptions,
   UploadOptions,
 } from './types'
-import { DEFAULT_TIMEOUT_MS, parseJsonBody, withoutContentType } from './wire'
+import { DEFAULT_TIMEOUT_MS, outgoing, parseJsonBody, withoutContentType } from './wire'
 import { HttpError } from './errors'
 
 /** One request, upload or download as the memory kit saw it leave. */
@@ -112,16 +111,7 @@ export class MemoryHttp implements HttpKit {
   }
 
   request(o: RequestOptions): Promise<HttpResponse> {
-    const out: OutgoingRequest = {
-      url: o.url,
-      method: o.method ?? 'GET',
-      data: { ...(o.data ?? {}) },
-      headers: { ...(o.headers ?? {}) },
-    }
-    let stop = false
-    o.before?.(out, () => {
-      stop = true
-    })
+    const { out, stopped } = outgoing(o)
     const rec: RecordedHttp = {
       kind: 'request',
       url: out.url,
@@ -129,7 +119,7 @@ export class MemoryHttp implements HttpKit {
       headers: { ...out.headers },
       data: out.data,
     }
-    if (stop) {
+    if (stopped) {
       this.cancelled.push(rec)
       return Promise.reject(new HttpError('cancelled', 'request cancelled before sending'))
     }

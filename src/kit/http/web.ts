@@ -1,13 +1,5 @@
-import type {
-  DownloadOptions,
-  DownloadResult,
-  HttpKit,
-  HttpResponse,
-  OutgoingRequest,
-  RequestOptions,
-  UploadOptions,
-} from './types'
-import { DEFAULT_TIMEOUT_MS, encodeQuery, parseJsonBody, withQuery, withoutContentType } from './wire'
+import type { DownloadOptions, DownloadResult, HttpKit, HttpResponse, RequestOptions, UploadOptions } from './types'
+import { DEFAULT_TIMEOUT_MS, encodeQuery, outgoing, parseJsonBody, withQuery, withoutContentType } from './wire'
 import { HttpError } from './errors'
 
 export interface WebHttpOptions {
@@ -86,17 +78,8 @@ export function createWebHttp(opts: WebHttpOptions = {}): HttpKit {
 
   return {
     async request(o: RequestOptions): Promise<HttpResponse> {
-      const out: OutgoingRequest = {
-        url: o.url,
-        method: o.method ?? 'GET',
-        data: { ...(o.data ?? {}) },
-        headers: { ...(o.headers ?? {}) },
-      }
-      let stop = false
-      o.before?.(out, () => {
-        stop = true
-      })
-      if (stop) throw new HttpError('cancelled', 'request cancelled before sending')
+      const { out, stopped } = outgoing(o)
+      if (stopped) throw new HttpError('cancelled', 'request cancelled before sending')
       const bodyless = out.method === 'GET' || out.method === 'HEAD'
       const url = bodyless ? withQuery(out.url, encodeQuery(out.data)) : out.url
       const headers = { ...out.headers }

@@ -1,6 +1,6 @@
 // How requests travel: query strings, JSON bodies and headers, shared by both flavours.
 
-import type { HttpFields } from './types'
+import type { HttpFields, OutgoingRequest, RequestOptions } from './types'
 
 /** The time-out of requests, uploads and downloads unless a call gives its own. */
 export const DEFAULT_TIMEOUT_MS = 60000
@@ -39,4 +39,22 @@ export function withoutContentType(headers: Record<string, string> = {}): Record
   const out: Record<string, string> = {}
   for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'content-type') out[k] = v
   return out
+}
+
+/**
+ * The request as it will go out: a copy of the caller's url, method, fields and headers, after
+ * the caller's `before` hook has seen it. `stopped` when the hook cancelled it.
+ */
+export function outgoing(o: RequestOptions): { out: OutgoingRequest; stopped: boolean } {
+  const out: OutgoingRequest = {
+    url: o.url,
+    method: o.method ?? 'GET',
+    data: { ...(o.data ?? {}) },
+    headers: { ...(o.headers ?? {}) },
+  }
+  let stopped = false
+  o.before?.(out, () => {
+    stopped = true
+  })
+  return { out, stopped }
 }
