@@ -19,6 +19,7 @@ import { createWebIM } from '@/plugins/appIm/webim'
 import type { ReceivedMessage } from '@/plugins/appIm/webim/types'
 import Page from './index.vue'
 import { paging } from './conversationList'
+import { quantile } from '@/lib/quantile'
 
 export interface UiCase {
   name: string
@@ -32,9 +33,7 @@ const ME = 'lv1001'
 const ROWS = 1000
 
 function stats(name: string, xs: number[], aim: number): UiCase {
-  const s = [...xs].sort((a, b) => a - b)
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!
-  return { name, n: s.length, median: at(0.5), p95: at(0.95), aim }
+  return { name, n: xs.length, median: quantile(xs, 0.5), p95: quantile(xs, 0.95), aim }
 }
 
 /** Resolves once what Vue rendered has been painted (used between measured steps). */

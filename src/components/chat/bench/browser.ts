@@ -18,6 +18,7 @@ import { peerParam, readPeerParam } from '@/plugins/appIm/peerRecord'
 import { createFakeWebIM } from '@/plugins/appIm/testing/fakeWebIM'
 import type { ChatRecord } from '@/plugins/appIm/chatRecord'
 import Chat from '../chat.vue'
+import { quantile } from '@/lib/quantile'
 
 declare global {
   interface Window {
@@ -84,9 +85,7 @@ const historyText = JSON.stringify(Array.from({ length: HISTORY }, (_, i) => rec
 const queueText = JSON.stringify(Array.from({ length: QUEUE }, (_, i) => record(HISTORY + i)))
 
 function stats(name: string, samples: number[], aim: number): ChatBenchResult {
-  const s = [...samples].sort((a, b) => a - b)
-  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!
-  const r = { name, n: s.length, median: at(0.5), p95: at(0.95), aim }
+  const r = { name, n: samples.length, median: quantile(samples, 0.5), p95: quantile(samples, 0.95), aim }
   log(`${name}: median ${r.median.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms (n ${r.n}, aim < ${aim} ms)`)
   return r
 }

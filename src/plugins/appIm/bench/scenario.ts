@@ -14,6 +14,7 @@ import { createAppIm } from '@/plugins/appIm'
 import { createWebIM } from '@/plugins/appIm/webim'
 import { buildChatRecord, type ChatRecord } from '@/plugins/appIm/chatRecord'
 import { on } from '@/plugins/appIm/messageStore'
+import { quantile } from '@/lib/quantile'
 
 export const ME = 'lv1001'
 
@@ -163,11 +164,6 @@ async function signIn(env: Env, app: App): Promise<void> {
   disp.fire('em.login')
   for (let i = 0; i < 50 && !app.im.live(); i++) await env.tick()
   if (!app.im.live()) throw new Error('the IM client did not sign in')
-}
-
-function quantile(samples: number[], q: number): number {
-  const s = [...samples].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))]!
 }
 
 function stats(name: string, samples: number[], handler: number[]): CaseResult {
