@@ -7,6 +7,7 @@ import {
   modal,
   picture,
   expectToast,
+  imView,
   resetDevServer,
   signInBySms,
   tabItem,
@@ -174,7 +175,7 @@ test('a lawyer changes the online status on the me tab', async ({ page, request 
 async function traces(page: Page, request: APIRequestContext) {
   const disk = await diskRecords(page)
   const local = await page.evaluate(() => JSON.stringify({ ...localStorage }))
-  const im = (await (await request.get('/__dev/im/received?user=lv1001')).json()) as { online: boolean }
+  const im = await imView(request, 'lv1001')
   return { disk, local, im }
 }
 function expectSignedOut(t: Awaited<ReturnType<typeof traces>>): void {

@@ -1,20 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { actionSheet, currentPage, expectRoute, openRoute, resetDevServer, signIn } from './helpers'
+import { actionSheet, currentPage, expectRoute, imOnline, imSend, openRoute, resetDevServer, signIn } from './helpers'
 
 const LAWYER = 'lv1001'
 const CLIENT = 'u5001'
 const NICKNAME = '张先生&#%+='
 const PAYLOAD = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>'
 
-async function clientSends(request: APIRequestContext, body: Record<string, unknown>): Promise<void> {
-  const r = await request.post('/__dev/im/send', { data: { from: CLIENT, to: LAWYER, ...body } })
-  expect(((await r.json()) as { ok: boolean }).ok).toBe(true)
-}
-
-async function imOnline(request: APIRequestContext, user: string): Promise<boolean> {
-  const r = await request.get(`/__dev/im/received?user=${user}`)
-  return ((await r.json()) as { online: boolean }).online
-}
+const clientSends = (request: APIRequestContext, body: Record<string, unknown>) =>
+  imSend(request, { from: CLIENT, to: LAWYER, ...body })
 
 /** The chat route as the app's writers make it: the peer record as one encoded JSON component. */
 function chatRoute(): string {

@@ -1,17 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { currentPage, diskRecords, expectRoute, resetDevServer, signIn, tabItem } from './helpers'
+import { currentPage, diskRecords, expectRoute, imOnline, imSend, resetDevServer, signIn, tabItem } from './helpers'
 
 const LAWYER = 'lv1001'
 
-async function send(request: APIRequestContext, from: string, text: string): Promise<void> {
-  const r = await request.post('/__dev/im/send', { data: { from, to: LAWYER, type: 'txt', text } })
-  expect(((await r.json()) as { ok: boolean }).ok).toBe(true)
-}
-
-async function imOnline(request: APIRequestContext, user: string): Promise<boolean> {
-  const r = await request.get(`/__dev/im/received?user=${user}`)
-  return ((await r.json()) as { online: boolean }).online
-}
+const send = (request: APIRequestContext, from: string, text: string) =>
+  imSend(request, { from, to: LAWYER, type: 'txt', text })
 
 function rows(page: Page) {
   return currentPage(page).locator('[data-test=row]')

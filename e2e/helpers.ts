@@ -158,6 +158,45 @@ export async function signIn(page: Page, request: APIRequestContext, mobile = DE
   await expectRoute(page, 'pages/index/index')
 }
 
+// ---- the IM service's development view: who is signed in, what reached whom, a client's send
+
+/** A delivery the IM service holds for a user (a message, a read receipt, a call signal). */
+export interface ImDelivery {
+  type?: string
+  t?: string
+  data?: string
+  delivered?: boolean
+  [field: string]: unknown
+}
+
+/**
+ * Whether `user` is signed in to the IM service now, and what the service has delivered to them
+ * (a user the service does not know, such as a cancelled account, is answered offline).
+ */
+export async function imView(
+  request: APIRequestContext,
+  user: string,
+): Promise<{ online: boolean; received: ImDelivery[] }> {
+  const r = await request.get(`/__dev/im/received?user=${encodeURIComponent(user)}`)
+  const body = (await r.json()) as { online?: unknown; received?: unknown }
+  return { online: body.online === true, received: Array.isArray(body.received) ? (body.received as ImDelivery[]) : [] }
+}
+
+export async function imOnline(request: APIRequestContext, user: string): Promise<boolean> {
+  return (await imView(request, user)).online
+}
+
+/** What reached `user` apart from read receipts. */
+export async function imMessages(request: APIRequestContext, user: string): Promise<ImDelivery[]> {
+  return (await imView(request, user)).received.filter((m) => m.t !== 'read' && m.type !== 'read')
+}
+
+/** Sends a message through the IM service as another user's phone would (`from`, `to`, `type` ...). */
+export async function imSend(request: APIRequestContext, data: Record<string, unknown>): Promise<void> {
+  const r = await request.post('/__dev/im/send', { data })
+  expect(((await r.json()) as { ok: boolean }).ok).toBe(true)
+}
+
 // ---- calls: the development phone page in a second context, and what the media left open
 
 /**

@@ -1,24 +1,11 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { expectRoute, resetDevServer, signInBySms, tabItem } from './helpers'
+import { expectRoute, imOnline, imSend, imView, resetDevServer, signInBySms, tabItem } from './helpers'
 
 const LAWYER = 'lv1001'
 const CLIENT = 'u5001'
 
-interface Received {
-  user: string
-  online: boolean
-  received: { type?: string; t?: string; delivered?: boolean; [k: string]: unknown }[]
-}
-
-async function online(request: APIRequestContext, user: string): Promise<boolean> {
-  const r = await request.get(`/__dev/im/received?user=${user}`)
-  return ((await r.json()) as Received).online
-}
-
-async function clientSends(request: APIRequestContext, text: string): Promise<void> {
-  const r = await request.post('/__dev/im/send', { data: { from: CLIENT, to: LAWYER, type: 'txt', text } })
-  expect(((await r.json()) as { ok: boolean }).ok).toBe(true)
-}
+const clientSends = (request: APIRequestContext, text: string) =>
+  imSend(request, { from: CLIENT, to: LAWYER, type: 'txt', text })
 
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request)
@@ -32,7 +19,7 @@ test('two messages from a client show as 2 on the 消息 tab once the lawyer has
   await expectRoute(page, 'pages/index/index')
 
   // The app connects to the IM service with the account's IM credentials.
-  await expect.poll(() => online(request, LAWYER)).toBe(true)
+  await expect.poll(() => imOnline(request, LAWYER)).toBe(true)
   const badge = tabItem(page, '消息').locator('.lm-tabbar__badge')
   await expect(badge).toHaveCount(0)
 
@@ -44,7 +31,7 @@ test('two messages from a client show as 2 on the 消息 tab once the lawyer has
   // Each message was acknowledged with a read receipt to the client.
   await expect
     .poll(async () => {
-      const r = (await (await request.get(`/__dev/im/received?user=${CLIENT}`)).json()) as Received
+      const r = await imView(request, CLIENT)
       return r.received.filter((m) => m.t === 'read' || m.type === 'read').length
     })
     .toBe(2)

@@ -1,16 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { diskRecords, expectRoute, expectToast, resetDevServer, signInBySms, tabItem } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { diskRecords, expectRoute, expectToast, imView, resetDevServer, signInBySms, tabItem } from './helpers'
 
 const LAWYER = 'lv1001'
 const CLIENT = 'u5001'
-
-interface Received {
-  online: boolean
-  received: { t?: string; type?: string; data?: string; delivered?: boolean }[]
-}
-async function received(request: APIRequestContext, user: string): Promise<Received> {
-  return (await (await request.get(`/__dev/im/received?user=${user}`)).json()) as Received
-}
 
 /** The phone's storage refuses every write while `window.refuseWrites` is true, as a full disk does. */
 async function storageThatCanFail(page: Page): Promise<void> {
@@ -38,7 +30,7 @@ test('messages that arrive while the storage refuses writes are all kept once, i
   await storageThatCanFail(page)
   await signInBySms(page, request)
   await expectRoute(page, 'pages/index/index')
-  await expect.poll(async () => (await received(request, LAWYER)).online).toBe(true)
+  await expect.poll(async () => (await imView(request, LAWYER)).online).toBe(true)
 
   await refuseWrites(page, true)
   const texts = Array.from({ length: 30 }, (_, i) => `第${i + 1}条：合同纠纷的材料`)
@@ -48,7 +40,7 @@ test('messages that arrive while the storage refuses writes are all kept once, i
   }
   // The lawyer is told, once, that messages cannot be saved now; none is confirmed to the service.
   await expectToast(page, '消息暂时无法保存，恢复后将自动补收')
-  const during = await received(request, LAWYER)
+  const during = await imView(request, LAWYER)
   expect(during.received.filter((d) => d.type === 'txt')).toHaveLength(30)
   expect(during.received.some((d) => d.delivered)).toBe(false)
 
@@ -56,15 +48,13 @@ test('messages that arrive while the storage refuses writes are all kept once, i
   // Told once more when the messages are saved again (the app asks the service again a while after the fault).
   const back = expectToast(page, '消息已恢复保存', 15000)
   await expect
-    .poll(async () => (await received(request, LAWYER)).received.filter((d) => d.delivered).length, {
+    .poll(async () => (await imView(request, LAWYER)).received.filter((d) => d.delivered).length, {
       timeout: 15000,
     })
     .toBe(30)
   await back
   // One read receipt to the client per message, however often it was handed over.
-  await expect
-    .poll(async () => (await received(request, CLIENT)).received.filter((d) => d.t === 'read').length)
-    .toBe(30)
+  await expect.poll(async () => (await imView(request, CLIENT)).received.filter((d) => d.t === 'read').length).toBe(30)
   await expect(tabItem(page, '消息').locator('.lm-tabbar__badge')).toHaveText('30')
 
   // On disk: the conversation's queue holds the 30 records once each, in the order sent.
@@ -77,5 +67,5 @@ test('messages that arrive while the storage refuses writes are all kept once, i
   // And it is what the app finds after a restart.
   await page.reload()
   await expect(tabItem(page, '消息').locator('.lm-tabbar__badge')).toHaveText('30')
-  expect((await received(request, CLIENT)).received.filter((d) => d.t === 'read')).toHaveLength(30)
+  expect((await imView(request, CLIENT)).received.filter((d) => d.t === 'read')).toHaveLength(30)
 })

@@ -1,7 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import {
   currentPage,
   expectRoute,
+  imMessages,
+  imOnline,
+  imSend,
   installMediaCensus,
   mediaCensus,
   mediaLaunchOptions,
@@ -18,13 +21,6 @@ test.use({ launchOptions: mediaLaunchOptions(), permissions: ['camera', 'microph
 
 const LAWYER = 'lv1001'
 const CLIENT = 'u5001'
-
-async function clientReceived(request: APIRequestContext): Promise<{ type?: string; data?: string }[]> {
-  const r = await request.get(`/__dev/im/received?user=${CLIENT}`)
-  return ((await r.json()) as { received: { t?: string; type?: string; data?: string }[] }).received.filter(
-    (m) => m.t !== 'read' && m.type !== 'read',
-  )
-}
 
 /** The app takes a second page opening within 200 ms of the last for a double tap; a person reads first. */
 async function readThenTap(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
@@ -50,16 +46,8 @@ test('a fresh start: clients, a chat answered from the 消息 tab, a voice call,
   await expect(currentPage(page).locator('.card').first()).toBeVisible()
 
   // a client writes; the lawyer answers from the 消息 tab
-  await expect
-    .poll(
-      async () =>
-        ((await (await request.get(`/__dev/im/received?user=${LAWYER}`)).json()) as { online: boolean }).online,
-    )
-    .toBe(true)
-  const sent = await request.post('/__dev/im/send', {
-    data: { from: CLIENT, to: LAWYER, type: 'txt', text: '律师您好，公司拖欠我三个月工资' },
-  })
-  expect(((await sent.json()) as { ok: boolean }).ok).toBe(true)
+  await expect.poll(() => imOnline(request, LAWYER)).toBe(true)
+  await imSend(request, { from: CLIENT, to: LAWYER, type: 'txt', text: '律师您好，公司拖欠我三个月工资' })
   await tabItem(page, '消息').click()
   await expectRoute(page, 'pages/message/index')
   const row = currentPage(page).locator('[data-test=row]').first()
@@ -72,7 +60,7 @@ test('a fresh start: clients, a chat answered from the 消息 tab, a voice call,
   await bar.locator('textarea').fill('您好，请把劳动合同和工资流水发给我看看')
   await bar.getByRole('button', { name: '发送' }).click()
   await expect
-    .poll(async () => (await clientReceived(request)).map((m) => m.data))
+    .poll(async () => (await imMessages(request, CLIENT)).map((m) => m.data))
     .toContain('您好，请把劳动合同和工资流水发给我看看')
 
   // a voice call from the chat, answered and ended on the client's phone
