@@ -76,3 +76,22 @@ export const callScreenBase = defineComponent({
     },
   },
 })
+
+/** What the control panel at the foot of a call screen shows (see `callControls.vue`). */
+export interface CallControls {
+  /** false while a callee screen waits for the engine: the wait shows in place of the buttons */
+  ready: boolean
+  /** the no-answer hint above everything, '' for none */
+  hint: string
+  /** the line above the buttons (the connected time, or the answering note), '' for none */
+  line: string
+  /** the camera switch beside 挂断, else mute and speaker */
+  video: boolean
+  /** the buttons either side of 挂断/取消 show */
+  sides: boolean
+  /** 接听 shows */
+  ringing: boolean
+  endLabel: string
+  microphone: boolean
+  speaker: boolean
+}

@@ -6,7 +6,7 @@ import type { AppCall } from '@/plugins/appCall'
 import { callFlags } from '@/plugins/appCall/signals'
 import { g } from '@/globals'
 import { peerFromRoute } from './callerScreen'
-import { callScreenBase } from './callScreen'
+import { callScreenBase, type CallControls } from './callScreen'
 
 /** Events of the controller that a callee screen listens to while it is open. */
 export const CALLEE_SCREEN_EVENTS = [
@@ -75,8 +75,21 @@ export function calleeScreen(kind: CalleeKind) {
       cateInfo(): string {
         return orBlank(this.username.cate_info)
       },
-      endLabel(): string {
-        return this.isJoined === 2 ? '挂断' : '取消'
+      controls(): CallControls {
+        const connected = this.isJoined === 2
+        const time = this.isJoined !== 0 ? this.formatedRecordTime : ''
+        return {
+          ready: this.is_show,
+          hint: '',
+          // The video screen counts from 00:00 while it joins; the voice screens say so instead.
+          line: kind === 'video' || this.isJoined !== 1 ? time : CALLEE_TEXTS.answering,
+          video: kind === 'video',
+          sides: connected,
+          ringing: this.isJoined === 0,
+          endLabel: connected ? '挂断' : '取消',
+          microphone: this.openMicrophone,
+          speaker: this.enableSpeakerphone,
+        }
       },
     },
     onLoad(query: PageQuery) {

@@ -6,7 +6,7 @@ import type { PageQuery } from '@/kit/nav/types'
 import type { AppCall, CallPeer } from '@/plugins/appCall'
 import { callFlags } from '@/plugins/appCall/signals'
 import { g } from '@/globals'
-import { callScreenBase } from './callScreen'
+import { callScreenBase, type CallControls } from './callScreen'
 
 /** Events of the controller that a caller screen listens to while it is open. */
 export const CALLER_SCREEN_EVENTS = [
@@ -21,6 +21,12 @@ export const CALLER_SCREEN_EVENTS = [
 
 /** Seconds after the engine became ready at which the no-answer hint shows. */
 export const HINT_AFTER_S = 30
+
+/** The no-answer hint of the voice and of the video screen, each worded as it has always been. */
+const HINTS = {
+  1: '对方可能暂时无法接听，建议稍后再次尝试',
+  2: '对方可能暂时无法接听，建议稍后再试尝试',
+} as const
 
 /** The peer record of the route: JSON text, percent-encoded once more by some writers. */
 export function peerFromRoute(text: string | undefined): CallPeer {
@@ -58,6 +64,22 @@ export function callerScreen(extype: 1 | 2) {
       },
       statusText(): string {
         return this.isJoined === 0 ? '正在呼叫…' : this.isJoined === 1 ? '正在等待对方接受邀请…' : ''
+      },
+      controls(): CallControls {
+        const connected = this.isJoined === 2
+        return {
+          ready: true,
+          hint: this.showbpop ? HINTS[extype] : '',
+          line: connected ? this.formatedRecordTime : '',
+          video: extype === 2,
+          // Mute and speaker (or the camera switch) are offered from the first ring.
+          sides: true,
+          ringing: false,
+          // The video screen offers 取消 even once connected.
+          endLabel: connected && extype === 1 ? '挂断' : '取消',
+          microphone: this.openMicrophone,
+          speaker: this.enableSpeakerphone,
+        }
       },
     },
     onLoad(query: PageQuery) {
