@@ -1,33 +1,20 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import {
   currentPage,
   expectRoute,
-  installMediaCensus,
+  keepTimings,
   mediaCensus,
   mediaLaunchOptions,
-  openPhone,
-  openRoute,
+  openClientChat,
+  pageTimeWhen,
   phoneState,
-  resetDevServer,
-  signIn,
+  signInWithPhone,
+  timingStats,
 } from './helpers'
 
 test.use({ launchOptions: mediaLaunchOptions(), permissions: ['camera', 'microphone'] })
 
 const CALLS = 50
-
-function stats(xs: number[]) {
-  const s = [...xs].sort((a, b) => a - b)
-  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!
-  return { median: at(0.5), p95: at(0.95), min: s[0]!, max: s.at(-1)!, n: s.length }
-}
-
-/** Date.now() in the page once `check` holds (polled every frame). */
-async function when(page: Page, check: string): Promise<number> {
-  const h = await page.waitForFunction(`(${check}) ? Date.now() : 0`, undefined, { polling: 'raf', timeout: 10_000 })
-  return (await h.jsonValue()) as number
-}
 
 test(`${CALLS} video calls in a row, ended by each side in turn: timings, and nothing left open`, async ({
   page,
@@ -37,16 +24,12 @@ test(`${CALLS} video calls in a row, ended by each side in turn: timings, and no
   context,
 }) => {
   test.setTimeout(CALLS * 6000 + 30_000)
-  await resetDevServer(request)
-  await installMediaCensus(context)
-  await signIn(page, request)
-  const phone = await openPhone(browser, baseURL!)
+  const phone = await signInWithPhone({ page, request, browser, baseURL, context })
   const invite: number[] = []
   const connect: number[] = []
   const release: number[] = []
 
-  const chatPeer = { myName: 'lv1001', your: 'u5001', user_nickname: '张先生', avatar: '', is_service: 0 }
-  await openRoute(page, `pages/message/chat?username=${encodeURIComponent(JSON.stringify(chatPeer))}`)
+  await openClientChat(page)
   const bar = currentPage(page).locator('.t-chat-bar')
 
   for (let i = 0; i < CALLS; i++) {
@@ -67,7 +50,7 @@ test(`${CALLS} video calls in a row, ended by each side in turn: timings, and no
       document.getElementById('answer')!.click()
       return t
     })
-    const shown = await when(
+    const shown = await pageTimeWhen(
       page,
       `(() => { const v = document.querySelector('.lm-window[data-current] .call-video__full video');
         return !!document.querySelector('.lm-window[data-current] .call-screen__time') && v && v.dataset.uid !== '0'
@@ -86,11 +69,11 @@ test(`${CALLS} video calls in a row, ended by each side in turn: timings, and no
         b.click()
         return t
       })
-      release.push((await when(page, census)) - hung)
+      release.push((await pageTimeWhen(page, census)) - hung)
       await expect(phoneState(phone)).toHaveAttribute('data-state', 'idle')
     } else {
       await phone.locator('#hangup').click()
-      await when(page, census)
+      await pageTimeWhen(page, census)
     }
     await expectRoute(page, 'pages/message/chat')
   }
@@ -107,13 +90,11 @@ test(`${CALLS} video calls in a row, ended by each side in turn: timings, and no
     .toBe(CALLS)
 
   const figures = {
-    'tap to invitation on the phone (ms)': stats(invite),
-    'answer to connected with the peer video playing (ms)': stats(connect),
-    'hang-up to every track ended and connection closed (ms)': stats(release),
+    'tap to invitation on the phone (ms)': timingStats(invite),
+    'answer to connected with the peer video playing (ms)': timingStats(connect),
+    'hang-up to every track ended and connection closed (ms)': timingStats(release),
   }
-  console.log(JSON.stringify(figures, null, 2))
-  mkdirSync('.cache', { recursive: true })
-  writeFileSync('.cache/call-timings.json', JSON.stringify(figures, null, 2))
+  keepTimings('call-timings.json', figures)
   // The aims, with room for a busy machine: the invitation waits 500 ms after the join by design.
   expect(figures['answer to connected with the peer video playing (ms)'].median).toBeLessThan(2000)
   expect(figures['hang-up to every track ended and connection closed (ms)'].median).toBeLessThan(300)

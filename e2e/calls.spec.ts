@@ -3,14 +3,13 @@ import {
   callRoom,
   currentPage,
   expectRoute,
-  installMediaCensus,
   mediaCensus,
   mediaLaunchOptions,
+  openClientChat,
   openPhone,
   openRoute,
   phoneState,
-  resetDevServer,
-  signIn,
+  signInWithPhone,
   titleBar,
 } from './helpers'
 
@@ -19,10 +18,7 @@ test.use({ launchOptions: mediaLaunchOptions(), permissions: ['camera', 'microph
 let phone: Page
 
 test.beforeEach(async ({ page, request, browser, baseURL, context }) => {
-  await resetDevServer(request)
-  await installMediaCensus(context)
-  await signIn(page, request)
-  phone = await openPhone(browser, baseURL!)
+  phone = await signInWithPhone({ page, request, browser, baseURL, context })
 })
 test.afterEach(async () => {
   await phone.context().close()
@@ -143,14 +139,11 @@ test.describe('a call that is not answered', () => {
       const r = (await (await request.get('/__dev/rtc')).json()) as { reports: { key: string }[] }
       expect(r.reports.map((x) => x.key)).toEqual(['mobileSuccess', 'Cancelcall'])
 
-      const chatPeer = {
-        myName: peer.myName,
-        your: peer.your,
-        user_nickname: peer.user_nickname,
-        avatar: '',
-        is_service: 0,
-      }
-      await openRoute(page, `pages/message/chat?username=${encodeURIComponent(JSON.stringify(chatPeer))}`)
+      await openClientChat(page, {
+        lawyer: String(peer.myName),
+        client: String(peer.your),
+        nickname: String(peer.user_nickname),
+      })
       await expect(currentPage(page).getByText(record)).toBeVisible()
     })
 })
@@ -208,8 +201,7 @@ test('a video call placed from the chat, answered and ended, leaves its record i
   page,
   request,
 }) => {
-  const chatPeer = { myName: 'lv1001', your: 'u5001', user_nickname: '张先生', avatar: '', is_service: 0 }
-  await openRoute(page, `pages/message/chat?username=${encodeURIComponent(JSON.stringify(chatPeer))}`)
+  await openClientChat(page)
   const bar = currentPage(page).locator('.t-chat-bar')
   await bar.getByRole('button', { name: '添加' }).click()
   await bar.getByRole('button', { name: '视频聊天' }).click()

@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import {
   expect,
@@ -436,4 +437,62 @@ export async function tapBanner(page: Page, where: 'accept' | 'decline' | 'body'
   const u = box.width / 710
   const at = { accept: { x: 628, y: 98 }, decline: { x: 508, y: 98 }, body: { x: 300, y: 150 } }[where]
   await banner.click({ position: { x: at.x * u, y: at.y * u } })
+}
+
+// ---- call tests: their common start, the chat they call from, and the timing figures
+
+/** The fixtures a call test starts from. */
+export interface CallTestFixtures {
+  page: Page
+  request: APIRequestContext
+  browser: Browser
+  baseURL: string | undefined
+  context: BrowserContext
+}
+
+/**
+ * The devserver back to its seed, the lawyer signed in with the media census (and, when asked,
+ * the notice census) counting in the app's page, and the phone page of the client u5001 open.
+ */
+export async function signInWithPhone(f: CallTestFixtures, o: { notices?: boolean } = {}): Promise<Page> {
+  await resetDevServer(f.request)
+  await installMediaCensus(f.context)
+  if (o.notices) await installNoticeCensus(f.context)
+  await signIn(f.page, f.request)
+  return openPhone(f.browser, f.baseURL!)
+}
+
+/** Opens the signed-in lawyer's chat with a client (u5001, 张先生, unless told otherwise). */
+export async function openClientChat(
+  page: Page,
+  o: { lawyer?: string; client?: string; nickname?: string } = {},
+): Promise<void> {
+  const peer = {
+    myName: o.lawyer ?? 'lv1001',
+    your: o.client ?? 'u5001',
+    user_nickname: o.nickname ?? '张先生',
+    avatar: '',
+    is_service: 0,
+  }
+  await openRoute(page, `pages/message/chat?username=${encodeURIComponent(JSON.stringify(peer))}`)
+}
+
+/** Date.now() in the page once the expression `check` holds (polled every frame, 10 s at most). */
+export async function pageTimeWhen(page: Page, check: string): Promise<number> {
+  const h = await page.waitForFunction(`(${check}) ? Date.now() : 0`, undefined, { polling: 'raf', timeout: 10_000 })
+  return (await h.jsonValue()) as number
+}
+
+/** Median, 95th percentile, least, most and count of a series of timings. */
+export function timingStats(xs: number[]): { median: number; p95: number; min: number; max: number; n: number } {
+  const s = [...xs].sort((a, b) => a - b)
+  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!
+  return { median: at(0.5), p95: at(0.95), min: s[0]!, max: s.at(-1)!, n: s.length }
+}
+
+/** Prints timing figures and keeps them in `.cache/<file>` for the reports. */
+export function keepTimings(file: string, figures: Record<string, unknown>): void {
+  console.log(JSON.stringify(figures, null, 2))
+  mkdirSync('.cache', { recursive: true })
+  writeFileSync(`.cache/${file}`, JSON.stringify(figures, null, 2))
 }

@@ -1,19 +1,17 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import {
   callBanner,
   expectRoute,
-  installMediaCensus,
-  installNoticeCensus,
+  keepTimings,
   mediaCensus,
   mediaLaunchOptions,
   notices,
-  openPhone,
+  pageTimeWhen,
   phoneState,
   playingSounds,
-  resetDevServer,
-  signIn,
+  signInWithPhone,
   tapBanner,
+  timingStats,
 } from './helpers'
 
 test.use({ launchOptions: mediaLaunchOptions(), permissions: ['camera', 'microphone'] })
@@ -22,22 +20,14 @@ const CALLS = 20
 /** The banner waits this long by design, so that a caller's quick cancel never rings. */
 const BANNER_STEP_MS = 1200
 
-function stats(xs: number[]) {
-  const s = [...xs].sort((a, b) => a - b)
-  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!
-  return { median: at(0.5), p95: at(0.95), min: s[0]!, max: s.at(-1)!, n: s.length }
-}
-
 /** Date.now() in the page once the banner shows and the ringtone plays (polled every frame). */
-async function ringingAt(page: Page): Promise<number> {
-  const h = await page.waitForFunction(
+function ringingAt(page: Page): Promise<number> {
+  return pageTimeWhen(
+    page,
     `(() => { const b = document.querySelector('[data-overlay="pushPopupView"]');
       const s = window.__sounds.get('/static/audio/ringtone.mp3');
-      return b && b.style.display !== 'none' && s && s.playing ? Date.now() : 0 })()`,
-    undefined,
-    { polling: 'raf', timeout: 10_000 },
+      return b && b.style.display !== 'none' && s && s.playing })()`,
   )
-  return (await h.jsonValue()) as number
 }
 
 test(`${CALLS} incoming calls in a row, answered, declined or given up in turn: timings, and nothing left`, async ({
@@ -48,11 +38,7 @@ test(`${CALLS} incoming calls in a row, answered, declined or given up in turn: 
   context,
 }) => {
   test.setTimeout(CALLS * 8000 + 30_000)
-  await resetDevServer(request)
-  await installMediaCensus(context)
-  await installNoticeCensus(context)
-  await signIn(page, request)
-  const phone = await openPhone(browser, baseURL!)
+  const phone = await signInWithPhone({ page, request, browser, baseURL, context }, { notices: true })
   const ring: number[] = []
 
   for (let i = 0; i < CALLS; i++) {
@@ -83,11 +69,9 @@ test(`${CALLS} incoming calls in a row, answered, declined or given up in turn: 
   expect(received.filter((m) => m.type === 'custom' && m.ext?.typeof === 1)).toHaveLength(CALLS)
 
   const figures = {
-    'invitation sent to banner shown and ringtone playing (ms)': stats(ring),
-    'the same, beyond the banner step of 1200 ms (ms)': stats(ring.map((x) => x - BANNER_STEP_MS)),
+    'invitation sent to banner shown and ringtone playing (ms)': timingStats(ring),
+    'the same, beyond the banner step of 1200 ms (ms)': timingStats(ring.map((x) => x - BANNER_STEP_MS)),
   }
-  console.log(JSON.stringify(figures, null, 2))
-  mkdirSync('.cache', { recursive: true })
-  writeFileSync('.cache/incoming-timings.json', JSON.stringify(figures, null, 2))
+  keepTimings('incoming-timings.json', figures)
   await phone.context().close()
 })

@@ -4,17 +4,14 @@ import {
   currentPage,
   expectRoute,
   expectToast,
-  installMediaCensus,
-  installNoticeCensus,
   mediaCensus,
   mediaLaunchOptions,
   notices,
+  openClientChat,
   openPhone,
-  openRoute,
   phoneState,
   playingSounds,
-  resetDevServer,
-  signIn,
+  signInWithPhone,
   tapBanner,
   tapNotice,
   titleBar,
@@ -26,11 +23,7 @@ const RINGTONE = '/static/audio/ringtone.mp3'
 let phone: Page
 
 test.beforeEach(async ({ page, request, browser, baseURL, context }) => {
-  await resetDevServer(request)
-  await installMediaCensus(context)
-  await installNoticeCensus(context)
-  await signIn(page, request)
-  phone = await openPhone(browser, baseURL!)
+  phone = await signInWithPhone({ page, request, browser, baseURL, context }, { notices: true })
 })
 test.afterEach(async () => {
   await phone.context().close()
@@ -136,8 +129,7 @@ test('a push while the chat of another client is open raises a notice; a tap ope
   page,
   request,
 }) => {
-  const other = { myName: 'lv1001', your: 'u5002', user_nickname: '李女士', avatar: '', is_service: 0 }
-  await openRoute(page, `pages/message/chat?username=${encodeURIComponent(JSON.stringify(other))}`)
+  await openClientChat(page, { client: 'u5002', nickname: '李女士' })
   await expect(currentPage(page).getByText('李女士')).toBeVisible()
   const payload = {
     message_content: '律师您好，想咨询合同问题',

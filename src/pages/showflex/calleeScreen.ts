@@ -1,12 +1,12 @@
 import { defineComponent } from 'vue'
 import { kit } from '@/kit'
-import { ImConfig } from '@/config'
 import { $api } from '@/common/util'
 import type { PageQuery } from '@/kit/nav/types'
-import type { AppCall, CallPeer } from '@/plugins/appCall'
+import type { AppCall } from '@/plugins/appCall'
 import { callFlags } from '@/plugins/appCall/signals'
 import { g } from '@/globals'
 import { peerFromRoute } from './callerScreen'
+import { callScreenBase, type CallControls } from './callScreen'
 
 /** Events of the controller that a callee screen listens to while it is open. */
 export const CALLEE_SCREEN_EVENTS = [
@@ -49,24 +49,13 @@ export type CalleeKind = 'voice' | 'broadcast' | 'video'
 export function calleeScreen(kind: CalleeKind) {
   const extype = kind === 'video' ? 2 : 1
   return defineComponent({
+    mixins: [callScreenBase],
     data() {
       return {
-        username: {} as CallPeer,
         /** 2: the lawyer already answered on the banner */
         type: 1 as 1 | 2,
-        is_rec: false,
         /** the engine is ready (or the screen was reopened): the buttons are offered */
         is_show: false,
-        /** 0 ringing, 1 answering, 2 connected */
-        isJoined: 0 as 0 | 1 | 2,
-        recordTime: 0,
-        formatedRecordTime: '00:00',
-        onBack: false,
-        openMicrophone: true,
-        enableSpeakerphone: false,
-        remoteUid: 0 as number,
-        localUid: 0 as number,
-        durationTimer: 0 as ReturnType<typeof setInterval> | 0,
         autoAnswer: 0 as ReturnType<typeof setTimeout> | 0,
         /** a claim of the broadcast call is under way */
         claiming: false,
@@ -74,9 +63,6 @@ export function calleeScreen(kind: CalleeKind) {
       }
     },
     computed: {
-      avatar(): string {
-        return this.username.avatar || '/static/user.png'
-      },
       nickname(): string {
         return orBlank(this.username.user_nickname)
       },
@@ -89,18 +75,28 @@ export function calleeScreen(kind: CalleeKind) {
       cateInfo(): string {
         return orBlank(this.username.cate_info)
       },
-      endLabel(): string {
-        return this.isJoined === 2 ? '挂断' : '取消'
+      controls(): CallControls {
+        const connected = this.isJoined === 2
+        const time = this.isJoined !== 0 ? this.formatedRecordTime : ''
+        return {
+          ready: this.is_show,
+          hint: '',
+          // The video screen counts from 00:00 while it joins; the voice screens say so instead.
+          line: kind === 'video' || this.isJoined !== 1 ? time : CALLEE_TEXTS.answering,
+          video: kind === 'video',
+          sides: connected,
+          ringing: this.isJoined === 0,
+          endLabel: connected ? '挂断' : '取消',
+          microphone: this.openMicrophone,
+          speaker: this.enableSpeakerphone,
+        }
       },
     },
     onLoad(query: PageQuery) {
       this.username = { ...peerFromRoute(query.username), extype }
       this.type = Number(query.type) === 2 ? 2 : 1
       this.is_rec = !!query.is_rec
-      if (kind === 'video') {
-        // The video views need the engine; the controller owns it and its teardown.
-        kit.rtc.create(ImConfig.appId).catch(() => undefined)
-      }
+      if (kind === 'video') this.openVideoEngine()
       const bus = kit.bus
       bus.on('initEngineCall', () => this.engineReady())
       bus.on('endCall', () => {
@@ -119,18 +115,8 @@ export function calleeScreen(kind: CalleeKind) {
         return
       }
       const f = callFlags()
-      if (Number(f.is_call) === 2) {
-        this.recordTime = Number(f.recordTime) || 0
-        this.formatedRecordTime = String($api.formatMinTime(this.recordTime))
-        this.startDuration()
-        this.is_show = true
-        this.isJoined = 2
-        if (kind === 'video') this.remoteUid = Number(f.remoteUid) || 0
-        else {
-          this.openMicrophone = f.openMicrophone !== false
-          this.enableSpeakerphone = f.enableSpeakerphone === true
-        }
-      } else this.is_show = true
+      if (Number(f.is_call) === 2) this.resumeConnected(f)
+      this.is_show = true
     },
     onShow() {
       kit.phone.acquireWakeLock()
@@ -197,17 +183,6 @@ export function calleeScreen(kind: CalleeKind) {
           )
           .catch(() => undefined)
       },
-      startDuration() {
-        if (this.durationTimer) return
-        this.durationTimer = setInterval(() => {
-          this.recordTime++
-          this.formatedRecordTime = String($api.formatMinTime(this.recordTime))
-        }, 1000)
-      },
-      stopDuration() {
-        if (this.durationTimer) clearInterval(this.durationTimer)
-        this.durationTimer = 0
-      },
       hangUp() {
         // The broadcast call given up while it rings is left without a word to the caller.
         const status = kind === 'broadcast' && this.isJoined === 0 ? 0 : 1
@@ -221,18 +196,6 @@ export function calleeScreen(kind: CalleeKind) {
           else if (n === 3) void appCall().switchCamera()
         } else if (n === 1) void appCall().audioMute()
         else if (n === 3) void appCall().speakerphone()
-      },
-      swapViews() {
-        if (this.localUid === 0) {
-          this.localUid = this.remoteUid
-          this.remoteUid = 0
-        } else {
-          this.remoteUid = this.localUid
-          this.localUid = 0
-        }
-      },
-      goBack() {
-        kit.nav.navigateBack()
       },
     },
   })

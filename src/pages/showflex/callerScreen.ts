@@ -1,13 +1,12 @@
 import { defineComponent } from 'vue'
 import { kit } from '@/kit'
-import { ImConfig } from '@/config'
-import { $api } from '@/common/util'
 import { safeDecode } from '@/kit/nav/url'
 import { isRecord } from '@/lib/record'
 import type { PageQuery } from '@/kit/nav/types'
 import type { AppCall, CallPeer } from '@/plugins/appCall'
 import { callFlags } from '@/plugins/appCall/signals'
 import { g } from '@/globals'
+import { callScreenBase, type CallControls } from './callScreen'
 
 /** Events of the controller that a caller screen listens to while it is open. */
 export const CALLER_SCREEN_EVENTS = [
@@ -22,6 +21,12 @@ export const CALLER_SCREEN_EVENTS = [
 
 /** Seconds after the engine became ready at which the no-answer hint shows. */
 export const HINT_AFTER_S = 30
+
+/** The no-answer hint of the voice and of the video screen, each worded as it has always been. */
+const HINTS = {
+  1: '对方可能暂时无法接听，建议稍后再次尝试',
+  2: '对方可能暂时无法接听，建议稍后再试尝试',
+} as const
 
 /** The peer record of the route: JSON text, percent-encoded once more by some writers. */
 export function peerFromRoute(text: string | undefined): CallPeer {
@@ -45,43 +50,42 @@ const appCall = () => g().appCall as AppCall
  */
 export function callerScreen(extype: 1 | 2) {
   return defineComponent({
+    mixins: [callScreenBase],
     data() {
       return {
-        username: {} as CallPeer,
-        is_rec: false,
-        /** 0 calling, 1 waiting for the peer to accept, 2 connected */
-        isJoined: 0 as 0 | 1 | 2,
         showbpop: false,
-        recordTime: 0,
-        formatedRecordTime: '00:00',
-        onBack: false,
-        openMicrophone: true,
-        enableSpeakerphone: false,
-        remoteUid: 0 as number,
-        localUid: 0 as number,
         hintTimer: 0 as ReturnType<typeof setInterval> | 0,
         hintTicks: 0,
-        durationTimer: 0 as ReturnType<typeof setInterval> | 0,
       }
     },
     computed: {
-      avatar(): string {
-        return this.username.avatar || '/static/user.png'
-      },
       nickname(): string {
         return this.username.user_nickname || '\u3000'
       },
       statusText(): string {
         return this.isJoined === 0 ? '正在呼叫…' : this.isJoined === 1 ? '正在等待对方接受邀请…' : ''
       },
+      controls(): CallControls {
+        const connected = this.isJoined === 2
+        return {
+          ready: true,
+          hint: this.showbpop ? HINTS[extype] : '',
+          line: connected ? this.formatedRecordTime : '',
+          video: extype === 2,
+          // Mute and speaker (or the camera switch) are offered from the first ring.
+          sides: true,
+          ringing: false,
+          // The video screen offers 取消 even once connected.
+          endLabel: connected && extype === 1 ? '挂断' : '取消',
+          microphone: this.openMicrophone,
+          speaker: this.enableSpeakerphone,
+        }
+      },
     },
     onLoad(query: PageQuery) {
       this.username = { ...peerFromRoute(query.username), extype }
       this.is_rec = !!query.is_rec
-      if (extype === 2) {
-        // The video views need the engine; the controller owns it and its teardown.
-        kit.rtc.create(ImConfig.appId).catch(() => undefined)
-      }
+      if (extype === 2) this.openVideoEngine()
       const bus = kit.bus
       bus.on('initEngineCall', () => this.startHint())
       bus.on('joinCall', () => {
@@ -101,14 +105,8 @@ export function callerScreen(extype: 1 | 2) {
       }
       const f = callFlags()
       if (Number(f.is_call) === 2) {
-        this.recordTime = Number(f.recordTime) || 0
-        this.formatedRecordTime = String($api.formatMinTime(this.recordTime))
-        this.startDuration()
-        this.isJoined = 2
+        this.resumeConnected(f)
         this.showbpop = false
-        this.openMicrophone = f.openMicrophone !== false
-        this.enableSpeakerphone = f.enableSpeakerphone === true
-        this.remoteUid = Number(f.remoteUid) || 0
       } else this.isJoined = 1
     },
     onShow() {
@@ -136,17 +134,6 @@ export function callerScreen(extype: 1 | 2) {
         if (this.hintTimer) clearInterval(this.hintTimer)
         this.hintTimer = 0
       },
-      startDuration() {
-        if (this.durationTimer) return
-        this.durationTimer = setInterval(() => {
-          this.recordTime++
-          this.formatedRecordTime = String($api.formatMinTime(this.recordTime))
-        }, 1000)
-      },
-      stopDuration() {
-        if (this.durationTimer) clearInterval(this.durationTimer)
-        this.durationTimer = 0
-      },
       connected(uid: number) {
         this.stopHint()
         this.isJoined = 2
@@ -160,18 +147,6 @@ export function callerScreen(extype: 1 | 2) {
         else if (n === 1) void appCall().audioMute()
         else if (n === 2) void appCall().endCallLaunch({ msg: '' })
         else if (n === 3) void (extype === 1 ? appCall().speakerphone() : appCall().switchCamera())
-      },
-      swapViews() {
-        if (this.localUid === 0) {
-          this.localUid = this.remoteUid
-          this.remoteUid = 0
-        } else {
-          this.remoteUid = this.localUid
-          this.localUid = 0
-        }
-      },
-      goBack() {
-        kit.nav.navigateBack()
       },
     },
   })
