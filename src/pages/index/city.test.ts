@@ -1,28 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { mk } from '@/test/kit'
-import { installShared } from '@/app/install'
+import { closePages, openPage, settle } from '@/test/page'
 import City from './city.vue'
 import { list as table } from './cityTable'
 import type { CityGroup } from './cityTypes'
 import { groupOfSlot, searchCities, slotAt } from './cityPicker'
 
 type Page = VueWrapper<InstanceType<typeof City>>
-let pages: Page[] = []
 const setCity = vi.fn()
 
 async function open(): Promise<Page> {
-  const w = mount(City, { global: { plugins: [{ install: installShared }] } }) as Page
-  ;(w.vm.$options as unknown as { onLoad(q: object): void }).onLoad.call(w.vm, {})
-  await vi.advanceTimersByTimeAsync(50)
-  pages.push(w)
+  const w = (await openPage(City)) as Page
+  await settle(50)
   return w
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
-  for (const p of pages) p.unmount()
-  pages = []
+  closePages()
   setCity.mockReset()
   mk().nav.stack = [
     { route: 'pages/index/index', options: {}, $vm: { setCity } as never },

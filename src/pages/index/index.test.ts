@@ -1,31 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { mk, restartStore } from '@/test/kit'
+import { closePages, hook, openPage } from '@/test/page'
 import { MEMBER, cards, page } from '@/test/people'
 import { store } from '@/store'
 import { disp } from '@/store/disp'
-import { installShared } from '@/app/install'
 import { CHAT_VIP_TEXT, MASS_VIP_TEXT, SELF_CHAT_TEXT } from '@/common/gates'
 import Index from './index.vue'
 import { bareCity } from './location'
 
 type Page = VueWrapper<InstanceType<typeof Index>>
-type Hooks = { onLoad(q: object): void; onShow(): void; onReachBottom(): void; onPullDownRefresh(): void }
-let pages: Page[] = []
 
 const LISTS = 'lawyer/user/userLists'
 const LAWYERS = 'lawyer/user/lawyerLists'
 const INFO = 'lawyer/user/index'
 
-function hooks(w: Page): Hooks {
-  return w.vm.$options as unknown as Hooks
-}
 async function open(): Promise<Page> {
-  const w = mount(Index, { global: { plugins: [{ install: installShared }] } }) as Page
-  hooks(w).onLoad.call(w.vm, {})
-  hooks(w).onShow.call(w.vm)
+  const w = (await openPage(Index)) as Page
   await flush()
-  pages.push(w)
   return w
 }
 const flush = () => vi.advanceTimersByTimeAsync(0)
@@ -44,8 +36,7 @@ function signIn(user: Record<string, unknown>) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  for (const p of pages) p.unmount()
-  pages = []
+  closePages()
   for (const n of document.querySelectorAll('.location-notice')) n.remove()
   mk().nav.stack = [{ route: 'pages/index/index', options: {}, $vm: null }]
 })
@@ -142,14 +133,14 @@ describe('paging', () => {
     mk().http.replyJson(LISTS, page(cards(10), 15))
     const w = await open()
     expect(w.vm.pageIndex).toBe(2)
-    hooks(w).onReachBottom.call(w.vm)
-    hooks(w).onReachBottom.call(w.vm)
+    hook(w, 'onReachBottom')
+    hook(w, 'onReachBottom')
     expect(mk().http.sent(LISTS)).toHaveLength(2)
     mk().http.respond(LISTS, { body: page(cards(5, 11), 15) })
     await flush()
     expect(w.vm.list).toHaveLength(15)
     expect(w.find('.home__no-more').exists()).toBe(true)
-    hooks(w).onReachBottom.call(w.vm)
+    hook(w, 'onReachBottom')
     expect(mk().http.sent(LISTS)).toHaveLength(2)
     expect(mk().storage.getSync('cache_list')).toHaveLength(15)
   })
@@ -348,7 +339,7 @@ describe('the review-failed dialog', () => {
     signIn({ ...MEMBER, user_status: 3, check_reason: reason })
     mk().ui.answerModal(false)
     const w = await open()
-    hooks(w).onShow.call(w.vm)
+    hook(w, 'onShow')
     await flush()
     expect(mk().ui.modals.map((m) => [m.content, m.cancelText, m.confirmText])).toEqual([[text, '暂不修改', '去修改']])
     await open()

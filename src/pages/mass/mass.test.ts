@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { kit } from '@/kit'
 import { mk } from '@/test/kit'
+import { closePages, hook, openPage, settle } from '@/test/page'
 import { cards, page } from '@/test/people'
 import { store } from '@/store'
 import { disp } from '@/store/disp'
-import { installShared } from '@/app/install'
 import type { ChatRecord } from '@/plugins/appIm/chatRecord'
 import { on } from '@/plugins/appIm/messageStore'
 import { LAWYER_USER, ME, setupMessaging } from '@/plugins/appIm/testing/fixtures'
@@ -17,17 +17,11 @@ import Picker from './index.vue'
 import Send from './send.vue'
 import Details from './details.vue'
 
-type Hooks = { onLoad?(q: object): void; onShow?(): void; onReachBottom?(): void }
-let pages: VueWrapper[] = []
 let im: FakeWebIM
 
 async function open(c: Component): Promise<VueWrapper> {
-  const w = mount(c, { global: { plugins: [{ install: installShared }] } })
-  const h = w.vm.$options as unknown as Hooks
-  h.onLoad?.call(w.vm, {})
-  h.onShow?.call(w.vm)
-  await vi.advanceTimersByTimeAsync(0)
-  pages.push(w)
+  const w = await openPage(c)
+  await settle()
   return w
 }
 const history = (client: string) => kit.storage.getSync<ChatRecord[]>(`rendered_${client}${ME}`) ?? []
@@ -35,8 +29,7 @@ const queue = (client: string) => kit.storage.getSync<ChatRecord[] | null>(`${cl
 
 beforeEach(() => {
   vi.useFakeTimers()
-  for (const p of pages) p.unmount()
-  pages = []
+  closePages()
   im = setupMessaging()
   im.conn.opened = true
   mk().nav.stack = [
@@ -299,7 +292,7 @@ describe('the picker and the details page', () => {
     const details = await open(Details)
     expect(details.findAll('.tile')[0]!.classes()).toContain('tile--add')
     await details.findAll('.tile__remove')[0]!.trigger('click')
-    ;(picker.vm.$options as unknown as Hooks).onShow!.call(picker.vm)
+    hook(picker, 'onShow')
     await vi.advanceTimersByTimeAsync(0)
     expect(picker.find('.mass__total').text()).toBe('已选择 1 人')
     await details.find('.tile--add').trigger('click')

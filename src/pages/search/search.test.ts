@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { mk } from '@/test/kit'
+import { closePages, hook, openPage, settle } from '@/test/page'
 import { MEMBER, cards, page } from '@/test/people'
 import { disp } from '@/store/disp'
-import { installShared } from '@/app/install'
 import { SELF_CHAT_TEXT } from '@/common/gates'
 import { HISTORY_MAX, readHistory, recordSearch } from '@/components/search/history'
 import Search from './search.vue'
@@ -12,19 +12,12 @@ import Search2 from './search2.vue'
 import List from './list.vue'
 import List2 from './list2.vue'
 
-type Hooks = { onLoad(q: object): void; onShow?(): void; onReachBottom?(): void }
-let pages: VueWrapper[] = []
-
 async function open(page: Component, query: Record<string, string> = {}): Promise<VueWrapper> {
-  const w = mount(page, { global: { plugins: [{ install: installShared }] } })
-  const h = w.vm.$options as unknown as Hooks
-  h.onLoad.call(w.vm, query)
-  h.onShow?.call(w.vm)
-  await vi.advanceTimersByTimeAsync(0)
-  pages.push(w)
+  const w = await openPage(page, query)
+  await settle()
   return w
 }
-const bottom = (w: VueWrapper) => (w.vm.$options as unknown as Hooks).onReachBottom!.call(w.vm)
+const bottom = (w: VueWrapper) => hook(w, 'onReachBottom')
 const redirects = () =>
   mk()
     .nav.calls.filter((c) => c.method === 'redirectTo')
@@ -32,8 +25,7 @@ const redirects = () =>
 
 beforeEach(() => {
   vi.useFakeTimers()
-  for (const p of pages) p.unmount()
-  pages = []
+  closePages()
   mk().nav.stack = [
     { route: 'pages/index/index', options: {}, $vm: null },
     { route: 'pages/search/search', options: {}, $vm: null },

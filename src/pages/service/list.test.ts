@@ -1,20 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { mk } from '@/test/kit'
+import { closePages, hook, openPage, settle } from '@/test/page'
 import { page } from '@/test/people'
-import { installShared } from '@/app/install'
 import List from './list.vue'
 
 const AGENTS = 'lawyer/public/Lawyer2Lists'
 const SETTINGS = 'portal/public/admin_settings'
-type Hooks = { onLoad(q: object): void; onReachBottom(): void }
-let pages: VueWrapper[] = []
-
 async function open(): Promise<VueWrapper<InstanceType<typeof List>>> {
-  const w = mount(List, { global: { plugins: [{ install: installShared }] } })
-  ;(w.vm.$options as unknown as Hooks).onLoad.call(w.vm, {})
-  await vi.advanceTimersByTimeAsync(0)
-  pages.push(w)
+  const w = (await openPage(List)) as VueWrapper<InstanceType<typeof List>>
+  await settle()
   return w
 }
 
@@ -25,8 +20,7 @@ const agents = [
 
 beforeEach(() => {
   vi.useFakeTimers()
-  for (const p of pages) p.unmount()
-  pages = []
+  closePages()
   mk().storage.setSync('login', 1)
   mk().storage.setSync('myUsername', 'kf2001')
   mk().nav.stack = [{ route: 'pages/service/list', options: {}, $vm: null }]
@@ -76,7 +70,7 @@ describe('the service-agent list', () => {
   it('count 0 shows 暂无数据 and asks no further page', async () => {
     mk().http.replyJson(AGENTS, page([], 0))
     const w = await open()
-    ;(w.vm.$options as unknown as Hooks).onReachBottom.call(w.vm)
+    hook(w, 'onReachBottom')
     expect(mk().http.sent(AGENTS)).toHaveLength(1)
     expect(w.find('.agents__empty').text()).toBe('暂无数据')
   })
