@@ -2,8 +2,8 @@
 // poster is on screen, ready to share or save, over the built app and the devserver. The
 // pictures it draws (background, avatar, QR code, tags) are in the browser's cache after the
 // first opening, so each later run times the drawing itself: the poster data request, the
-// canvas and the picture file. The page is reloaded between runs, because the share box draws
-// its poster once per life. Prints median and p95 and writes .cache/bench-poster.json.
+// canvas and the picture file. The app is loaded afresh for each run, because the share box
+// draws its poster once per life. Prints median and p95 and writes .cache/bench-poster.json.
 // Part of `npm run bench`; alone: npx tsx scripts/bench-poster.mjs
 import { writeFileSync } from 'node:fs'
 import { CURRENT, signIn, startBench, stats } from './bench-app.mjs'
@@ -18,9 +18,11 @@ const current = CURRENT
 
 /** Milliseconds from the tap on the share banner until the poster picture is decoded and painted. */
 async function openOnce(page) {
+  // A fresh load of the app on the me tab: the share box of the last run kept its poster. (A
+  // tab's address is the app's root, so a reload would open the clients tab, and a changed hash
+  // alone would be a navigation inside the running app.)
+  await page.goto('about:blank')
   await page.goto(`${server.origin}/#/pages/user/index`)
-  // a fresh page: the share box of the last run kept its poster
-  await page.reload()
   await page.locator(`${current} img[alt="分享海报"]`).waitFor()
   return page.evaluate(async (sel) => {
     const banner = document.querySelector(`${sel} img[alt="分享海报"]`)
