@@ -1,5 +1,5 @@
 import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test'
-import { currentPage, expectRoute, openRoute, picture, resetDevServer, signIn } from './helpers'
+import { currentPage, expectRoute, imMessages, imOnline, openRoute, picture, resetDevServer, signIn } from './helpers'
 
 // Chromium's fake microphone (a steady tone) stands in for the phone's, and its prompt says yes.
 const test = base.extend<object, { launchOptions: Record<string, unknown> }>({
@@ -31,19 +31,11 @@ interface Delivery {
   ext?: Record<string, unknown>
 }
 
-async function received(request: APIRequestContext): Promise<Delivery[]> {
-  const r = await request.get(`/__dev/im/received?user=${CLIENT}`)
-  return ((await r.json()) as { received: Delivery[] }).received.filter((m) => m.t !== 'read' && m.type !== 'read')
-}
-
-async function imOnline(request: APIRequestContext): Promise<boolean> {
-  const r = await request.get(`/__dev/im/received?user=${LAWYER}`)
-  return ((await r.json()) as { online: boolean }).online
-}
+const received = async (request: APIRequestContext) => (await imMessages(request, CLIENT)) as Delivery[]
 
 async function openChat(page: Page, request: APIRequestContext): Promise<void> {
   await signIn(page, request)
-  await expect.poll(() => imOnline(request)).toBe(true)
+  await expect.poll(() => imOnline(request, LAWYER)).toBe(true)
   await openRoute(page, 'pages/message/chat?username=' + encodeURIComponent(JSON.stringify(PEER)))
   await expect(currentPage(page).locator('.t-chat-bar__box')).toBeVisible()
 }

@@ -1,5 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { currentPage, diskRecords, expectRoute, modal, openApp, openRoute, resetDevServer, signIn } from './helpers'
+import {
+  currentPage,
+  diskRecords,
+  expectRoute,
+  imOnline,
+  imView,
+  modal,
+  openApp,
+  openRoute,
+  resetDevServer,
+  signIn,
+} from './helpers'
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 const MEMBER = '13800000001'
@@ -82,11 +93,7 @@ test('a member sends one text to three clients: each receives it and each conver
   request,
 }) => {
   await signIn(page, request, MEMBER)
-  await expect
-    .poll(
-      async () => ((await (await request.get('/__dev/im/received?user=lv1001')).json()) as { online: boolean }).online,
-    )
-    .toBe(true)
+  await expect.poll(() => imOnline(request, 'lv1001')).toBe(true)
   await currentPage(page).getByRole('button', { name: '群发消息' }).click()
   await expectRoute(page, 'pages/mass/index')
   const picker = currentPage(page)
@@ -113,10 +120,7 @@ test('a member sends one text to three clients: each receives it and each conver
     .list
   const chosen = names.map((n) => list.find((c) => c.user_nickname === n)!.hx_user_name)
   for (const user of chosen) {
-    const r = (await (await request.get(`/__dev/im/received?user=${user}`)).json()) as {
-      received: { data?: string; from?: string; ext?: Record<string, unknown> }[]
-    }
-    const got = r.received.filter((m) => m.data === text)
+    const got = (await imView(request, user)).received.filter((m) => m.data === text)
     expect(got).toHaveLength(1)
     expect(got[0]!.from).toBe('lv1001')
     expect(got[0]!.ext).not.toHaveProperty('is_service')

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import {
   callBanner,
   expectRoute,
+  imView,
   keepTimings,
   mediaCensus,
   mediaLaunchOptions,
@@ -65,8 +66,11 @@ test(`${CALLS} incoming calls in a row, answered, declined or given up in turn: 
   await expect(page.locator('[data-overlay]')).toHaveCount(0)
   expect((await notices(page)).filter((n) => !n.closed)).toEqual([])
   // one call record per call reached the lawyer's chat with the caller
-  const received = (await (await request.get('/__dev/im/received?user=lv1001')).json()).received as any[]
-  expect(received.filter((m) => m.type === 'custom' && m.ext?.typeof === 1)).toHaveLength(CALLS)
+  const { received } = await imView(request, 'lv1001')
+  const records = received.filter(
+    (m) => m.type === 'custom' && (m.ext as { typeof?: unknown } | undefined)?.typeof === 1,
+  )
+  expect(records).toHaveLength(CALLS)
 
   const figures = {
     'invitation sent to banner shown and ringtone playing (ms)': timingStats(ring),
