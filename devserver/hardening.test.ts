@@ -136,6 +136,46 @@ describe('JSON bodies', () => {
   })
 })
 
+describe('a refused body gets the answer of its route', () => {
+  const nested = `{"key":${'['.repeat(40)}${']'.repeat(40)}}`
+  const over = (limit: number) => `{"key":"${'x'.repeat(limit)}"}`
+  const bodies = [
+    ['invalid JSON', () => '{"key":', 400, 'the body is not valid JSON'],
+    ['a list instead of an object', () => '[1,2]', 400, 'the body must be a JSON object'],
+    ['a body nested deeper than the limit', () => nested, 400, `the body nests deeper than ${LIMITS.jsonDepth} levels`],
+    ['a body over the size limit', over, 413, (limit: number) => `the body is larger than ${limit} bytes`],
+  ] as const
+  // The stand-ins answer a refused body in their own words; the control requests of the API and
+  // of the chat peers pass the reader's status and reason on.
+  const inOwnWords = (answer: unknown) => () => [400, answer] as const
+  const passedOn = (status: number, reason: string) => [status, { error: `body: ${reason}` }] as const
+  const routes: [string, number, (status: number, reason: string) => readonly [number, unknown]][] = [
+    ['/providers/pay/wxpay', LIMITS.recordBodyBytes, inOwnWords({ ok: false, errMsg: '请求格式错误' })],
+    ['/providers/iap/purchase', LIMITS.recordBodyBytes, inOwnWords({ ok: false, errMsg: '请求格式错误' })],
+    ['/__dev/payments', LIMITS.recordBodyBytes, inOwnWords({ error: 'a JSON record is expected' })],
+    ['/providers/weixin/share', LIMITS.recordBodyBytes, inOwnWords({ ok: false, errMsg: '请求格式错误' })],
+    ['/__dev/share', LIMITS.recordBodyBytes, inOwnWords({ error: 'POST { answers: [ok | fail | cancel] }' })],
+    ['/__dev/review', LIMITS.recordBodyBytes, inOwnWords({ error: 'a JSON object is expected' })],
+    ['/__dev/update', LIMITS.recordBodyBytes, inOwnWords({ error: 'a JSON object is expected' })],
+    ['/__dev/fail', LIMITS.jsonBodyBytes, passedOn],
+    ['/__dev/sessions', LIMITS.jsonBodyBytes, passedOn],
+    ['/__dev/chat/black', LIMITS.recordBodyBytes, passedOn],
+    ['/__dev/chat/online', LIMITS.recordBodyBytes, passedOn],
+  ]
+  const cases = routes.flatMap(([path, limit, answer]) =>
+    bodies.map(([what, body, status, reason]) => {
+      const text = typeof reason === 'string' ? reason : reason(limit)
+      return [path, what, body(limit), answer(status, text)] as const
+    }),
+  )
+
+  it.each(cases)('%s: %s', async (path, _what, body, [status, answer]) => {
+    const r = await raw(path, { headers: { 'content-type': 'application/json' }, body })
+    expect(r.status).toBe(status)
+    expect(JSON.parse(r.body)).toEqual(answer)
+  })
+})
+
 describe('bodies are read only once the route and the sign-in are known', () => {
   /** A body of `size` bytes made as it is sent, so the test itself never holds it. */
   function lazyBody(size: number, onRead: (n: number) => void): Readable {
