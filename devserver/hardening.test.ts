@@ -35,11 +35,6 @@ function raw(
   })
 }
 
-const json = (body: unknown) => ({
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(body),
-})
-
 describe('development-only routes', () => {
   it.each([
     ['a POST from another site', { origin: 'http://evil.example', 'content-type': 'application/json' }],
@@ -111,13 +106,9 @@ describe('JSON bodies', () => {
     // The control API takes nothing but JSON (another type is refused as a possible form post).
     expect(control.status).toBe(type === 'application/json' ? status : 403)
     expect(JSON.parse(control.body)).toHaveProperty('error')
-    const token = (await (
-      await fetch(`${dev.origin}/__dev/sessions`, { method: 'POST', ...json({ id: 1001 }) })
-    ).json()) as {
-      token: string
-    }
+    const token = await dev.signIn(1001)
     const api = await raw('/api/lawyer/user/index', {
-      headers: { 'content-type': type, 'xx-token': token.token },
+      headers: { 'content-type': type, 'xx-token': token },
       body,
     })
     expect(api.status).toBe(status)
@@ -226,11 +217,7 @@ describe('bodies are read only once the route and the sign-in are known', () => 
     ['an unknown path', '/api/no/such/path', 404],
     ['a declared body over the limit', '/api/lawyer/public/uploadOne', 413],
   ])('%s is answered before its body is read', async (_what, path, status) => {
-    const token = (
-      (await (await fetch(`${dev.origin}/__dev/sessions`, { method: 'POST', ...json({ id: 1001 }) })).json()) as {
-        token: string
-      }
-    ).token
+    const token = await dev.signIn(1001)
     let sent = 0
     const r = await raw(path, {
       headers: {
@@ -245,11 +232,7 @@ describe('bodies are read only once the route and the sign-in are known', () => 
   })
 
   it('takes one picture per upload: a second file is refused', async () => {
-    const token = (
-      (await (await fetch(`${dev.origin}/__dev/sessions`, { method: 'POST', ...json({ id: 1001 }) })).json()) as {
-        token: string
-      }
-    ).token
+    const token = await dev.signIn(1001)
     const png = Buffer.from('89504e470d0a1a0a0000', 'hex')
     const f = new FormData()
     f.append('img', new Blob([png], { type: 'image/png' }), 'a.png')
@@ -264,11 +247,7 @@ describe('bodies are read only once the route and the sign-in are known', () => 
   })
 
   it('gives upload urls of the configured address, whatever Host was named', async () => {
-    const token = (
-      (await (await fetch(`${dev.origin}/__dev/sessions`, { method: 'POST', ...json({ id: 1001 }) })).json()) as {
-        token: string
-      }
-    ).token
+    const token = await dev.signIn(1001)
     const boundary = 'b0undary'
     const r = await raw('/api/lawyer/public/uploadOne', {
       headers: { host: 'evil.example', 'xx-token': token, 'content-type': `multipart/form-data; boundary=${boundary}` },
