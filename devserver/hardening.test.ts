@@ -35,11 +35,6 @@ function raw(
   })
 }
 
-const json = (body: unknown) => ({
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(body),
-})
-
 describe('development-only routes', () => {
   it.each([
     ['a POST from another site', { origin: 'http://evil.example', 'content-type': 'application/json' }],
@@ -111,13 +106,9 @@ describe('JSON bodies', () => {
     // The control API takes nothing but JSON (another type is refused as a possible form post).
     expect(control.status).toBe(type === 'application/json' ? status : 403)
     expect(JSON.parse(control.body)).toHaveProperty('error')
-    const token = (await (
-      await fetch(`${dev.origin}/__dev/sessions`, { method: 'POST', ...json({ id: 1001 }) })
-    ).json()) as {
-      token: string
-    }
+    const token = await dev.signIn(1001)
     const api = await raw('/api/lawyer/user/index', {
-      headers: { 'content-type': type, 'xx-token': token.token },
+      headers: { 'content-type': type, 'xx-token': token },
       body,
     })
     expect(api.status).toBe(status)
@@ -133,6 +124,46 @@ describe('JSON bodies', () => {
     expect(r.status).toBe(400)
     const log = (await (await fetch(`${dev.origin}/__dev/im/received?user=lv1001`)).json()) as { received: unknown[] }
     expect(log.received).toEqual([])
+  })
+})
+
+describe('a refused body gets the answer of its route', () => {
+  const nested = `{"key":${'['.repeat(40)}${']'.repeat(40)}}`
+  const over = (limit: number) => `{"key":"${'x'.repeat(limit)}"}`
+  const bodies = [
+    ['invalid JSON', () => '{"key":', 400, 'the body is not valid JSON'],
+    ['a list instead of an object', () => '[1,2]', 400, 'the body must be a JSON object'],
+    ['a body nested deeper than the limit', () => nested, 400, `the body nests deeper than ${LIMITS.jsonDepth} levels`],
+    ['a body over the size limit', over, 413, (limit: number) => `the body is larger than ${limit} bytes`],
+  ] as const
+  // The stand-ins answer a refused body in their own words; the control requests of the API and
+  // of the chat peers pass the reader's status and reason on.
+  const inOwnWords = (answer: unknown) => () => [400, answer] as const
+  const passedOn = (status: number, reason: string) => [status, { error: `body: ${reason}` }] as const
+  const routes: [string, number, (status: number, reason: string) => readonly [number, unknown]][] = [
+    ['/providers/pay/wxpay', LIMITS.recordBodyBytes, inOwnWords({ ok: false, errMsg: '请求格式错误' })],
+    ['/providers/iap/purchase', LIMITS.recordBodyBytes, inOwnWords({ ok: false, errMsg: '请求格式错误' })],
+    ['/__dev/payments', LIMITS.recordBodyBytes, inOwnWords({ error: 'a JSON record is expected' })],
+    ['/providers/weixin/share', LIMITS.recordBodyBytes, inOwnWords({ ok: false, errMsg: '请求格式错误' })],
+    ['/__dev/share', LIMITS.recordBodyBytes, inOwnWords({ error: 'POST { answers: [ok | fail | cancel] }' })],
+    ['/__dev/review', LIMITS.recordBodyBytes, inOwnWords({ error: 'a JSON object is expected' })],
+    ['/__dev/update', LIMITS.recordBodyBytes, inOwnWords({ error: 'a JSON object is expected' })],
+    ['/__dev/fail', LIMITS.jsonBodyBytes, passedOn],
+    ['/__dev/sessions', LIMITS.jsonBodyBytes, passedOn],
+    ['/__dev/chat/black', LIMITS.recordBodyBytes, passedOn],
+    ['/__dev/chat/online', LIMITS.recordBodyBytes, passedOn],
+  ]
+  const cases = routes.flatMap(([path, limit, answer]) =>
+    bodies.map(([what, body, status, reason]) => {
+      const text = typeof reason === 'string' ? reason : reason(limit)
+      return [path, what, body(limit), answer(status, text)] as const
+    }),
+  )
+
+  it.each(cases)('%s: %s', async (path, _what, body, [status, answer]) => {
+    const r = await raw(path, { headers: { 'content-type': 'application/json' }, body })
+    expect(r.status).toBe(status)
+    expect(JSON.parse(r.body)).toEqual(answer)
   })
 })
 
@@ -186,11 +217,7 @@ describe('bodies are read only once the route and the sign-in are known', () => 
     ['an unknown path', '/api/no/such/path', 404],
     ['a declared body over the limit', '/api/lawyer/public/uploadOne', 413],
   ])('%s is answered before its body is read', async (_what, path, status) => {
-    const token = (
-      (await (await fetch(`${dev.origin}/__dev/sessions`, { method: 'POST', ...json({ id: 1001 }) })).json()) as {
-        token: string
-      }
-    ).token
+    const token = await dev.signIn(1001)
     let sent = 0
     const r = await raw(path, {
       headers: {
@@ -205,11 +232,7 @@ describe('bodies are read only once the route and the sign-in are known', () => 
   })
 
   it('takes one picture per upload: a second file is refused', async () => {
-    const token = (
-      (await (await fetch(`${dev.origin}/__dev/sessions`, { method: 'POST', ...json({ id: 1001 }) })).json()) as {
-        token: string
-      }
-    ).token
+    const token = await dev.signIn(1001)
     const png = Buffer.from('89504e470d0a1a0a0000', 'hex')
     const f = new FormData()
     f.append('img', new Blob([png], { type: 'image/png' }), 'a.png')
@@ -224,11 +247,7 @@ describe('bodies are read only once the route and the sign-in are known', () => 
   })
 
   it('gives upload urls of the configured address, whatever Host was named', async () => {
-    const token = (
-      (await (await fetch(`${dev.origin}/__dev/sessions`, { method: 'POST', ...json({ id: 1001 }) })).json()) as {
-        token: string
-      }
-    ).token
+    const token = await dev.signIn(1001)
     const boundary = 'b0undary'
     const r = await raw('/api/lawyer/public/uploadOne', {
       headers: { host: 'evil.example', 'xx-token': token, 'content-type': `multipart/form-data; boundary=${boundary}` },

@@ -109,3 +109,37 @@ export async function readJsonObject(
   if (mediaType(req) !== 'application/json') throw new HttpError(415, 'the body must be application/json')
   return readFields(req, limit)
 }
+
+/**
+ * A JSON object body as `readJsonObject` reads it, or null when that refuses it, for a route
+ * that answers a refused body in its own words.
+ */
+export async function readJsonObjectOrNull(
+  req: IncomingMessage,
+  limit: number = LIMITS.jsonBodyBytes,
+): Promise<Record<string, unknown> | null> {
+  try {
+    return await readJsonObject(req, limit)
+  } catch (e) {
+    if (e instanceof HttpError) return null
+    throw e
+  }
+}
+
+/**
+ * The JSON object body of a control request, or null once a refused one has been answered:
+ * the reader's status and `{ error: 'body: <why>' }`, without taking in the rest of it.
+ */
+export async function readControlBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  limit: number = LIMITS.jsonBodyBytes,
+): Promise<Record<string, unknown> | null> {
+  try {
+    return await readJsonObject(req, limit)
+  } catch (e) {
+    if (!(e instanceof HttpError)) throw e
+    answerUnread(req, res, e.status, { error: `body: ${e.message}` })
+    return null
+  }
+}

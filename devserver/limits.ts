@@ -9,6 +9,8 @@ export const LIMITS = {
   // ---- HTTP bodies (every JSON or urlencoded body goes through readFields / readJsonObject)
   /** a JSON or urlencoded body, bytes */
   jsonBodyBytes: 1 * MiB,
+  /** a body of the stand-ins and of the control requests that take a few short fields, bytes */
+  recordBodyBytes: 16 * KiB,
   /** nesting of objects and lists in a JSON body */
   jsonDepth: 32,
   /** a multipart body of the API's picture upload, bytes (one picture and a few fields) */

@@ -1,5 +1,6 @@
 // The devserver of a test file: started once for the file in development mode, back at its
-// seed data before every test, closed after the last; and a client of its WebSocket services.
+// seed data before every test (unless told not to), closed after the last; and a client of its
+// WebSocket services.
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { WebSocket } from 'ws'
 import { startDevServer, type DevServer } from './server'
@@ -11,14 +12,32 @@ type WireBody = Record<string, any>
 export interface TestDevServer extends DevServer {
   /** A JSON POST to the devserver; the answer's status and its JSON body. */
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; body: WireBody }>
+  /** Signs account `id` in through the control API; the token of its sign-in. */
+  signIn(id: number): Promise<string>
+}
+
+export interface UseDevServerOptions {
+  /**
+   * Back to the seed data before every test (the default). Off for a file whose tests only
+   * read, or that signs in once for all of them (a reset ends every sign-in).
+   */
+  reset?: boolean
 }
 
 /** Registers the file's hooks; the returned server can be used from the first hook on. */
-export function useDevServer(): TestDevServer {
+export function useDevServer({ reset = true }: UseDevServerOptions = {}): TestDevServer {
   let dev: DevServer | undefined
   const started = (): DevServer => {
     if (!dev) throw new Error('the devserver is started in beforeAll')
     return dev
+  }
+  const post: TestDevServer['post'] = async (path, body, headers = {}) => {
+    const r = await fetch(started().origin + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    })
+    return { status: r.status, body: (await r.json()) as WireBody }
   }
   beforeAll(async () => {
     dev = await startDevServer({ port: 0, dev: true })
@@ -26,9 +45,10 @@ export function useDevServer(): TestDevServer {
   afterAll(async () => {
     await dev?.close()
   })
-  beforeEach(async () => {
-    await fetch(`${started().origin}/__dev/reset`, { method: 'POST' })
-  })
+  if (reset)
+    beforeEach(async () => {
+      await fetch(`${started().origin}/__dev/reset`, { method: 'POST' })
+    })
   return {
     get server() {
       return started().server
@@ -40,14 +60,9 @@ export function useDevServer(): TestDevServer {
       return started().origin
     },
     close: () => started().close(),
-    async post(path, body, headers = {}) {
-      const r = await fetch(started().origin + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...headers },
-        body: JSON.stringify(body),
-      })
-      return { status: r.status, body: (await r.json()) as WireBody }
-    },
+    post,
+    // A plain function, as `post` is, so both can be taken off the server (`const { post } = dev`).
+    signIn: async (id) => (await post('/__dev/sessions', { id })).body.token as string,
   }
 }
 

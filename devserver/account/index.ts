@@ -1,19 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { HttpError, readJsonObject, sendJson } from '../http-util'
+import { readJsonObjectOrNull, sendJson } from '../http-util'
+import { LIMITS } from '../limits'
 import type { DevContext, DevModule } from '../types'
 import { accountState, findLawyer, resetAccountState } from './state'
 
 const MAX_REASON = 200
 
-/** The body through the shared reader (size, depth and type checked); null when it is refused. */
-async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown> | null> {
-  try {
-    return await readJsonObject(req, 16 * 1024)
-  } catch (e) {
-    if (e instanceof HttpError) return null
-    throw e
-  }
-}
+/** The body through the shared reader; null when it is refused, which is answered here. */
+const jsonBody = (req: IncomingMessage) => readJsonObjectOrNull(req, LIMITS.recordBodyBytes)
 
 /**
  * Control requests of the account side (development mode only):

@@ -1,5 +1,6 @@
 import { version } from '../../package.json'
 import type { AccountRecord } from '../fixtures'
+import { perServer } from '../perServer'
 import type { DevContext } from '../types'
 
 /** A payout account of a lawyer (bank card and Alipay), "" where none is set. */
@@ -24,24 +25,9 @@ export interface AccountState {
   published: PublishedVersion
 }
 
-const states = new WeakMap<DevContext, AccountState>()
-
-function fresh(): AccountState {
-  return { payouts: new Map(), published: { version, note: '', force: 0 } }
-}
-
-export function accountState(ctx: DevContext): AccountState {
-  let s = states.get(ctx)
-  if (!s) {
-    s = fresh()
-    states.set(ctx, s)
-  }
-  return s
-}
-
-export function resetAccountState(ctx: DevContext): void {
-  states.set(ctx, fresh())
-}
+const account = perServer((): AccountState => ({ payouts: new Map(), published: { version, note: '', force: 0 } }))
+export const accountState = account.of
+export const resetAccountState = account.reset
 
 /** The lawyer or agent named by `id`, `mobile` or `hx_user_name`, or null. */
 export function findLawyer(ctx: DevContext, who: Record<string, unknown>): AccountRecord | null {

@@ -1,5 +1,6 @@
-import { describe, it, expect, vi, beforeAll, afterAll, beforeEach } from 'vitest'
-import { startDevServer, type DevServer } from '../server'
+import { describe, it, expect, vi } from 'vitest'
+import { startDevServer } from '../server'
+import { useDevServer } from '../testing'
 import { listEndpoints } from '../../src/config/endpoints'
 import { endpoints } from './endpoints/index'
 import { MemorySessions, TOKEN_TTL_MS } from './sessions'
@@ -11,29 +12,17 @@ const PNG = Buffer.from(
   'base64',
 )
 
-let dev: DevServer
+const dev = useDevServer()
 const api = (path: string, init: RequestInit = {}) => fetch(`${dev.origin}/api/${path}`, init)
 const json = async (r: Response | Promise<Response>) => (await (await r).json()) as Record<string, unknown>
 const post = (path: string, body: unknown, method = 'POST') =>
   fetch(dev.origin + path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-async function tokenFor(id: number): Promise<string> {
-  return ((await json(post('/__dev/sessions', { id }))) as { token: string }).token
-}
+const tokenFor = (id: number) => dev.signIn(id)
 function pictureForm(bytes: Buffer, type = 'image/png', field = 'img'): FormData {
   const f = new FormData()
   f.append(field, new Blob([new Uint8Array(bytes)], { type }), 'p.png')
   return f
 }
-
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, dev: true })
-})
-afterAll(async () => {
-  await dev.close()
-})
-beforeEach(async () => {
-  await fetch(`${dev.origin}/__dev/reset`, { method: 'POST' })
-})
 
 describe('routing by the endpoint table', () => {
   it('every entry answers {code, msg, data}; protected ones 10001 without a token', async () => {

@@ -1,7 +1,7 @@
 /** The API part of the development control API: the request log, failure rules and sessions. */
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { listEndpoints } from '../../src/config/endpoints'
-import { answerUnread, HttpError, readJsonObject, sendJson } from '../http-util'
+import { readControlBody, sendJson } from '../http-util'
 import type { DevContext } from '../types'
 import type { LoggedRequest } from './index'
 import type { MemorySessions } from './sessions'
@@ -26,17 +26,6 @@ export interface FailRule {
 export interface ApiState {
   log: LoggedRequest[]
   rules: FailRule[]
-}
-
-/** The JSON object body of a control request, or null once an error has answered a bad one. */
-async function controlBody(req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown> | null> {
-  try {
-    return await readJsonObject(req)
-  } catch (e) {
-    if (!(e instanceof HttpError)) throw e
-    answerUnread(req, res, e.status, { error: `body: ${e.message}` })
-    return null
-  }
 }
 
 /** The control requests of the API (/__dev/requests, /__dev/fail, /__dev/sessions). */
@@ -68,7 +57,7 @@ export function apiControl(
         sendJson(res, 405, { error: 'POST or DELETE' })
         return true
       }
-      const b = await controlBody(req, res)
+      const b = await readControlBody(req, res)
       if (!b) return true
       const key = typeof b.key === 'string' ? b.key : ''
       const mode = b.mode === undefined ? 'reply' : b.mode
@@ -111,7 +100,7 @@ export function apiControl(
       return true
     }
     if (p === '/__dev/sessions' && req.method === 'POST') {
-      const b = await controlBody(req, res)
+      const b = await readControlBody(req, res)
       if (!b) return true
       const { lawyers, clients } = ctx.accounts
       const account = [...lawyers, ...clients].find(

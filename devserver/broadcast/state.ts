@@ -6,7 +6,7 @@
 import { randomInt } from 'node:crypto'
 import { loadFixture } from '../fixtures'
 import { LIMITS } from '../limits'
-import type { DevContext } from '../types'
+import { perServer } from '../perServer'
 
 export interface BroadcastCall {
   log_id: string
@@ -68,10 +68,4 @@ export class Broadcasts {
   }
 }
 
-const all = new WeakMap<DevContext, Broadcasts>()
-
-export function broadcastsOf(ctx: DevContext): Broadcasts {
-  let b = all.get(ctx)
-  if (!b) all.set(ctx, (b = new Broadcasts()))
-  return b
-}
+export const broadcastsOf = perServer(() => new Broadcasts()).of

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { IncomingMessage } from 'node:http'
-import { startDevServer, type DevServer } from '../server'
+import { useDevServer } from '../testing'
 import { loginEndpoints } from '../api/endpoints/login'
 import type { ApiCall, ApiReplyBody, ApiSessions } from '../api/registry'
 import type { AccountRecord } from '../fixtures'
 
-let s: DevServer
+const s = useDevServer()
 const issued: { token: string; account: AccountRecord }[] = []
 const sessions: ApiSessions = {
   issueToken(account) {
@@ -46,16 +46,6 @@ async function smsCode(mobile: string): Promise<string> {
 }
 type SignIn = { token: string; user: AccountRecord }
 const user = (r: ApiReplyBody) => (r.data as SignIn).user
-
-beforeAll(async () => {
-  s = await startDevServer({ port: 0, dev: true })
-})
-afterAll(async () => {
-  await s.close()
-})
-beforeEach(async () => {
-  await post('/__dev/reset')
-})
 
 describe('SMS sign-in', () => {
   it('sends a 6-digit code readable at /__dev/sms and signs the account in with it once', async () => {

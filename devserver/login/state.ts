@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import { loadFixture, type AccountRecord } from '../fixtures'
+import { perServer } from '../perServer'
 import type { DevContext } from '../types'
 import { LIMITS } from '../limits'
 
@@ -269,17 +270,7 @@ export class LoginState {
   }
 }
 
-const states = new WeakMap<DevContext, LoginState>()
-
+const login = perServer((ctx) => new LoginState(ctx))
 /** The login state of one devserver (made on first use, replaced on reset). */
-export function loginState(ctx: DevContext): LoginState {
-  let s = states.get(ctx)
-  if (!s) {
-    s = new LoginState(ctx)
-    states.set(ctx, s)
-  }
-  return s
-}
-export function resetLoginState(ctx: DevContext): void {
-  states.delete(ctx)
-}
+export const loginState = login.of
+export const resetLoginState = login.reset

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { HttpError, readJsonObject, sendJson } from '../http-util'
+import { readJsonObjectOrNull, sendJson } from '../http-util'
+import { LIMITS } from '../limits'
 import { textOf } from '../../src/lib/record'
 import type { DevContext, DevModule } from '../types'
 import {
@@ -13,18 +14,8 @@ import {
   type PayProvider,
 } from './state'
 
-/** Bodies of the payment stand-ins are small JSON records. */
-const BODY_LIMIT = 16 * 1024
-
-/** The body through the shared reader (size, depth and type checked); null when it is refused. */
-async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown> | null> {
-  try {
-    return await readJsonObject(req, BODY_LIMIT)
-  } catch (e) {
-    if (e instanceof HttpError) return null
-    throw e
-  }
-}
+/** Bodies of the payment stand-ins are small JSON records; a refused one is answered here. */
+const jsonBody = (req: IncomingMessage) => readJsonObjectOrNull(req, LIMITS.recordBodyBytes)
 
 /**
  * Stand-ins of the payment providers, which the browser flavour of the app's payment

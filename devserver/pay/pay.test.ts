@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from '../server'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { startDevServer } from '../server'
+import { useDevServer } from '../testing'
 
-let dev: DevServer
+const dev = useDevServer()
 const JSON_TYPE = { 'content-type': 'application/json' }
 const json = async (r: Response | Promise<Response>) => (await (await r).json()) as Record<string, any>
 const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -18,15 +19,8 @@ const api = (key: string, body: Record<string, unknown> = {}, method = 'POST') =
 const me = async () => (await api('lawyer/user/index', {}, 'GET')).data
 const queue = (provider: string, answers: string[]) => post('/__dev/payments', { provider, answers })
 
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, dev: true })
-})
-afterAll(async () => {
-  await dev.close()
-})
 beforeEach(async () => {
-  await fetch(`${dev.origin}/__dev/reset`, { method: 'POST', headers: JSON_TYPE })
-  token = (await json(post('/__dev/sessions', { id: 1002 }))).token
+  token = await dev.signIn(1002)
 })
 
 describe('order payments', () => {
@@ -122,7 +116,7 @@ describe('in-app purchase', () => {
     expect((await me()).vip_day).toBe(30)
     expect(await report(t)).toMatchObject({ code: 1 })
     expect((await me()).vip_day).toBe(30)
-    token = (await json(post('/__dev/sessions', { id: 1003 }))).token
+    token = await dev.signIn(1003)
     expect(await report(t)).toMatchObject({ code: 0 })
     expect((await me()).vip_day).toBe(0)
   })
@@ -139,7 +133,7 @@ describe('in-app purchase', () => {
 
 describe('money endpoints', () => {
   beforeEach(async () => {
-    token = (await json(post('/__dev/sessions', { id: 1001 }))).token
+    token = await dev.signIn(1001)
   })
 
   it('pages income rows by 10 and filters them by day', async () => {

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { loadFixture, type AccountRecord } from '../fixtures'
-import type { DevContext } from '../types'
+import { perServer } from '../perServer'
 
 /** Limits that keep the money stand-ins' memory bounded; what exceeds them is refused. */
 export const MONEY_LIMITS = {
@@ -358,17 +358,6 @@ function canonical(fields: Record<string, string>): string {
     .join('&')
 }
 
-const states = new WeakMap<DevContext, MoneyState>()
-
-export function moneyState(ctx: DevContext): MoneyState {
-  let s = states.get(ctx)
-  if (!s) {
-    s = new MoneyState()
-    states.set(ctx, s)
-  }
-  return s
-}
-
-export function resetMoneyState(ctx: DevContext): void {
-  states.set(ctx, new MoneyState())
-}
+const money = perServer(() => new MoneyState())
+export const moneyState = money.of
+export const resetMoneyState = money.reset

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useDevServer } from '../testing'
 
-let dev: DevServer
+const dev = useDevServer()
 const JSON_TYPE = { 'content-type': 'application/json' }
 const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
   fetch(dev.origin + path, { method: 'POST', headers: { ...JSON_TYPE, ...headers }, body: JSON.stringify(body) })
@@ -44,16 +44,6 @@ async function lawyerDevice(cid: string) {
   const a = dev.ctx.accounts.lawyers.find((x) => x.id === 1001)!
   a.client_id = cid
 }
-
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, dev: true })
-})
-afterAll(async () => {
-  await dev.close()
-})
-beforeEach(async () => {
-  await post('/__dev/reset', {})
-})
 
 describe('push channel', () => {
   it('delivers a control push to the device of an account, kept while it is not connected', async () => {
@@ -112,8 +102,8 @@ describe('push channel', () => {
 
 describe('broadcast calls', () => {
   it('are granted once: a second lawyer is refused with the server’s text', async () => {
-    const t1 = (await json(post('/__dev/sessions', { id: 1001 }))).token
-    const t2 = (await json(post('/__dev/sessions', { id: 1002 }))).token
+    const t1 = await dev.signIn(1001)
+    const t2 = await dev.signIn(1002)
     const { log_id } = await json(post('/__dev/broadcasts', { from: 'u5001', channel: 'chb1', cate_info: '劳动纠纷' }))
     const join = (t: string, id: unknown) =>
       json(post('/api/lawyer/user/lawyerJoin', { log_id: id }, { 'XX-Token': t }))

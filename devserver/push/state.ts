@@ -4,7 +4,7 @@
  * service and the control API reach the same state through the server's context.
  */
 import type { ServerResponse } from 'node:http'
-import type { DevContext } from '../types'
+import { perServer } from '../perServer'
 import type { AccountRecord } from '../fixtures'
 import { LIMITS } from '../limits'
 
@@ -155,14 +155,8 @@ export class PushService {
   }
 }
 
-const services = new WeakMap<DevContext, PushService>()
-
 /** The push service of this server. */
-export function pushOf(ctx: DevContext): PushService {
-  let s = services.get(ctx)
-  if (!s) services.set(ctx, (s = new PushService()))
-  return s
-}
+export const pushOf = perServer(() => new PushService()).of
 
 /** The push client id a lawyer's last sign-in left on the account, or "". */
 export function clientIdOf(a: AccountRecord | undefined): string {

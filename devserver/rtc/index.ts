@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { WebSocketServer } from 'ws'
 import { readJsonObject, sendJson } from '../http-util'
+import { LIMITS } from '../limits'
 import { textOf } from '../../src/lib/record'
 import { RTC_LIMITS, RTC_PATH } from '../../src/kit/rtc/protocol'
 import type { DevContext, DevModule } from '../types'
@@ -9,7 +10,7 @@ import { roomsOf } from './rooms'
 import { RtcService } from './service'
 
 /** Control bodies are a few short fields. */
-const BODY_LIMIT = 16 * 1024
+const BODY_LIMIT = LIMITS.recordBodyBytes
 
 /** The audio/video rooms service at /rtc and its control requests under /__dev/rtc. */
 export function rtcModule(ctx: DevContext): DevModule {

@@ -5,7 +5,7 @@
  */
 import { randomBytes, randomInt } from 'node:crypto'
 import type { WebSocket } from 'ws'
-import type { DevContext } from '../types'
+import { perServer } from '../perServer'
 import { LIMITS } from '../limits'
 import { RtcErrorCode } from '../../src/kit/rtc/protocol'
 
@@ -123,11 +123,5 @@ export class RtcRooms {
   }
 }
 
-const byContext = new WeakMap<DevContext, RtcRooms>()
-
-/** The rooms of one devserver. */
-export function roomsOf(ctx: DevContext): RtcRooms {
-  let r = byContext.get(ctx)
-  if (!r) byContext.set(ctx, (r = new RtcRooms()))
-  return r
-}
+/** The rooms of one devserver (a reset empties them in place: their members are told). */
+export const roomsOf = perServer(() => new RtcRooms()).of

@@ -8,7 +8,7 @@ const dev = useDevServer()
 const { post } = dev
 let token = ''
 beforeEach(async () => {
-  token = ((await post('/__dev/sessions', { id: 1001 })).body as { token: string }).token
+  token = await dev.signIn(1001)
 })
 const api = (key: string, body: unknown) => post('/api/lawyer/user/' + key, body, { 'XX-Token': token })
 const room = async (chat_type = 'voice_mobile') =>

@@ -1,23 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import QRCode from 'qrcode'
-import { HttpError, readJsonObject, sendJson } from '../http-util'
+import { readJsonObjectOrNull, sendJson } from '../http-util'
+import { LIMITS } from '../limits'
 import { textOf } from '../../src/lib/record'
 import type { DevContext, DevModule } from '../types'
 import { SUPPORT_LIMITS, resetSupportState, supportState, type ShareAnswer } from './state'
 
-const BODY_LIMIT = 16 * 1024
 const SCENES = ['WXSceneSession', 'WXSceneTimeline']
 const ANSWERS: readonly ShareAnswer[] = ['ok', 'fail', 'cancel']
 
-/** The body through the shared reader (size, depth and type checked); null when it is refused. */
-async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown> | null> {
-  try {
-    return await readJsonObject(req, BODY_LIMIT)
-  } catch (e) {
-    if (e instanceof HttpError) return null
-    throw e
-  }
-}
+/** The body through the shared reader; null when it is refused, which is answered here. */
+const jsonBody = (req: IncomingMessage) => readJsonObjectOrNull(req, LIMITS.recordBodyBytes)
 
 /** The invitation link a lawyer's QR code leads to. */
 function invitation(ctx: DevContext, id: string): string {

@@ -1,4 +1,4 @@
-import type { DevContext } from '../types'
+import { perServer } from '../perServer'
 
 export interface Feedback {
   account: number
@@ -32,17 +32,6 @@ export class SupportState {
   }
 }
 
-const states = new WeakMap<DevContext, SupportState>()
-
-export function supportState(ctx: DevContext): SupportState {
-  let s = states.get(ctx)
-  if (!s) {
-    s = new SupportState()
-    states.set(ctx, s)
-  }
-  return s
-}
-
-export function resetSupportState(ctx: DevContext): void {
-  states.set(ctx, new SupportState())
-}
+const support = perServer(() => new SupportState())
+export const supportState = support.of
+export const resetSupportState = support.reset

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from '../server'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { startDevServer } from '../server'
+import { useDevServer } from '../testing'
 
-let dev: DevServer
+const dev = useDevServer()
 const JSON_TYPE = { 'content-type': 'application/json' }
 const json = async (r: Response | Promise<Response>) => (await (await r).json()) as Record<string, any>
 const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -19,15 +20,8 @@ const share = (over: Record<string, unknown> = {}) =>
     ...over,
   })
 
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, dev: true })
-})
-afterAll(async () => {
-  await dev.close()
-})
 beforeEach(async () => {
-  await fetch(`${dev.origin}/__dev/reset`, { method: 'POST', headers: JSON_TYPE })
-  token = (await json(post('/__dev/sessions', { id: 1001 }))).token
+  token = await dev.signIn(1001)
 })
 
 describe('support endpoints', () => {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from '../../server'
+import { describe, expect, it } from 'vitest'
+import { useDevServer } from '../../testing'
 
-let s: DevServer
+const s = useDevServer()
 
 interface Reply {
   code: number
@@ -9,14 +9,7 @@ interface Reply {
   data: Record<string, unknown> | null
 }
 
-async function signIn(id: number): Promise<string> {
-  const r = await fetch(`${s.origin}/__dev/sessions`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id }),
-  })
-  return ((await r.json()) as { token: string }).token
-}
+const { signIn } = s
 async function api(token: string, method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}) {
   const r = await fetch(`${s.origin}/api/${path}`, {
     method,
@@ -26,14 +19,7 @@ async function api(token: string, method: 'GET' | 'POST', path: string, fields: 
   return (await r.json()) as Reply
 }
 const info = async (token: string) => (await api(token, 'GET', 'lawyer/user/index')).data!
-async function control(path: string, body: unknown) {
-  const r = await fetch(`${s.origin}/__dev/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return { status: r.status, body: (await r.json()) as Record<string, unknown> }
-}
+const control = (path: string, body: unknown) => s.post(`/__dev/${path}`, body)
 
 const PROFILE = {
   avatar: 'http://127.0.0.1/uploads/a.png',
@@ -51,14 +37,6 @@ const PROFILE = {
   honour_images: '',
   lawyer_id_card: JSON.stringify([{ url: 'http://127.0.0.1/uploads/l.png' }]),
 }
-
-beforeAll(async () => {
-  s = await startDevServer({ port: 0, dev: true })
-})
-beforeEach(async () => {
-  await fetch(`${s.origin}/__dev/reset`, { method: 'POST' })
-})
-afterAll(() => s.close())
 
 describe('profile submission', () => {
   it('stores a first submission as sent (markup as text) and puts the account under review', async () => {

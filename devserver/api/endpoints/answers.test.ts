@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from '../../server'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useDevServer } from '../../testing'
 
-let s: DevServer
+const s = useDevServer()
 const tokens: Record<number, string> = {}
 
 interface Reply<T = Record<string, unknown>> {
@@ -29,21 +29,9 @@ async function call<T = Record<string, unknown>>(
 const get = <T = Record<string, unknown>>(path: string, fields: Record<string, unknown> = {}, as = 1001) =>
   call<T>(path, fields, as, 'GET')
 
-beforeAll(async () => {
-  s = await startDevServer({ port: 0, dev: true })
-})
 beforeEach(async () => {
-  await fetch(`${s.origin}/__dev/reset`, { method: 'POST' })
-  for (const id of [1001, 1003]) {
-    const r = await fetch(`${s.origin}/__dev/sessions`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ id }),
-    })
-    tokens[id] = ((await r.json()) as { token: string }).token
-  }
+  for (const id of [1001, 1003]) tokens[id] = await s.signIn(id)
 })
-afterAll(() => s.close())
 
 describe('the board', () => {
   it('pages a few hundred questions of several askers over several days, newest first, without a sign-in', async () => {
@@ -160,12 +148,7 @@ describe('the own questions', () => {
   it('a reset brings back the seed board', async () => {
     await call('addAsk', { title: '重置前的问题', coin: '' })
     await fetch(`${s.origin}/__dev/reset`, { method: 'POST' })
-    const r = await fetch(`${s.origin}/__dev/sessions`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ id: 1001 }),
-    })
-    tokens[1001] = ((await r.json()) as { token: string }).token
+    tokens[1001] = await s.signIn(1001)
     const titles = (await get<Paged>('myAskLists', { page: 1 })).data.list.map((q) => q.title)
     expect(titles).not.toContain('重置前的问题')
     expect(titles).toHaveLength(2)

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from '../../server'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useDevServer } from '../../testing'
 
-let s: DevServer
+// One sign-in serves every test, so the file does without the reset between them.
+const s = useDevServer({ reset: false })
 let token = ''
 
 async function post(path: string, fields: Record<string, unknown>) {
@@ -14,15 +15,8 @@ async function post(path: string, fields: Record<string, unknown>) {
 }
 
 beforeAll(async () => {
-  s = await startDevServer({ port: 0, dev: true })
-  const r = await fetch(`${s.origin}/__dev/sessions`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: 1001 }),
-  })
-  token = ((await r.json()) as { token: string }).token
+  token = await s.signIn(1001)
 })
-afterAll(() => s.close())
 
 describe('chat endpoints', () => {
   it.each([

@@ -1,7 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from '../../server'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startDevServer } from '../../server'
+import { useDevServer } from '../../testing'
 
-let s: DevServer
+// One sign-in per account serves every test, so no reset between them; the blacklist pairs
+// the tests read are cleared before each.
+const s = useDevServer({ reset: false })
 const JSON_TYPE = { 'content-type': 'application/json' }
 const tokens: Record<number, string> = {}
 
@@ -19,17 +22,8 @@ const black = async (as: number, peer: string) =>
   ((await post('lawyer/user/check_black', { user_hx_id: peer }, as)).data as { status: number }).status
 
 beforeAll(async () => {
-  s = await startDevServer({ port: 0, dev: true })
-  for (const id of [1001, 1003]) {
-    const r = await fetch(`${s.origin}/__dev/sessions`, {
-      method: 'POST',
-      headers: JSON_TYPE,
-      body: JSON.stringify({ id }),
-    })
-    tokens[id] = ((await r.json()) as { token: string }).token
-  }
+  for (const id of [1001, 1003]) tokens[id] = await s.signIn(id)
 })
-afterAll(() => s.close())
 beforeEach(async () => {
   for (const id of [1001, 1003]) {
     await control('black', { user: id === 1001 ? 'lv1001' : 'lv1003', peer: 'u5001', status: 0 })

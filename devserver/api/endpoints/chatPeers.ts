@@ -3,7 +3,8 @@
 // memory, seeded from fixtures/chatPeers.json and set through the control API.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { loadFixture } from '../../fixtures'
-import { answerUnread, HttpError, readJsonObject, sendJson } from '../../http-util'
+import { readControlBody, sendJson } from '../../http-util'
+import { LIMITS } from '../../limits'
 import type { DevContext, DevModule } from '../../types'
 import { fail, ok, type ApiCall, type EndpointMap } from '../registry'
 import { textOf } from '../../../src/lib/record'
@@ -126,16 +127,8 @@ export const chatPeerEndpoints: EndpointMap = {
   'user.doReport': doReport,
 }
 
-/** The JSON object body of a control request through the shared reader; null once an error answered. */
-async function body(req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown> | null> {
-  try {
-    return await readJsonObject(req, 16 * 1024)
-  } catch (e) {
-    if (!(e instanceof HttpError)) throw e
-    answerUnread(req, res, e.status, { error: `body: ${e.message}` })
-    return null
-  }
-}
+/** The body of a control request: a few short fields; null once a refused one is answered. */
+const body = (req: IncomingMessage, res: ServerResponse) => readControlBody(req, res, LIMITS.recordBodyBytes)
 
 /** Control routes under /__dev/chat/ (development mode only) and the reset of this state. */
 export function chatPeersModule(ctx: DevContext): DevModule {

@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from '../../server'
+import { describe, expect, it } from 'vitest'
+import { startDevServer } from '../../server'
+import { useDevServer } from '../../testing'
 import { PAGE_SIZE } from './people'
 
-let s: DevServer
+// The tests only read the seed people, so no reset between them.
+const s = useDevServer({ reset: false })
 
 interface Card {
   id: number
@@ -16,11 +18,6 @@ async function get(path: string, q: Record<string, string>) {
   return (await r.json()) as { code: number; data: { list: Card[]; count: number } }
 }
 const clients = (q: Record<string, string>) => get('lawyer/user/userLists', { keyword: '', city: '', page: '1', ...q })
-
-beforeAll(async () => {
-  s = await startDevServer({ port: 0, dev: true })
-})
-afterAll(() => s.close())
 
 describe('person lists', () => {
   it('pages the clients of a city, with or without its 市, to the last row', async () => {
