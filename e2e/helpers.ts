@@ -9,6 +9,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test'
+import { quantile } from '../src/lib/quantile'
 
 /** Puts the devserver back to its seed state (accounts, messages, questions ...). */
 export async function resetDevServer(request: APIRequestContext): Promise<void> {
@@ -485,9 +486,13 @@ export async function pageTimeWhen(page: Page, check: string): Promise<number> {
 
 /** Median, 95th percentile, least, most and count of a series of timings. */
 export function timingStats(xs: number[]): { median: number; p95: number; min: number; max: number; n: number } {
-  const s = [...xs].sort((a, b) => a - b)
-  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!
-  return { median: at(0.5), p95: at(0.95), min: s[0]!, max: s.at(-1)!, n: s.length }
+  return {
+    median: quantile(xs, 0.5),
+    p95: quantile(xs, 0.95),
+    min: Math.min(...xs),
+    max: Math.max(...xs),
+    n: xs.length,
+  }
 }
 
 /** Prints timing figures and keeps them in `.cache/<file>` for the reports. */
