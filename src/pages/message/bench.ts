@@ -19,22 +19,12 @@ import { createWebIM } from '@/plugins/appIm/webim'
 import type { ReceivedMessage } from '@/plugins/appIm/webim/types'
 import Page from './index.vue'
 import { paging } from './conversationList'
-import { quantile } from '@/lib/quantile'
+import { benchFigure, type BenchFigure } from '@/lib/quantile'
 
-export interface UiCase {
-  name: string
-  n: number
-  median: number
-  p95: number
-  aim: number
-}
+export type UiCase = BenchFigure
 
 const ME = 'lv1001'
 const ROWS = 1000
-
-function stats(name: string, xs: number[], aim: number): UiCase {
-  return { name, n: xs.length, median: quantile(xs, 0.5), p95: quantile(xs, 0.95), aim }
-}
 
 /** Resolves once what Vue rendered has been painted (used between measured steps). */
 const painted = () =>
@@ -121,7 +111,7 @@ export async function runUiBench(log: (line: string) => void): Promise<UiCase[]>
     if (host.querySelectorAll('[data-test=row]').length !== 30) throw new Error('the tab did not show 30 rows')
     app.unmount()
   }
-  out.push(stats('消息 tab opening over 1,000 conversations', opening.slice(5), 100))
+  out.push(benchFigure('消息 tab opening over 1,000 conversations', opening.slice(5), 100))
   log(`opening: ${JSON.stringify(out.at(-1))}`)
 
   // one tab listening from here on, as in the app
@@ -151,7 +141,7 @@ export async function runUiBench(log: (line: string) => void): Promise<UiCase[]>
     // let the storage write this message before the next one comes
     await new Promise((r) => setTimeout(r, 5))
   }
-  out.push(stats('incoming message with 1,000 conversations', incoming.slice(20), 30))
+  out.push(benchFigure('incoming message with 1,000 conversations', incoming.slice(20), 30))
   log(`incoming: ${JSON.stringify(out.at(-1))}`)
 
   const keys: number[] = []
@@ -164,7 +154,7 @@ export async function runUiBench(log: (line: string) => void): Promise<UiCase[]>
     keys.push(performance.now() - t0)
     await painted()
   }
-  out.push(stats('filter keystroke over 1,000 rows', keys.slice(20), 16))
+  out.push(benchFigure('filter keystroke over 1,000 rows', keys.slice(20), 16))
   log(`filter: ${JSON.stringify(out.at(-1))}`)
   app.unmount()
 
@@ -205,7 +195,7 @@ export async function runUiBench(log: (line: string) => void): Promise<UiCase[]>
     URL.revokeObjectURL(url)
     if (blob.size < 200_000) throw new Error(`a minute of mp3 came out as ${blob.size} bytes`)
   }
-  out.push(stats('60-second voice recording ready after release', voice, 500))
+  out.push(benchFigure('60-second voice recording ready after release', voice, 500))
   log(`voice: ${JSON.stringify(out.at(-1))}`)
   host.remove()
   return out

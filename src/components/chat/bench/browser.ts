@@ -18,7 +18,7 @@ import { peerParam, readPeerParam } from '@/plugins/appIm/peerRecord'
 import { createFakeWebIM } from '@/plugins/appIm/testing/fakeWebIM'
 import type { ChatRecord } from '@/plugins/appIm/chatRecord'
 import Chat from '../chat.vue'
-import { quantile } from '@/lib/quantile'
+import { benchFigure, type BenchFigure } from '@/lib/quantile'
 
 declare global {
   interface Window {
@@ -28,14 +28,7 @@ declare global {
   }
 }
 
-export interface ChatBenchResult {
-  name: string
-  n: number
-  median: number
-  p95: number
-  /** aim for the median, ms */
-  aim: number
-}
+export type ChatBenchResult = BenchFigure
 
 const ME = 'lv1001'
 const PEER = 'u5001'
@@ -85,7 +78,7 @@ const historyText = JSON.stringify(Array.from({ length: HISTORY }, (_, i) => rec
 const queueText = JSON.stringify(Array.from({ length: QUEUE }, (_, i) => record(HISTORY + i)))
 
 function stats(name: string, samples: number[], aim: number): ChatBenchResult {
-  const r = { name, n: samples.length, median: quantile(samples, 0.5), p95: quantile(samples, 0.95), aim }
+  const r = benchFigure(name, samples, aim)
   log(`${name}: median ${r.median.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms (n ${r.n}, aim < ${aim} ms)`)
   return r
 }
