@@ -37,11 +37,25 @@ export interface PagerHooks<T> {
   failed?(): void
 }
 
+// Each list's pager, kept beside the page rather than in its reactive data.
+const pagers = new WeakMap<object, Pager<unknown>>()
+
 /**
  * Paging of one list: one request at a time, and a reply to a request sent before the latest
  * `reset` is dropped, so an older search or city never lands in the newer list.
  */
 export class Pager<T> {
+  /** The pager of this list (a page holding the paging members), made on first use. */
+  static of<T>(
+    state: PagerState<T>,
+    ask: (page: number) => Promise<ApiReply<unknown>>,
+    hooks?: PagerHooks<T>,
+  ): Pager<T> {
+    let pager = pagers.get(state) as Pager<T> | undefined
+    if (!pager) pagers.set(state, (pager = new Pager(state, ask, hooks)))
+    return pager
+  }
+
   private generation = 0
   private pending = false
 

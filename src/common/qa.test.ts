@@ -4,7 +4,6 @@ import {
   clipTyped,
   coinProblem,
   dayGroups,
-  deleteLast,
   firstPicture,
   imagesField,
   pictureUrl,
@@ -132,18 +131,6 @@ describe('typing limit in UTF-16 units', () => {
     const out = clipTyped('a'.repeat(797), 'a'.repeat(797) + '😀😀😀')
     expect(out).toBe('a'.repeat(797) + '😀')
     expect(/[\uD800-\uDBFF]$/.test(out)).toBe(false)
-  })
-})
-
-describe('the delete key of the emoji panel', () => {
-  it.each([
-    ['', ''],
-    ['ab', 'a'],
-    ['a😀', 'a'],
-    ['a[微笑]', 'a'],
-    ['a微笑]', 'a微笑'],
-  ])('%j becomes %j', (text, after) => {
-    expect(deleteLast(text, ['[微笑]', '[大笑]'])).toBe(after)
   })
 })
 

@@ -202,18 +202,6 @@ export function clipTyped(prev: string, next: string, max = EDITOR_MAX_LENGTH): 
   return next.slice(0, p) + inserted.slice(0, room) + next.slice(next.length - s)
 }
 
-/**
- * The text after the emoji panel's delete key: the last character goes; a character of two
- * UTF-16 units goes whole, and so does an emoji code of the panel at the end (`codes`).
- */
-export function deleteLast(text: string, codes: readonly string[] = []): string {
-  if (!text) return text
-  for (const code of codes) if (code && text.endsWith(code)) return text.slice(0, -code.length)
-  const last = text.charCodeAt(text.length - 1)
-  const pair = text.length >= 2 && last >= 0xdc00 && last <= 0xdfff && isHigh(text.charCodeAt(text.length - 2))
-  return text.slice(0, pair ? -2 : -1)
-}
-
 /** The paging state of a server list page. */
 export interface PageState<T> {
   list: T[]

@@ -1,6 +1,8 @@
 // The rules of the chat input bar that do not need the screen: blacklist texts, the delete
 // key, the slide-up cancel, the office-file hand-over.
-import { EmojiList } from '@/plugins/appIm/webim/emoji'
+
+// The delete key follows the rule of every emoji panel.
+export { deleteLast } from '@/plugins/appIm/webim/emoji'
 
 export const TEXTS = {
   blockedByMe: '你已拉黑对方，移出黑名单后可恢复正常沟通',
@@ -35,23 +37,6 @@ export function blackText(status: unknown): string | null {
   if (s === 1 || s === 3) return TEXTS.blockedByMe
   if (s === 2) return TEXTS.blockedByPeer
   return null
-}
-
-const codes = EmojiList.map((e) => e.text)
-
-/**
- * The text after one press of the delete key: a trailing emoji code goes whole, a character
- * beyond the basic plane goes with both its halves, anything else one unit.
- */
-export function deleteLast(text: string): string {
-  if (!text) return text
-  for (const c of codes) if (text.endsWith(c)) return text.slice(0, -c.length)
-  const last = text.charCodeAt(text.length - 1)
-  if (last >= 0xdc00 && last <= 0xdfff && text.length >= 2) {
-    const before = text.charCodeAt(text.length - 2)
-    if (before >= 0xd800 && before <= 0xdbff) return text.slice(0, -2)
-  }
-  return text.slice(0, -1)
 }
 
 /** Where a move of the finger leaves a recording: its overlay text and whether it is sent. */

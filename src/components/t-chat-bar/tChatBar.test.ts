@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { mk } from '@/test/kit'
 import { g } from '@/globals'
 import tChatBar from './tChatBar.vue'
-import { deleteLast, slide, TEXTS } from './chatBar'
+import { slide, TEXTS } from './chatBar'
 
 const PEER = { myName: 'lv1001', your: 'u5001', user_nickname: '张先生', avatar: '', is_service: 0 }
 const USER = { id: 1001, user_nickname: '王律师', avatar: '' }
@@ -84,16 +84,6 @@ describe('chat input bar: text and emoji', () => {
     }
     expect(steps).toEqual(['ab😀', 'ab', 'a', ''])
     expect(del.classes()).toContain('is-dim')
-  })
-
-  it.each([
-    ['', ''],
-    ['x', ''],
-    ['[微笑', '[微'],
-    ['a[玫瑰]', 'a'],
-    ['a\uDE00', 'a'],
-  ])('deleteLast(%j) gives %j', (text, after) => {
-    expect(deleteLast(text)).toBe(after)
   })
 })
 

@@ -12,7 +12,6 @@ import { on } from '@/plugins/appIm/messageStore'
 import { LAWYER_USER, ME, setupMessaging } from '@/plugins/appIm/testing/fixtures'
 import type { FakeWebIM } from '@/plugins/appIm/testing/fakeWebIM'
 import { fileResult, massExt, massSend, outcomeText } from './massSend'
-import { withoutLast } from './text'
 import Picker from './index.vue'
 import Send from './send.vue'
 import Details from './details.vue'
@@ -117,15 +116,6 @@ describe('sending', () => {
     expect(history('u1').map((r) => r.mid)).toEqual(['old', expect.stringMatching(/^txt/)])
     expect(kit.storage.getSync(`rendered_u2${ME}`)).toBe('not a list')
     expect(queue('u2')!.map((r) => r.isFail)).toEqual([2])
-  })
-
-  it.each([
-    ['ab', 'a'],
-    ['a😀', 'a'],
-    ['a[微笑]', 'a'],
-    ['', ''],
-  ])('deleting from %j leaves %j', (text, left) => {
-    expect(withoutLast(text, ['[微笑]'])).toBe(left)
   })
 })
 

@@ -42,6 +42,18 @@ export const EmojiList: readonly EmojiEntry[] = Object.freeze(
   NAMES.map((name, i) => Object.freeze({ text: `[${name}]`, file: `ee_${i + 1}.png` })),
 )
 
+const codes = EmojiList.map((e) => e.text)
+
+/**
+ * The text after one press of a delete key: a trailing emoji code goes whole, and so does a
+ * character beyond the basic plane (both halves of its surrogate pair); anything else goes one
+ * unit.
+ */
+export function deleteLast(text: string): string {
+  const end = codes.find((c) => text.endsWith(c)) ?? Array.from(text).pop() ?? ''
+  return text.slice(0, text.length - end.length)
+}
+
 const byText = new Map(EmojiList.map((e) => [e.text, e.file]))
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const CODES = new RegExp(EmojiList.map((e) => escape(e.text)).join('|'), 'g')
