@@ -19,7 +19,7 @@ export const MASS_PAGE = '/pages/mass/index'
 /** What the gates read of the page: the sign-in flag and the account record. */
 export interface GateContext {
   login: unknown
-  user: UserRecord | '' | null | undefined
+  user: UserRecord | null
 }
 
 /** The other party of a chat, as the chat screen takes it. */
@@ -53,8 +53,7 @@ function passes(ctx: GateContext): ctx is GateContext & { user: UserRecord } {
     openLogin()
     return false
   }
-  const user = ctx.user && typeof ctx.user === 'object' ? ctx.user : null
-  if (!passesCertificationGate(user)) {
+  if (!passesCertificationGate(ctx.user)) {
     disp.fire('em.models')
     return false
   }
