@@ -32,7 +32,7 @@ export interface PeerRecord {
 }
 
 /** The chat screen's url for a peer: its record as JSON text, encoded as one URI component. */
-export function chatUrl(peer: PeerRecord): string {
+function chatUrl(peer: PeerRecord): string {
   return `${CHAT_PAGE}?username=${encodeURIComponent(JSON.stringify(peer))}`
 }
 
@@ -69,19 +69,28 @@ export function cardGate(ctx: GateContext, card: PersonCard): void {
     offerVip(CHAT_VIP_TEXT)
     return
   }
+  openChat(card)
+}
+
+/**
+ * The chat with a person (`peer` adds to or replaces the fields taken from the card), or the
+ * self-chat toast when the card is the signed-in user's own.
+ */
+export function openChat(card: PersonCard, peer: Partial<PeerRecord> = {}): void {
   const me = textOf(kit.storage.getSync<unknown>('myUsername'))
   const your = textOf(card.hx_user_name)
   if (me === your) {
     kit.ui.showPlainToast(SELF_CHAT_TEXT)
     return
   }
-  const peer: PeerRecord = {
+  const record: PeerRecord = {
     myName: me,
     your,
     user_nickname: textOf(card.user_nickname),
     avatar: textOf(card.avatar),
+    ...peer,
   }
-  $api.jump_ck(chatUrl(peer), true)
+  $api.jump_ck(chatUrl(record), true)
 }
 
 /** The 群发消息 button: the recipient picker, behind the gates. */
