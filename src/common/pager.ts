@@ -75,11 +75,6 @@ export class Pager<T> {
     this.state.pullUpOn = true
   }
 
-  /** A request of this list is outstanding. */
-  get busy(): boolean {
-    return this.pending
-  }
-
   /** Asks for the next page unless one is outstanding or no rows remain. */
   async next(): Promise<void> {
     if (this.pending || !this.state.pullUpOn) return
