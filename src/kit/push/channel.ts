@@ -49,9 +49,14 @@ export function openChannel(clientid: string, deliver: (m: PushMessage) => void)
   document.addEventListener('visibilitychange', presence)
 }
 
+/** Whether the browser shows the app's notices (it has notifications and the user allowed them). */
+function mayNotify(): boolean {
+  return typeof Notification !== 'undefined' && Notification.permission === 'granted'
+}
+
 /** Posts a notice of the local-notification channel, replacing the one of its id. */
 export function postLocalNotice(local: Map<number, Notification>, notice: LocalNotice): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+  if (!mayNotify()) {
     console.info('[push] local notice', notice.notificationId, notice.title, notice.text)
     return
   }
@@ -74,7 +79,7 @@ export function showNotice(
   o: { title: string; content: string; payload: string; silent: boolean },
   tapped: (m: PushMessage) => void,
 ): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+  if (!mayNotify()) {
     console.info('[push] notice', o.title, o.content)
     return
   }
