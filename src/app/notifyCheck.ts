@@ -1,6 +1,6 @@
 import { notificationsEnabled, openNotificationSettings } from '@/common/notifications'
 
-export { notificationSettingsIntent, notificationsEnabled } from '@/common/notifications'
+export { notificationSettingsIntent } from '@/common/notifications'
 
 export const NOTIFY_CONTENT = '您还没有开启通知权限，无法接受到消息通知，请前往设置！'
 

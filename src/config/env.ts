@@ -48,3 +48,8 @@ export function pageOrigin(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location
   return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1:8780'
 }
+
+/** An http(s) origin as the ws(s) origin of the same host. */
+export function wsOrigin(origin: string): string {
+  return origin.replace(/^http(s?):/i, (_m, s: string) => `ws${s}:`)
+}

@@ -1,4 +1,4 @@
-import { pageOrigin, setting } from './env'
+import { pageOrigin, setting, wsOrigin } from './env'
 
 /** The IM client's configuration and the audio/video engine's App ID. */
 export interface ImConfig {
@@ -25,10 +25,6 @@ export interface ImConfig {
   channelId: string
   uid: number
   stringUid: number
-}
-
-function wsOrigin(origin: string): string {
-  return origin.replace(/^http(s?):/i, (_m, s: string) => `ws${s}:`)
 }
 
 /** Service addresses, `appkey` and `appId` are settings; by default they point at the devserver. */

@@ -179,11 +179,6 @@ class WebAudioContext extends AudioHandlers implements PlayerContext {
   pause(): void {
     this.el.pause()
   }
-  stop(): void {
-    this.el.pause()
-    this.el.currentTime = 0
-    this.emit('stop')
-  }
 }
 
 /**

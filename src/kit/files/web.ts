@@ -1,7 +1,5 @@
 import type { FilesKit } from './types'
 
-export { WEB_ROOT, DEV_FILES_KEY } from './opfs-names'
-
 /**
  * The browser's shared storage. Only the office-file picker and the document picker use it, so
  * its code loads with their first call instead of with the first screen.

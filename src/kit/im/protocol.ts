@@ -234,6 +234,14 @@ export function utf8Bytes(s: string): number {
   return n
 }
 
+/**
+ * Whether a text takes more than `max` bytes in UTF-8. A UTF-16 unit takes one to three bytes,
+ * so the text is walked only when its length leaves the answer open.
+ */
+export function overBytes(s: string, max: number): boolean {
+  return s.length > max || (s.length * 3 > max && utf8Bytes(s) > max)
+}
+
 /** Urls a message may carry: absolute http or https only. */
 export function isSafeUrl(u: unknown): u is string {
   if (typeof u !== 'string' || u.length === 0 || u.length > IM_LIMITS.maxUrlChars) return false
@@ -246,8 +254,7 @@ const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isF
 function textProblem(o: Obj, key: string): string | null {
   const v = o[key]
   if (typeof v !== 'string') return `${key} missing or not text`
-  // Cheap length test first: UTF-8 needs at most 3 bytes per UTF-16 unit.
-  if (v.length * 3 > IM_LIMITS.maxTextBytes && utf8Bytes(v) > IM_LIMITS.maxTextBytes) return `${key} too long`
+  if (overBytes(v, IM_LIMITS.maxTextBytes)) return `${key} too long`
   return null
 }
 
@@ -264,8 +271,7 @@ export function extProblem(ext: unknown): string | null {
   if (!isRecord(ext)) return 'ext is not an object'
   // Depth first: measuring the size of a deeply nested value would exhaust the stack.
   if (nestsDeeperThan(ext, IM_LIMITS.maxExtDepth)) return 'ext nests too deeply'
-  const text = JSON.stringify(ext)
-  if (text.length > IM_LIMITS.maxExtBytes || utf8Bytes(text) > IM_LIMITS.maxExtBytes) return 'ext too large'
+  if (overBytes(JSON.stringify(ext), IM_LIMITS.maxExtBytes)) return 'ext too large'
   return null
 }
 

@@ -5,10 +5,10 @@ import { showPreview } from './preview'
 
 export { sniffFormat } from './format'
 
-function loadImage(src: string): Promise<{ width: number; height: number }> {
+function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image()
-    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
+    img.onload = () => resolve(img)
     img.onerror = () => reject(new Error('not a picture'))
     img.src = src
   })
@@ -16,12 +16,7 @@ function loadImage(src: string): Promise<{ width: number; height: number }> {
 
 /** The middle of a picture at the ratio of `size`, scaled to `size`, as a new local picture. */
 async function cropPicture(path: string, size: { width: number; height: number }): Promise<string> {
-  const img = new Image()
-  await new Promise<void>((resolve, reject) => {
-    img.onload = () => resolve()
-    img.onerror = () => reject(new Error('not a picture'))
-    img.src = path
-  })
+  const img = await loadImage(path)
   const scale = Math.min(img.naturalWidth / size.width, img.naturalHeight / size.height)
   const sw = size.width * scale
   const sh = size.height * scale
@@ -48,8 +43,8 @@ export function createWebMedia(): MediaKit {
       } catch {
         // The picture may still load (e.g. a cross-origin url); its format stays unknown.
       }
-      const { width, height } = await loadImage(path)
-      return { width, height, type, path }
+      const img = await loadImage(path)
+      return { width: img.naturalWidth, height: img.naturalHeight, type, path }
     },
 
     async chooseImage(o) {

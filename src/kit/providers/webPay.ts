@@ -1,3 +1,4 @@
+import { isRecord, textOf } from '@/lib/record'
 import { ProviderError } from './errors'
 import type {
   IapChannel,
@@ -41,8 +42,8 @@ async function call(path: string, body: unknown): Promise<StandInAnswer> {
     } catch {
       throw new ProviderError('支付服务应答无法识别')
     }
-    if (!a || typeof a !== 'object' || Array.isArray(a)) throw new ProviderError('支付服务应答无法识别')
-    const answer = a as StandInAnswer
+    if (!isRecord(a)) throw new ProviderError('支付服务应答无法识别')
+    const answer: StandInAnswer = a
     if (answer.ok !== true) throw new ProviderError(String(answer.errMsg || '支付失败'), answer.cancelled === true)
     return answer
   } catch (e) {
@@ -53,19 +54,15 @@ async function call(path: string, body: unknown): Promise<StandInAnswer> {
   }
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 function transactionOf(v: unknown): IapTransaction | null {
   if (!v || typeof v !== 'object') return null
   const t = v as Record<string, unknown>
   const payment = t.payment as Record<string, unknown> | undefined
   return {
-    payment: { productid: text(payment?.productid), quantity: Number(payment?.quantity) || 1 },
-    transactionDate: text(t.transactionDate),
-    transactionIdentifier: text(t.transactionIdentifier),
-    transactionReceipt: text(t.transactionReceipt),
+    payment: { productid: textOf(payment?.productid), quantity: Number(payment?.quantity) || 1 },
+    transactionDate: textOf(t.transactionDate),
+    transactionIdentifier: textOf(t.transactionIdentifier),
+    transactionReceipt: textOf(t.transactionReceipt),
   }
 }
 
@@ -75,9 +72,9 @@ class WebIapChannel implements IapChannel {
     const a = await call('/providers/iap/products', { ids })
     const list = Array.isArray(a.products) ? a.products : []
     return list.map((p: Record<string, unknown>) => ({
-      productid: text(p.productid),
-      price: text(p.price),
-      title: text(p.title),
+      productid: textOf(p.productid),
+      price: textOf(p.price),
+      title: textOf(p.title),
     }))
   }
   async restoreCompletedTransactions(): Promise<IapTransaction[]> {
@@ -95,8 +92,8 @@ export class WebPayments implements PaymentProviders {
   async getPayChannels(): Promise<PayChannel[]> {
     const a = await call('/providers/iap/channels', {})
     return (Array.isArray(a.channels) ? a.channels : []).map((c: Record<string, unknown>) => ({
-      id: text(c.id),
-      description: text(c.description),
+      id: textOf(c.id),
+      description: textOf(c.description),
     }))
   }
   async getIapChannel(): Promise<IapChannel | null> {

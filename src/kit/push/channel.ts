@@ -1,4 +1,5 @@
 import { PushConfig } from '@/config/push'
+import { isRecord } from '@/lib/record'
 import type { LocalNotice, PushMessage } from './types'
 
 /** A delivered push as the channel sends it: a record with at most these fields. */
@@ -9,12 +10,11 @@ export function pushMessage(text: string): PushMessage | null {
   } catch {
     return null
   }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
-  const o = v as Record<string, unknown>
-  const m: PushMessage = { payload: o.payload }
-  if (typeof o.title === 'string') m.title = o.title
-  if (typeof o.content === 'string') m.content = o.content
-  if (o.aps !== undefined && o.aps !== null) m.aps = o.aps
+  if (!isRecord(v)) return null
+  const m: PushMessage = { payload: v.payload }
+  if (typeof v.title === 'string') m.title = v.title
+  if (typeof v.content === 'string') m.content = v.content
+  if (v.aps !== undefined && v.aps !== null) m.aps = v.aps
   return m
 }
 
@@ -49,9 +49,14 @@ export function openChannel(clientid: string, deliver: (m: PushMessage) => void)
   document.addEventListener('visibilitychange', presence)
 }
 
+/** Whether the browser shows the app's notices (it has notifications and the user allowed them). */
+function mayNotify(): boolean {
+  return typeof Notification !== 'undefined' && Notification.permission === 'granted'
+}
+
 /** Posts a notice of the local-notification channel, replacing the one of its id. */
 export function postLocalNotice(local: Map<number, Notification>, notice: LocalNotice): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+  if (!mayNotify()) {
     console.info('[push] local notice', notice.notificationId, notice.title, notice.text)
     return
   }
@@ -74,7 +79,7 @@ export function showNotice(
   o: { title: string; content: string; payload: string; silent: boolean },
   tapped: (m: PushMessage) => void,
 ): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+  if (!mayNotify()) {
     console.info('[push] notice', o.title, o.content)
     return
   }

@@ -1,4 +1,4 @@
-import { setting } from '../../config/env'
+import { pageOrigin, setting, wsOrigin } from '../../config/env'
 import type { RtcEngine, RtcKit } from './types'
 import type { WebRtcEngine } from './engine'
 
@@ -11,11 +11,6 @@ export interface WebRtcOptions {
   url?: string
   /** ICE servers; none on a development machine, where host candidates connect */
   iceServers?: RTCIceServer[]
-}
-function defaultUrl(): string {
-  const loc = globalThis.location
-  const origin = loc && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1:8780'
-  return origin.replace(/^http(s?):/i, (_m, s: string) => `ws${s}:`) + ROOMS_PATH
 }
 
 function iceServersSetting(): RTCIceServer[] {
@@ -36,7 +31,7 @@ function iceServersSetting(): RTCIceServer[] {
  */
 export function createWebRtc(options: WebRtcOptions = {}): RtcKit {
   const opts = {
-    url: options.url ?? setting('VITE_RTC_URL') ?? defaultUrl(),
+    url: options.url ?? setting('VITE_RTC_URL') ?? wsOrigin(pageOrigin()) + ROOMS_PATH,
     iceServers: options.iceServers ?? iceServersSetting(),
   }
   let engine: WebRtcEngine | null = null
