@@ -1,6 +1,6 @@
 import { kit } from '@/kit'
 import { g } from '@/globals'
-import { isRecord } from '@/lib/record'
+import { isRecord, textOf } from '@/lib/record'
 import { $api } from '@/common/util'
 import type { OverlayView } from '@/kit/overlay/types'
 import type { RingPlayer } from '@/kit/ringer/types'
@@ -44,8 +44,6 @@ export const CALL_NOTICE = {
 } as const
 
 const KEEP_OPTIONS = { mode: 0, title: 'Lumatra律师端', text: '音视频通话服务', isShow: true }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** What `isCall` needs to know of the call controller's running call. */
 interface ControllerView {
@@ -111,7 +109,7 @@ export class IncomingCalls {
         // A broadcast call is offered to many lawyers: a busy one just lets it pass.
         if (Number(s.ext.have) === 1) return
         const me = kit.storage.getSync<unknown>('myUsername')
-        sendSignal(text(me), s.from, busyExt(s.ext))
+        sendSignal(textOf(me), s.from, busyExt(s.ext))
         return
       }
       f.is_call = 1
@@ -145,7 +143,7 @@ export class IncomingCalls {
   private isRunningCallee(channel: string, from: string): boolean {
     const c = controller()
     if (!c || Number(callFlags().is_call) === 0 || Number(c.callType) !== 0 || !c.username) return false
-    return text(c.username.channelId) === channel && text(c.username.your) === from
+    return textOf(c.username.channelId) === channel && textOf(c.username.your) === from
   }
 
   /**
@@ -157,7 +155,7 @@ export class IncomingCalls {
     this.hideQuietly()
     this.stopRing()
     const c = controller()
-    if (c && Number(c.callType) === 0 && c.username && text(c.username.channelId) === channel && c.endCall) {
+    if (c && Number(c.callType) === 0 && c.username && textOf(c.username.channelId) === channel && c.endCall) {
       void c.endCall({ status: 0, msg: '' })
       return
     }
@@ -179,9 +177,9 @@ export class IncomingCalls {
     this.inApp = true
     this.voice = true
     this.vibration = true
-    this.messageTitle = text(ext.fromUser_nickname)
+    this.messageTitle = textOf(ext.fromUser_nickname)
     this.messageType = Number(ext.extype) === 2 ? 2 : 1
-    this.messageImage = text(ext.fromAvatar) || DEFAULT_AVATAR
+    this.messageImage = textOf(ext.fromAvatar) || DEFAULT_AVATAR
     this.username = JSON.stringify(peer)
     this.show()
   }
@@ -265,7 +263,7 @@ export class IncomingCalls {
       // the notice still goes out, with the fallback title
     }
     kit.push.postLocalNotice({
-      title: text(peer.user_nickname) || 'Lumatra',
+      title: textOf(peer.user_nickname) || 'Lumatra',
       text: callText(peer.extype),
       ...CALL_NOTICE,
     })
@@ -351,7 +349,7 @@ export class IncomingCalls {
     const hit = bannerHit(x, y)
     if (hit === 'decline') {
       if (Number(peer.have) !== 1)
-        sendSignal(text(peer.myName), text(peer.your), hangupExt(peer.extype, peer.channelId))
+        sendSignal(textOf(peer.myName), textOf(peer.your), hangupExt(peer.extype, peer.channelId))
       this.hide()
       this.stopRing()
       f.is_call = 0
