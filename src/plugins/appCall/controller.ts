@@ -17,6 +17,7 @@ import {
   type CallSignal,
 } from './signals'
 import { FloatWindow } from './floatWindow'
+import { peerParam } from '@/plugins/appIm/peerRecord'
 
 /** The call's peer as the controller keeps it (the fields the call screens hand over). */
 export interface CallPeer {
@@ -594,11 +595,6 @@ export class AppCall {
           ? 'showflexAudio'
           : 'showflexVideo'
     // The window stays while the screen has not opened (a refused opening leaves it to tap again).
-    $api.jump_ck(
-      `/pages/showflex/${page}?is_rec=true&username=${encodeURIComponent(JSON.stringify(p))}`,
-      true,
-      true,
-      () => this.hide(),
-    )
+    $api.jump_ck(`/pages/showflex/${page}?is_rec=true&username=${peerParam(p)}`, true, true, () => this.hide())
   }
 }

@@ -24,7 +24,7 @@ export interface PeerRecord {
 }
 
 /** The value of the page parameter `username` for a peer record. */
-export function peerParam(peer: PeerRecord): string {
+export function peerParam(peer: Partial<PeerRecord>): string {
   return encodeURIComponent(JSON.stringify(peer))
 }
 
