@@ -402,11 +402,9 @@ export class Connection implements ImConnection {
     if (this.state === 'open') this.write({ t: 'recv', sid })
   }
 
-  private remember(sid: string): boolean {
-    if (this.seen.has(sid)) return false
+  private remember(sid: string): void {
     this.seen.add(sid)
     if (this.seen.size > SEEN_MAX) this.seen.delete(this.seen.values().next().value as string)
-    return true
   }
 
   // ---- frames out ----
