@@ -87,7 +87,7 @@ export function keepReceived(m: ReceivedMessage, type: ReceivedType): Promise<bo
     note(true)
     return Promise.resolve(true)
   }
-  fileReceived(m, type)
+  fileReceived(m, type, me)
   const s = kit.storage
   // The queue, or the history when an open chat took the record out of it at once, and the list.
   return Promise.all([s.written(queueKey(key)), s.written(renderedKey(key)), s.written(listKey(me))]).then(
