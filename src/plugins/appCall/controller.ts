@@ -12,6 +12,7 @@ import {
   inviteExt,
   sendSignal,
   startCallFlags,
+  stopRingPlayer,
   storeOwnSummary,
   summaryExt,
   type CallSignal,
@@ -290,7 +291,7 @@ export class AppCall {
       this.guard(run, () => {
         kit.bus.emit('joinCall')
         callFlags().is_call = 2
-        this.stopRingPlayer()
+        stopRingPlayer()
         this.startTimer(run)
         this.startKeep(run)
       }),
@@ -390,14 +391,6 @@ export class AppCall {
       kit.keepalive.startKeep({ mode: 0, title: run.peer.user_nickname || kind, text: '正在通话中', isShow: true })
     } catch {
       // The call goes on without the ongoing notice.
-    }
-  }
-
-  private stopRingPlayer(): void {
-    try {
-      ;(callFlags().player as { stop?: () => void } | null | undefined)?.stop?.()
-    } catch {
-      // A ring player that will not stop is released with the incoming call.
     }
   }
 
@@ -528,7 +521,7 @@ export class AppCall {
   }
 
   private releaseCommon(run: CallRun): void {
-    for (const step of [() => run.view?.view.hide(), () => this.stopRingPlayer(), () => kit.keepalive.stopKeep()]) {
+    for (const step of [() => run.view?.view.hide(), stopRingPlayer, () => kit.keepalive.stopKeep()]) {
       try {
         step()
       } catch {

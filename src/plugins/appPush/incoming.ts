@@ -12,6 +12,7 @@ import {
   hangupExt,
   sameChannel,
   sendSignal,
+  stopRingPlayer,
   storeReceivedSummary,
   type CalleePeer,
 } from '@/plugins/appCall/signals'
@@ -53,13 +54,6 @@ interface ControllerView {
 }
 const controller = (): ControllerView | null => (isRecord(g().appCall) ? (g().appCall as ControllerView) : null)
 
-function stopSound(p: unknown): void {
-  try {
-    ;(p as RingPlayer | null | undefined)?.stop?.()
-  } catch {
-    // a ring player that is missing or already stopped
-  }
-}
 function releaseSound(p: unknown): void {
   try {
     ;(p as RingPlayer | null | undefined)?.destroy?.()
@@ -128,7 +122,7 @@ export class IncomingCalls {
       if (Number(s.ext.cancelType) !== 2) {
         f.is_call = 0
         this.hideQuietly()
-        this.stopRing()
+        stopRingPlayer()
       } else this.settleBusy(s.channel)
     }
 
@@ -153,7 +147,7 @@ export class IncomingCalls {
    */
   private settleBusy(channel: string): void {
     this.hideQuietly()
-    this.stopRing()
+    stopRingPlayer()
     const c = controller()
     if (c && Number(c.callType) === 0 && c.username && textOf(c.username.channelId) === channel && c.endCall) {
       void c.endCall({ status: 0, msg: '' })
@@ -222,7 +216,7 @@ export class IncomingCalls {
     const android = kit.system.getSystemInfoSync().platform !== 'ios'
     if (this.voice) {
       // One ring player at a time: one left over from a call before is released first.
-      stopSound(f.player)
+      stopRingPlayer()
       releaseSound(f.player)
       if (!android) {
         const p = kit.ringer.soundFile(IOS_RING_SRC)
@@ -328,11 +322,6 @@ export class IncomingCalls {
     }
   }
 
-  private stopRing(): void {
-    const f = callFlags()
-    stopSound(f.player)
-  }
-
   /** A tap on the banner, in design units relative to it. */
   tap(x: number, y: number): void {
     const f = callFlags()
@@ -351,7 +340,7 @@ export class IncomingCalls {
       if (Number(peer.have) !== 1)
         sendSignal(textOf(peer.myName), textOf(peer.your), hangupExt(peer.extype, peer.channelId))
       this.hide()
-      this.stopRing()
+      stopRingPlayer()
       f.is_call = 0
       return
     }
