@@ -12,11 +12,13 @@ import {
   inviteExt,
   sendSignal,
   startCallFlags,
+  stopRingPlayer,
   storeOwnSummary,
   summaryExt,
   type CallSignal,
 } from './signals'
 import { FloatWindow } from './floatWindow'
+import { peerParam } from '@/plugins/appIm/peerRecord'
 
 /** The call's peer as the controller keeps it (the fields the call screens hand over). */
 export interface CallPeer {
@@ -289,7 +291,7 @@ export class AppCall {
       this.guard(run, () => {
         kit.bus.emit('joinCall')
         callFlags().is_call = 2
-        this.stopRingPlayer()
+        stopRingPlayer()
         this.startTimer(run)
         this.startKeep(run)
       }),
@@ -389,14 +391,6 @@ export class AppCall {
       kit.keepalive.startKeep({ mode: 0, title: run.peer.user_nickname || kind, text: '正在通话中', isShow: true })
     } catch {
       // The call goes on without the ongoing notice.
-    }
-  }
-
-  private stopRingPlayer(): void {
-    try {
-      ;(callFlags().player as { stop?: () => void } | null | undefined)?.stop?.()
-    } catch {
-      // A ring player that will not stop is released with the incoming call.
     }
   }
 
@@ -527,7 +521,7 @@ export class AppCall {
   }
 
   private releaseCommon(run: CallRun): void {
-    for (const step of [() => run.view?.view.hide(), () => this.stopRingPlayer(), () => kit.keepalive.stopKeep()]) {
+    for (const step of [() => run.view?.view.hide(), stopRingPlayer, () => kit.keepalive.stopKeep()]) {
       try {
         step()
       } catch {
@@ -594,11 +588,6 @@ export class AppCall {
           ? 'showflexAudio'
           : 'showflexVideo'
     // The window stays while the screen has not opened (a refused opening leaves it to tap again).
-    $api.jump_ck(
-      `/pages/showflex/${page}?is_rec=true&username=${encodeURIComponent(JSON.stringify(p))}`,
-      true,
-      true,
-      () => this.hide(),
-    )
+    $api.jump_ck(`/pages/showflex/${page}?is_rec=true&username=${peerParam(p)}`, true, true, () => this.hide())
   }
 }

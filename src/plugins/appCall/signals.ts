@@ -11,6 +11,7 @@
 //   storeOwnSummary(message), storeReceivedSummary(message) - the call records
 //   callPeerFromInvite(message)                            - the callee's peer record
 //   CallFlags, callFlags(), resetCallFlags(), startCallFlags() - the shared flags
+//   stopRingPlayer()                                       - stops the incoming call's ring
 //   callRecordText(record), callDurationText(seconds), callRecordIcon(record)
 import { g } from '@/globals'
 import { isRecord } from '@/lib/record'
@@ -331,6 +332,15 @@ export interface CallFlags {
 /** The typed view of the call flags on the global namespace. */
 export function callFlags(): CallFlags {
   return g() as unknown as CallFlags
+}
+
+/** Stops the ring player of the incoming call, when there is one. */
+export function stopRingPlayer(): void {
+  try {
+    ;(callFlags().player as { stop?: () => void } | null | undefined)?.stop?.()
+  } catch {
+    // a ring player that is missing or already stopped; it is released with the incoming call
+  }
 }
 
 /** At launch: no call and no pending invitation. */

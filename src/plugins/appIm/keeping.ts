@@ -56,7 +56,12 @@ function note(ok: boolean): void {
  * over again, whose read receipt has gone out already.
  */
 export function cameBefore(m: ReceivedMessage): boolean {
-  return state().unsure.has(`${m.from}\u0000${m.id}`)
+  return state().unsure.has(tagOf(m))
+}
+
+/** A message among those whose storing was refused: by sender and id. */
+function tagOf(m: ReceivedMessage): string {
+  return `${m.from}\u0000${m.id}`
 }
 
 /**
@@ -75,19 +80,19 @@ function alreadyStored(key: string, mid: string): boolean {
 /**
  * Stores a received message that passed its checks and resolves once that is durable: true
  * when the record landed, false when the storage refused it (and the delivery must stay
- * unconfirmed).
+ * unconfirmed). `again` is what `cameBefore` told of the message.
  */
-export function keepReceived(m: ReceivedMessage, type: ReceivedType): Promise<boolean> {
+export function keepReceived(m: ReceivedMessage, type: ReceivedType, again: boolean): Promise<boolean> {
   const me = ownName()
   const { unsure } = state()
-  const tag = `${m.from}\u0000${m.id}`
+  const tag = tagOf(m)
   const key = conversationKey(m.from === me ? m.to : m.from, me)
-  if (unsure.has(tag) && alreadyStored(key, `${type}${m.id}`)) {
+  if (again && alreadyStored(key, `${type}${m.id}`)) {
     unsure.delete(tag)
     note(true)
     return Promise.resolve(true)
   }
-  fileReceived(m, type)
+  fileReceived(m, type, me)
   const s = kit.storage
   // The queue, or the history when an open chat took the record out of it at once, and the list.
   return Promise.all([s.written(queueKey(key)), s.written(renderedKey(key)), s.written(listKey(me))]).then(

@@ -107,10 +107,10 @@ export function saveReceiveMsg(message: ReceivedMessage, type: string, buildOnly
 
 /**
  * Stores a received message that has already passed `problemOf` for its type and is no
- * error message (the IM session checks each message once, before it is stored).
+ * error message (the IM session checks each message once, before it is stored). `me` is the
+ * own IM name, for a caller that has read it already.
  */
-export function fileReceived(message: ReceivedMessage, type: ReceivedType): ChatRecord {
-  const me = ownName()
+export function fileReceived(message: ReceivedMessage, type: ReceivedType, me = ownName()): ChatRecord {
   return file(buildChatRecord(toSendForm(message, type), type, me), type, me, true)
 }
 

@@ -1,7 +1,7 @@
 // The other party of a chat or a call. It travels between pages as JSON text in the page
 // parameter `username`, percent-encoded as one URI component, so nicknames and picture urls
 // that hold "&", "#", "%", "+" or "=" arrive intact.
-import { isRecord } from '@/lib/record'
+import { isRecord, textOf } from '@/lib/record'
 
 export interface PeerRecord {
   /** own IM name */
@@ -24,7 +24,7 @@ export interface PeerRecord {
 }
 
 /** The value of the page parameter `username` for a peer record. */
-export function peerParam(peer: PeerRecord): string {
+export function peerParam(peer: Partial<PeerRecord>): string {
   return encodeURIComponent(JSON.stringify(peer))
 }
 
@@ -42,11 +42,10 @@ export function readPeerParam(text: unknown): PeerRecord | null {
     return null
   }
   if (!isRecord(v)) return null
-  const str = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '')
-  const peer: PeerRecord = { ...v, myName: str(v.myName), your: str(v.your) }
+  const peer: PeerRecord = { ...v, myName: textOf(v.myName), your: textOf(v.your) }
   if (!peer.your) return null
-  if (v.user_nickname !== undefined) peer.user_nickname = str(v.user_nickname)
-  if (v.avatar !== undefined) peer.avatar = str(v.avatar)
+  if (v.user_nickname !== undefined) peer.user_nickname = textOf(v.user_nickname)
+  if (v.avatar !== undefined) peer.avatar = textOf(v.avatar)
   if (v.is_service !== undefined) peer.is_service = Number(v.is_service) === 1 ? 1 : 0
   return peer
 }

@@ -151,7 +151,7 @@ function received(
   if (!usable(type, m)) return undefined
   // A message handed over again after its storing was refused got its receipt the first time.
   const again = cameBefore(m)
-  const kept = im.onMessageError(m) !== false ? keepReceived(m, type) : undefined
+  const kept = im.onMessageError(m) !== false ? keepReceived(m, type, again) : undefined
   im.calcUnReadSpot(m, type)
   if (!again) im.ack(m)
   return kept

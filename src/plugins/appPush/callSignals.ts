@@ -1,8 +1,6 @@
-import { isRecord } from '@/lib/record'
+import { isRecord, textOf } from '@/lib/record'
 import type { ReceivedMessage } from '@/plugins/appIm/webim/types'
 import { channelOf, signalKind, type CallSignalKind } from '@/plugins/appCall/signals'
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** A received call signal that can be acted on: its shape, its ext, its channel and sender. */
 export interface ReadSignal {
@@ -23,13 +21,13 @@ export function readSignal(m: ReceivedMessage | null | undefined): ReadSignal | 
   const ext = m.ext as Record<string, unknown>
   const kind = signalKind(ext)
   if (!kind) return null
-  const from = text(m.from)
+  const from = textOf(m.from)
   const channel = channelOf(ext)
   if (!from || !channel) return null
   if (kind === 'invite') {
-    const extype = Number(text(ext.extype) || NaN)
+    const extype = Number(textOf(ext.extype) || NaN)
     if (extype !== 1 && extype !== 2) return null
-    if (!text(ext.agoraToken)) return null
+    if (!textOf(ext.agoraToken)) return null
   }
-  return { kind, ext, channel, from, to: text(m.to) }
+  return { kind, ext, channel, from, to: textOf(m.to) }
 }

@@ -1,6 +1,6 @@
 import { kit } from '@/kit'
 import { g } from '@/globals'
-import { isRecord } from '@/lib/record'
+import { isRecord, textOf } from '@/lib/record'
 import { $api } from '@/common/util'
 import type { OverlayView } from '@/kit/overlay/types'
 import type { RingPlayer } from '@/kit/ringer/types'
@@ -12,6 +12,7 @@ import {
   hangupExt,
   sameChannel,
   sendSignal,
+  stopRingPlayer,
   storeReceivedSummary,
   type CalleePeer,
 } from '@/plugins/appCall/signals'
@@ -45,8 +46,6 @@ export const CALL_NOTICE = {
 
 const KEEP_OPTIONS = { mode: 0, title: 'Lumatra律师端', text: '音视频通话服务', isShow: true }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** What `isCall` needs to know of the call controller's running call. */
 interface ControllerView {
   callType?: number
@@ -55,13 +54,6 @@ interface ControllerView {
 }
 const controller = (): ControllerView | null => (isRecord(g().appCall) ? (g().appCall as ControllerView) : null)
 
-function stopSound(p: unknown): void {
-  try {
-    ;(p as RingPlayer | null | undefined)?.stop?.()
-  } catch {
-    // a ring player that is missing or already stopped
-  }
-}
 function releaseSound(p: unknown): void {
   try {
     ;(p as RingPlayer | null | undefined)?.destroy?.()
@@ -111,7 +103,7 @@ export class IncomingCalls {
         // A broadcast call is offered to many lawyers: a busy one just lets it pass.
         if (Number(s.ext.have) === 1) return
         const me = kit.storage.getSync<unknown>('myUsername')
-        sendSignal(text(me), s.from, busyExt(s.ext))
+        sendSignal(textOf(me), s.from, busyExt(s.ext))
         return
       }
       f.is_call = 1
@@ -130,7 +122,7 @@ export class IncomingCalls {
       if (Number(s.ext.cancelType) !== 2) {
         f.is_call = 0
         this.hideQuietly()
-        this.stopRing()
+        stopRingPlayer()
       } else this.settleBusy(s.channel)
     }
 
@@ -145,7 +137,7 @@ export class IncomingCalls {
   private isRunningCallee(channel: string, from: string): boolean {
     const c = controller()
     if (!c || Number(callFlags().is_call) === 0 || Number(c.callType) !== 0 || !c.username) return false
-    return text(c.username.channelId) === channel && text(c.username.your) === from
+    return textOf(c.username.channelId) === channel && textOf(c.username.your) === from
   }
 
   /**
@@ -155,9 +147,9 @@ export class IncomingCalls {
    */
   private settleBusy(channel: string): void {
     this.hideQuietly()
-    this.stopRing()
+    stopRingPlayer()
     const c = controller()
-    if (c && Number(c.callType) === 0 && c.username && text(c.username.channelId) === channel && c.endCall) {
+    if (c && Number(c.callType) === 0 && c.username && textOf(c.username.channelId) === channel && c.endCall) {
       void c.endCall({ status: 0, msg: '' })
       return
     }
@@ -179,9 +171,9 @@ export class IncomingCalls {
     this.inApp = true
     this.voice = true
     this.vibration = true
-    this.messageTitle = text(ext.fromUser_nickname)
+    this.messageTitle = textOf(ext.fromUser_nickname)
     this.messageType = Number(ext.extype) === 2 ? 2 : 1
-    this.messageImage = text(ext.fromAvatar) || DEFAULT_AVATAR
+    this.messageImage = textOf(ext.fromAvatar) || DEFAULT_AVATAR
     this.username = JSON.stringify(peer)
     this.show()
   }
@@ -224,7 +216,7 @@ export class IncomingCalls {
     const android = kit.system.getSystemInfoSync().platform !== 'ios'
     if (this.voice) {
       // One ring player at a time: one left over from a call before is released first.
-      stopSound(f.player)
+      stopRingPlayer()
       releaseSound(f.player)
       if (!android) {
         const p = kit.ringer.soundFile(IOS_RING_SRC)
@@ -265,7 +257,7 @@ export class IncomingCalls {
       // the notice still goes out, with the fallback title
     }
     kit.push.postLocalNotice({
-      title: text(peer.user_nickname) || 'Lumatra',
+      title: textOf(peer.user_nickname) || 'Lumatra',
       text: callText(peer.extype),
       ...CALL_NOTICE,
     })
@@ -330,11 +322,6 @@ export class IncomingCalls {
     }
   }
 
-  private stopRing(): void {
-    const f = callFlags()
-    stopSound(f.player)
-  }
-
   /** A tap on the banner, in design units relative to it. */
   tap(x: number, y: number): void {
     const f = callFlags()
@@ -351,9 +338,9 @@ export class IncomingCalls {
     const hit = bannerHit(x, y)
     if (hit === 'decline') {
       if (Number(peer.have) !== 1)
-        sendSignal(text(peer.myName), text(peer.your), hangupExt(peer.extype, peer.channelId))
+        sendSignal(textOf(peer.myName), textOf(peer.your), hangupExt(peer.extype, peer.channelId))
       this.hide()
-      this.stopRing()
+      stopRingPlayer()
       f.is_call = 0
       return
     }

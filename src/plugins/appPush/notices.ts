@@ -2,7 +2,7 @@ import { kit } from '@/kit'
 import type { PushMessage } from '@/kit/push/types'
 import { safeDecode } from '@/kit/nav/url'
 import { g } from '@/globals'
-import { isRecord } from '@/lib/record'
+import { isRecord, textOf } from '@/lib/record'
 
 /** Routes on which a chat push raises no notice while the app is in the foreground. */
 const QUIET_ROUTES = new Set([
@@ -45,8 +45,6 @@ function openChatPeer(username: string | undefined): string | null {
   return null
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** A tap on a notice, a system push's or the app's own: the messages tab opens with its payload. */
 export function onPushClick(msg: PushMessage): void {
   kit.push.clear()
@@ -84,8 +82,8 @@ export function onPushReceive(msg: PushMessage): void {
 
 function raise(msg: PushMessage, payload: Payload): void {
   payload.receive = 'receive'
-  const title = text(payload.user_nickname) || msg.title || ''
-  const content = text(payload.message_content) || msg.content || ''
+  const title = textOf(payload.user_nickname) || msg.title || ''
+  const content = textOf(payload.message_content) || msg.content || ''
   // A notice with nothing to say would only puzzle the user.
   if (!title && !content) return
   kit.push.createMessage(content, JSON.stringify(payload), {

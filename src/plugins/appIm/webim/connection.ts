@@ -170,7 +170,8 @@ export class Connection implements ImConnection {
     const frame = this.frameOf(body)
     if (typeof frame === 'string') return fail({ type: ImErrorType.MESSAGE_INVALID, message: frame })
     // The service takes no frame over the limit; it is refused here, before it goes out.
-    if (utf8Bytes(JSON.stringify(frame)) > IM_LIMITS.maxFrameBytes)
+    const text = JSON.stringify(frame)
+    if (utf8Bytes(text) > IM_LIMITS.maxFrameBytes)
       return fail({ type: ImErrorType.MESSAGE_INVALID, message: 'message too large' })
     if (this.pending.has(frame.id)) return fail({ type: ImErrorType.MESSAGE_INVALID, message: 'already being sent' })
     const timer = setTimeout(
@@ -178,7 +179,7 @@ export class Connection implements ImConnection {
       SEND_TIMEOUT_MS,
     )
     this.pending.set(frame.id, { body, frame, timer })
-    this.write(frame)
+    this.sock?.send(text)
   }
 
   // ---- connecting ----
@@ -402,11 +403,9 @@ export class Connection implements ImConnection {
     if (this.state === 'open') this.write({ t: 'recv', sid })
   }
 
-  private remember(sid: string): boolean {
-    if (this.seen.has(sid)) return false
+  private remember(sid: string): void {
     this.seen.add(sid)
     if (this.seen.size > SEEN_MAX) this.seen.delete(this.seen.values().next().value as string)
-    return true
   }
 
   // ---- frames out ----
