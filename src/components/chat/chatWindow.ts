@@ -5,7 +5,17 @@
 import { kit } from '@/kit'
 import { g } from '@/globals'
 import { isRecord } from '@/lib/record'
-import { CUSTOM, idTail, MessageTypes, queueKey, renderedKey, type ChatRecord } from '@/plugins/appIm/chatRecord'
+import {
+  CUSTOM,
+  conversationKey,
+  idTail,
+  MessageTypes,
+  queueKey,
+  renderedKey,
+  storedOwnName,
+  type ChatRecord,
+} from '@/plugins/appIm/chatRecord'
+import { conversations } from '@/plugins/appIm/conversationStorage'
 import { appendTo, elementsAfter, tailOf, withoutLast } from './historyText'
 
 /** Records per page. */
@@ -224,6 +234,20 @@ export class ChatWindow {
       if (r.style === 'self' && ids.includes(idTail(r.mid))) r.isFail = 3
     }
   }
+}
+
+/**
+ * Changes the message of a shown record's stored copies in its conversation's shown history
+ * (a voice marked played, the local copy of a downloaded file).
+ */
+export function updateStoredMsg(record: ShownRecord, change: (msg: ChatRecord['msg']) => void): void {
+  conversations.updateRecords(
+    renderedKey(conversationKey(record.username, storedOwnName())),
+    (r) => r.mid === record.mid,
+    (r) => {
+      if (isRecord(r.msg)) change(r.msg)
+    },
+  )
 }
 
 /** The loaded copy: changing it (sending mark, playing state) never changes another holder's record. */

@@ -2,8 +2,11 @@ import { defineComponent } from 'vue'
 import { kit } from '@/kit'
 import { ImConfig } from '@/config'
 import { $api } from '@/common/util'
-import type { CallPeer } from '@/plugins/appCall'
+import { g } from '@/globals'
+import type { AppCall, CallPeer } from '@/plugins/appCall'
 import type { CallFlags } from '@/plugins/appCall/signals'
+
+export const appCall = () => g().appCall as AppCall
 
 /**
  * What every call screen shares, placing a call or taking one: the peer of the route, the
@@ -73,6 +76,16 @@ export const callScreenBase = defineComponent({
     },
     goBack() {
       kit.nav.navigateBack()
+    },
+    /**
+     * The screen closes: the connected time stops, the wake lock and the screen's bus
+     * listeners go, and a call that runs on moves to the floating window.
+     */
+    leaveScreen(events: readonly string[]) {
+      this.stopDuration()
+      kit.phone.releaseWakeLock()
+      for (const name of events) kit.bus.off(name)
+      if (!this.onBack) appCall().show()
     },
   },
 })

@@ -2,11 +2,9 @@ import { defineComponent } from 'vue'
 import { kit } from '@/kit'
 import { $api } from '@/common/util'
 import type { PageQuery } from '@/kit/nav/types'
-import type { AppCall } from '@/plugins/appCall'
 import { callFlags } from '@/plugins/appCall/signals'
-import { g } from '@/globals'
 import { peerFromRoute } from './callerScreen'
-import { callScreenBase, type CallControls } from './callScreen'
+import { appCall, callScreenBase, type CallControls } from './callScreen'
 
 /** Events of the controller that a callee screen listens to while it is open. */
 export const CALLEE_SCREEN_EVENTS = [
@@ -34,8 +32,6 @@ export const CALLEE_TEXTS = {
 /** An empty display text keeps its line's height with an ideographic space. */
 export const orBlank = (v: unknown): string =>
   typeof v === 'string' && v ? v : typeof v === 'number' ? String(v) : '\u3000'
-
-const appCall = () => g().appCall as AppCall
 
 /** Which of the three callee screens: voice, broadcast voice, video. */
 export type CalleeKind = 'voice' | 'broadcast' | 'video'
@@ -126,10 +122,7 @@ export function calleeScreen(kind: CalleeKind) {
       // An automatic answer still due must not answer for a screen that is gone.
       if (this.autoAnswer) clearTimeout(this.autoAnswer)
       this.autoAnswer = 0
-      this.stopDuration()
-      kit.phone.releaseWakeLock()
-      for (const name of CALLEE_SCREEN_EVENTS) kit.bus.off(name)
-      if (!this.onBack) appCall().show()
+      this.leaveScreen(CALLEE_SCREEN_EVENTS)
     },
     methods: {
       engineReady() {

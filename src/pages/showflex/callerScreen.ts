@@ -3,10 +3,9 @@ import { kit } from '@/kit'
 import { safeDecode } from '@/kit/nav/url'
 import { isRecord } from '@/lib/record'
 import type { PageQuery } from '@/kit/nav/types'
-import type { AppCall, CallPeer } from '@/plugins/appCall'
+import type { CallPeer } from '@/plugins/appCall'
 import { callFlags } from '@/plugins/appCall/signals'
-import { g } from '@/globals'
-import { callScreenBase, type CallControls } from './callScreen'
+import { appCall, callScreenBase, type CallControls } from './callScreen'
 
 /** Events of the controller that a caller screen listens to while it is open. */
 export const CALLER_SCREEN_EVENTS = [
@@ -40,8 +39,6 @@ export function peerFromRoute(text: string | undefined): CallPeer {
   }
   return {}
 }
-
-const appCall = () => g().appCall as AppCall
 
 /**
  * What the voice and the video caller screens share: they show what the controller reports
@@ -113,11 +110,8 @@ export function callerScreen(extype: 1 | 2) {
       kit.phone.acquireWakeLock()
     },
     onUnload() {
-      this.stopDuration()
       this.stopHint()
-      kit.phone.releaseWakeLock()
-      for (const name of CALLER_SCREEN_EVENTS) kit.bus.off(name)
-      if (!this.onBack) appCall().show()
+      this.leaveScreen(CALLER_SCREEN_EVENTS)
     },
     methods: {
       startHint() {

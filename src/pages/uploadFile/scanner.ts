@@ -69,16 +69,6 @@ export async function readSonFilenum(folder: string, origin: Origin): Promise<Of
   return out
 }
 
-export function judgeFile(path: string): Promise<boolean> {
-  return kit.files.exists(path)
-}
-
-/** Every path counts as a folder; the listing itself tells files from folders. */
-export function judgeIsFolder(path: string): boolean {
-  void path
-  return true
-}
-
 /** Every folder of the table, joined, newest first (equal times keep the scan order). */
 export async function scanAll(): Promise<OfficeFile[]> {
   const root = (await getSDCardPath()).replace(/\/+$/, '')
