@@ -6,7 +6,7 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import { pushForIm } from '../push/fromIm'
 import type { WebSocket } from 'ws'
-import type { AccountRecord } from '../fixtures'
+import { accountByImName, type AccountRecord } from '../fixtures'
 import type { DevContext } from '../types'
 import type { ImSettings } from './settings'
 import { LIMITS } from '../limits'
@@ -153,8 +153,7 @@ export class ImService {
 
   /** The account with this IM name: lawyers, agents and clients alike. */
   account(user: string): AccountRecord | undefined {
-    const a = this.ctx.accounts
-    return a.lawyers.find((x) => x.hx_user_name === user) ?? a.clients.find((x) => x.hx_user_name === user)
+    return accountByImName(this.ctx.accounts, user)
   }
 
   isOnline(user: string): boolean {

@@ -2,7 +2,7 @@
 // accounts, and the report the chat's more menu leads to. State is per devserver and per pair
 // of IM names, in memory, seeded from fixtures/chatPeers.json and set through the control API.
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { loadFixture } from '../../fixtures'
+import { accountByImName, loadFixture } from '../../fixtures'
 import { readControlBody, sendJson } from '../../http-util'
 import { LIMITS } from '../../limits'
 import { perServer } from '../../perServer'
@@ -53,8 +53,7 @@ function blackStatus(s: State, user: string, peer: string): number {
 }
 
 function knownName(ctx: DevContext, name: string): boolean {
-  const { lawyers, clients } = ctx.accounts
-  return [...lawyers, ...clients].some((a) => a.hx_user_name === name)
+  return accountByImName(ctx.accounts, name) !== undefined
 }
 
 /** The peer named by `user_hx_id`, or the reply that refuses the request. */
