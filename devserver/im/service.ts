@@ -10,6 +10,7 @@ import { accountByImName, type AccountRecord } from '../fixtures'
 import type { DevContext } from '../types'
 import type { ImSettings } from './settings'
 import { LIMITS } from '../limits'
+import { WindowCounter } from '../windowCounter'
 import { isRecord } from '../../src/lib/record'
 import {
   contentProblem,
@@ -106,40 +107,14 @@ class Bounded<T> {
   }
 }
 
-/** Failures counted per key within a sliding window. */
-class FailureCounter {
-  private readonly times = new Map<string, number[]>()
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-  ) {}
-  private live(key: string, now: number): number[] {
-    const list = (this.times.get(key) ?? []).filter((t) => now - t < this.windowMs)
-    if (list.length) this.times.set(key, list)
-    else this.times.delete(key)
-    return list
-  }
-  blocked(key: string, now = Date.now()): boolean {
-    return this.live(key, now).length >= this.max
-  }
-  add(key: string, now = Date.now()): void {
-    const list = this.live(key, now)
-    list.push(now)
-    this.times.set(key, list)
-  }
-  clear(): void {
-    this.times.clear()
-  }
-}
-
 export class ImService {
   private readonly sockets = new Set<WebSocket>()
   private readonly sessions = new Map<string, Session>()
   private readonly tokens = new Map<string, Session>()
   private readonly queues = new Map<string, Bounded<Delivery>>()
   private readonly logs = new Map<string, Bounded<LoggedDelivery>>()
-  private readonly accountFailures = new FailureCounter(LIMITS.imSignInFailuresPerAccount, LIMITS.imSignInWindowMs)
-  private readonly sourceFailures = new FailureCounter(LIMITS.imSignInFailuresPerSource, LIMITS.imSignInWindowMs)
+  private readonly accountFailures = new WindowCounter(LIMITS.imSignInFailuresPerAccount, LIMITS.imSignInWindowMs)
+  private readonly sourceFailures = new WindowCounter(LIMITS.imSignInFailuresPerSource, LIMITS.imSignInWindowMs)
   private readonly results = new Map<string, Map<string, SendOutcome>>()
   private readonly failNext = new Map<string, number>()
   private seq = 0
