@@ -11,6 +11,7 @@ import type { DevContext } from '../types'
 import type { ImSettings } from './settings'
 import { LIMITS } from '../limits'
 import { WindowCounter } from '../windowCounter'
+import { Bounded } from '../bounded'
 import { isRecord } from '../../src/lib/record'
 import {
   contentProblem,
@@ -73,38 +74,6 @@ function idOfLargeSend(data: Buffer): string {
   const head = data.subarray(0, 512).toString('utf8')
   const m = /^\s*\{\s*"t"\s*:\s*"msg"\s*,\s*"id"\s*:\s*"([^"\\]{1,128})"/.exec(head)
   return m?.[1] ?? ''
-}
-
-/** A list bounded by count and bytes; the owner decides what happens when an item does not fit. */
-class Bounded<T> {
-  items: T[] = []
-  bytes = 0
-  private readonly sizes = new WeakMap<object, number>()
-  constructor(
-    private readonly maxCount: number,
-    private readonly maxBytes: number,
-  ) {}
-  fits(bytes: number): boolean {
-    return this.items.length < this.maxCount && this.bytes + bytes <= this.maxBytes
-  }
-  push(item: T & object, bytes: number): void {
-    this.items.push(item)
-    this.sizes.set(item, bytes)
-    this.bytes += bytes
-  }
-  /** Drops the oldest until `bytes` more fit (for logs, where the oldest may go). */
-  makeRoom(bytes: number): void {
-    let n = 0
-    while (n < this.items.length && !(this.items.length - n < this.maxCount && this.bytes + bytes <= this.maxBytes)) {
-      this.bytes -= this.sizes.get(this.items[n] as object) ?? 0
-      n++
-    }
-    if (n) this.items.splice(0, n)
-  }
-  remove(i: number): void {
-    const [item] = this.items.splice(i, 1)
-    if (item) this.bytes -= this.sizes.get(item as object) ?? 0
-  }
 }
 
 export class ImService {
