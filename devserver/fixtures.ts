@@ -21,6 +21,11 @@ export interface AccountsFixture {
   clients: AccountRecord[]
 }
 
+/** The account with this IM name: lawyers, agents and clients alike. */
+export function accountByImName(accounts: AccountsFixture, name: string): AccountRecord | undefined {
+  return accounts.lawyers.find((a) => a.hx_user_name === name) ?? accounts.clients.find((a) => a.hx_user_name === name)
+}
+
 interface PeopleFixture {
   clients: AccountRecord[]
   lawyers: AccountRecord[]

@@ -3,7 +3,7 @@
  * paths they are, and the check that keeps other web pages from driving them.
  */
 import type { IncomingMessage } from 'node:http'
-import { hasBody } from './http-util'
+import { hasBody, mediaType } from './http-util'
 
 /** Paths that answer only in development mode; any module may add routes under them. */
 export const DEV_ONLY_PREFIXES = ['/__dev/', '/providers/'] as const
@@ -29,12 +29,6 @@ export function crossSiteProblem(req: IncomingMessage): string | null {
   if (origin !== undefined && origin !== `http://${host}`) return 'requests from another site are refused'
   const site = req.headers['sec-fetch-site']
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return 'requests from another site are refused'
-  if (hasBody(req)) {
-    const type = String(req.headers['content-type'] ?? '')
-      .split(';')[0]!
-      .trim()
-      .toLowerCase()
-    if (type !== 'application/json') return 'the body must be application/json'
-  }
+  if (hasBody(req) && mediaType(req) !== 'application/json') return 'the body must be application/json'
   return null
 }

@@ -60,7 +60,8 @@ export async function readBody(req: IncomingMessage, limit: number = LIMITS.json
   return Buffer.concat(chunks)
 }
 
-function mediaType(req: IncomingMessage): string {
+/** The body's media type, lower case, without its parameters ("" when none is sent). */
+export function mediaType(req: IncomingMessage): string {
   return String(req.headers['content-type'] ?? '')
     .split(';')[0]!
     .trim()

@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { listEndpoints } from '../../src/config/endpoints'
 import { readControlBody, sendJson } from '../http-util'
+import type { Bounded } from '../bounded'
 import type { DevContext } from '../types'
 import type { LoggedRequest } from './index'
 import type { MemorySessions } from './sessions'
@@ -24,7 +25,7 @@ export interface FailRule {
 
 /** What the API and its control requests share: the request log and the failure rules. */
 export interface ApiState {
-  log: LoggedRequest[]
+  log: Bounded<LoggedRequest>
   rules: FailRule[]
 }
 
@@ -40,9 +41,10 @@ export function apiControl(
     if (p === '/__dev/requests') {
       if (req.method === 'GET') {
         const key = url.searchParams.get('key')
-        sendJson(res, 200, { requests: key ? state.log.filter((r) => r.key === key) : state.log })
+        const log = state.log.items
+        sendJson(res, 200, { requests: key ? log.filter((r) => r.key === key) : log })
       } else if (req.method === 'DELETE') {
-        state.log = []
+        state.log.clear()
         sendJson(res, 200, { ok: true })
       } else sendJson(res, 405, { error: 'GET or DELETE' })
       return true

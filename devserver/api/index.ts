@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { listEndpoints, type ApiEndpoint } from '../../src/config/endpoints'
 import { answerUnread, HttpError, sendJson } from '../http-util'
 import { LIMITS } from '../limits'
+import { Bounded } from '../bounded'
 import type { DevContext, DevModule } from '../types'
 import { endpoints } from './endpoints/index'
 import { describeFields, requestFields } from './body'
@@ -61,7 +62,7 @@ function tokenOf(req: IncomingMessage): string {
 export function apiModule(ctx: DevContext): DevModule {
   const routes = buildRoutes()
   const sessions = new MemorySessions(ctx)
-  const state: ApiState = { log: [], rules: [] }
+  const state: ApiState = { log: new Bounded(LIMITS.requestLogCount, LIMITS.requestLogBytes), rules: [] }
   const files = new Map<string, { data: Buffer; mime: string }>()
   const held = new Set<ServerResponse>()
 
@@ -86,24 +87,11 @@ export function apiModule(ctx: DevContext): DevModule {
     return r
   }
 
-  // The log's bytes, known per entry; counted again whenever the control API replaced the list.
-  const sizes = new WeakMap<LoggedRequest, number>()
-  let counted: LoggedRequest[] = state.log
-  let logBytes = 0
+  // The oldest entries make room for a new one.
   function record(entry: LoggedRequest): void {
-    if (state.log !== counted) logBytes = state.log.reduce((n, e) => n + (sizes.get(e) ?? 0), 0)
     const size = JSON.stringify(entry).length
-    sizes.set(entry, size)
-    state.log.push(entry)
-    logBytes += size
-    let drop = 0
-    const log = state.log
-    while (log.length - drop > LIMITS.requestLogCount || (logBytes > LIMITS.requestLogBytes && drop < log.length - 1)) {
-      logBytes -= sizes.get(log[drop]!) ?? 0
-      drop++
-    }
-    if (drop) state.log = log.slice(drop)
-    counted = state.log
+    state.log.makeRoom(size)
+    state.log.push(entry, size)
   }
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -241,7 +229,7 @@ export function apiModule(ctx: DevContext): DevModule {
     control: apiControl(ctx, sessions, state),
     reset() {
       sessions.expire()
-      state.log = []
+      state.log.clear()
       state.rules = []
       files.clear()
       uploadBytes = 0

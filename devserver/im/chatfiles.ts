@@ -19,6 +19,9 @@ export interface ChatFile {
   owner: string
 }
 
+/** The answer to a file over the size limit, however it is found out. */
+const TOO_LARGE = { error: 'file_too_large', error_description: 'files up to 10 MB are accepted' }
+
 /** Types served for showing in place; everything else is served as a download. */
 const INLINE = new Set([
   'image/png',
@@ -147,10 +150,7 @@ export class ChatFiles {
       )
     if (upload) {
       if (declaredTooLarge(req, this.settings.maxFileBytes + 64 * 1024))
-        return (
-          answerUnread(req, res, 413, { error: 'file_too_large', error_description: 'files up to 10 MB are accepted' }),
-          true
-        )
+        return (answerUnread(req, res, 413, TOO_LARGE), true)
       await this.upload(req, res, user)
       return true
     }
@@ -192,7 +192,6 @@ export class ChatFiles {
         return
       }
       let file: ChatFile | null = null
-      let tooLarge = false
       bb.on('file', (field, stream, info) => {
         if (field !== 'file' || file) {
           stream.resume()
@@ -200,10 +199,7 @@ export class ChatFiles {
         }
         const chunks: Buffer[] = []
         stream.on('data', (c: Buffer) => chunks.push(c))
-        stream.on('limit', () => {
-          tooLarge = true
-          answer(413, { error: 'file_too_large', error_description: 'files up to 10 MB are accepted' })
-        })
+        stream.on('limit', () => answer(413, TOO_LARGE))
         stream.on('end', () => {
           const filename = info.filename || 'file'
           const declared = (info.mimeType || '').toLowerCase()
@@ -215,8 +211,8 @@ export class ChatFiles {
         answer(400, { error: 'bad_request', error_description: 'the multipart body cannot be read' }),
       )
       bb.on('close', () => {
-        if (tooLarge)
-          return answer(413, { error: 'file_too_large', error_description: 'files up to 10 MB are accepted' })
+        // A file over the limit or an unreadable body has had its answer already.
+        if (answered) return
         if (!file) return answer(400, { error: 'bad_request', error_description: 'no file in the field "file"' })
         if (!this.keep(file))
           return answer(507, { error: 'storage_full', error_description: 'the chat-file store is full' })

@@ -6,10 +6,12 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import { pushForIm } from '../push/fromIm'
 import type { WebSocket } from 'ws'
-import type { AccountRecord } from '../fixtures'
+import { accountByImName, type AccountRecord } from '../fixtures'
 import type { DevContext } from '../types'
 import type { ImSettings } from './settings'
 import { LIMITS } from '../limits'
+import { WindowCounter } from '../windowCounter'
+import { Bounded } from '../bounded'
 import { isRecord } from '../../src/lib/record'
 import {
   contentProblem,
@@ -74,72 +76,14 @@ function idOfLargeSend(data: Buffer): string {
   return m?.[1] ?? ''
 }
 
-/** A list bounded by count and bytes; the owner decides what happens when an item does not fit. */
-class Bounded<T> {
-  items: T[] = []
-  bytes = 0
-  private readonly sizes = new WeakMap<object, number>()
-  constructor(
-    private readonly maxCount: number,
-    private readonly maxBytes: number,
-  ) {}
-  fits(bytes: number): boolean {
-    return this.items.length < this.maxCount && this.bytes + bytes <= this.maxBytes
-  }
-  push(item: T & object, bytes: number): void {
-    this.items.push(item)
-    this.sizes.set(item, bytes)
-    this.bytes += bytes
-  }
-  /** Drops the oldest until `bytes` more fit (for logs, where the oldest may go). */
-  makeRoom(bytes: number): void {
-    let n = 0
-    while (n < this.items.length && !(this.items.length - n < this.maxCount && this.bytes + bytes <= this.maxBytes)) {
-      this.bytes -= this.sizes.get(this.items[n] as object) ?? 0
-      n++
-    }
-    if (n) this.items.splice(0, n)
-  }
-  remove(i: number): void {
-    const [item] = this.items.splice(i, 1)
-    if (item) this.bytes -= this.sizes.get(item as object) ?? 0
-  }
-}
-
-/** Failures counted per key within a sliding window. */
-class FailureCounter {
-  private readonly times = new Map<string, number[]>()
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-  ) {}
-  private live(key: string, now: number): number[] {
-    const list = (this.times.get(key) ?? []).filter((t) => now - t < this.windowMs)
-    if (list.length) this.times.set(key, list)
-    else this.times.delete(key)
-    return list
-  }
-  blocked(key: string, now = Date.now()): boolean {
-    return this.live(key, now).length >= this.max
-  }
-  add(key: string, now = Date.now()): void {
-    const list = this.live(key, now)
-    list.push(now)
-    this.times.set(key, list)
-  }
-  clear(): void {
-    this.times.clear()
-  }
-}
-
 export class ImService {
   private readonly sockets = new Set<WebSocket>()
   private readonly sessions = new Map<string, Session>()
   private readonly tokens = new Map<string, Session>()
   private readonly queues = new Map<string, Bounded<Delivery>>()
   private readonly logs = new Map<string, Bounded<LoggedDelivery>>()
-  private readonly accountFailures = new FailureCounter(LIMITS.imSignInFailuresPerAccount, LIMITS.imSignInWindowMs)
-  private readonly sourceFailures = new FailureCounter(LIMITS.imSignInFailuresPerSource, LIMITS.imSignInWindowMs)
+  private readonly accountFailures = new WindowCounter(LIMITS.imSignInFailuresPerAccount, LIMITS.imSignInWindowMs)
+  private readonly sourceFailures = new WindowCounter(LIMITS.imSignInFailuresPerSource, LIMITS.imSignInWindowMs)
   private readonly results = new Map<string, Map<string, SendOutcome>>()
   private readonly failNext = new Map<string, number>()
   private seq = 0
@@ -153,8 +97,7 @@ export class ImService {
 
   /** The account with this IM name: lawyers, agents and clients alike. */
   account(user: string): AccountRecord | undefined {
-    const a = this.ctx.accounts
-    return a.lawyers.find((x) => x.hx_user_name === user) ?? a.clients.find((x) => x.hx_user_name === user)
+    return accountByImName(this.ctx.accounts, user)
   }
 
   isOnline(user: string): boolean {

@@ -3,6 +3,7 @@ import { loadFixture, type AccountRecord } from '../fixtures'
 import { perServer } from '../perServer'
 import type { DevContext } from '../types'
 import { LIMITS } from '../limits'
+import { WindowCounter } from '../windowCounter'
 
 /** How long an SMS code can be used, and how soon the same number may ask again. */
 export const SMS_TTL_MS = 5 * 60 * 1000
@@ -66,9 +67,9 @@ function bound(m: Map<string, unknown> | Set<string>): void {
 /** Everything the login stand-ins remember, per devserver. */
 export class LoginState {
   readonly sms = new Map<string, SmsCode>()
-  private readonly sentByNumber = new Map<string, number[]>()
-  private readonly sentBySource = new Map<string, number[]>()
-  private readonly wrongByNumber = new Map<string, number[]>()
+  private readonly sentByNumber = new WindowCounter(LIMITS.smsPerNumberPerHour, HOUR_MS)
+  private readonly sentBySource = new WindowCounter(LIMITS.smsPerSourcePerHour, HOUR_MS)
+  private readonly wrongByNumber = new WindowCounter(LIMITS.smsWrongPerNumberPerDay, DAY_MS)
   readonly identities: ProvidersFixture
   readonly control: Record<Provider, ProviderControl>
   private readonly codes = new Map<string, IssuedCode>()
@@ -90,18 +91,9 @@ export class LoginState {
 
   // ---- SMS
 
-  /** Times within the window, the older ones dropped. */
-  private recent(map: Map<string, number[]>, key: string, windowMs: number): number[] {
-    const now = this.now()
-    const list = (map.get(key) ?? []).filter((t) => now - t < windowMs)
-    if (list.length) map.set(key, list)
-    else map.delete(key)
-    return list
-  }
-
   /** A number that has been guessed at too often is locked, whatever code it holds. */
   private locked(mobile: string): boolean {
-    return this.recent(this.wrongByNumber, mobile, DAY_MS).length >= LIMITS.smsWrongPerNumberPerDay
+    return this.wrongByNumber.blocked(mobile, this.now())
   }
 
   /** Sends a new code to `mobile` (asked from `source`); a reason when it may not be sent yet. */
@@ -109,14 +101,11 @@ export class LoginState {
     const last = this.sms.get(mobile)
     if (this.locked(mobile)) return { refused: '验证码错误次数过多，请明天再试' }
     if (last && this.now() - last.sentAt < SMS_RESEND_MS) return { refused: '验证码发送过于频繁，请稍后再试' }
-    const byNumber = this.recent(this.sentByNumber, mobile, HOUR_MS)
-    const bySource = this.recent(this.sentBySource, source, HOUR_MS)
-    if (byNumber.length >= LIMITS.smsPerNumberPerHour || bySource.length >= LIMITS.smsPerSourcePerHour)
+    const now = this.now()
+    if (this.sentByNumber.blocked(mobile, now) || this.sentBySource.blocked(source, now))
       return { refused: '验证码发送次数过多，请一小时后再试' }
-    byNumber.push(this.now())
-    bySource.push(this.now())
-    this.sentByNumber.set(mobile, byNumber)
-    this.sentBySource.set(source, bySource)
+    this.sentByNumber.add(mobile, now)
+    this.sentBySource.add(source, now)
     const code: SmsCode = {
       mobile,
       code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
@@ -136,9 +125,7 @@ export class LoginState {
     if (this.now() - sent.sentAt > SMS_TTL_MS) return '验证码已过期，请重新获取'
     if (sent.code !== code) {
       // Counted for the number as well as for the code: a fresh code brings no fresh guesses.
-      const wrong = this.recent(this.wrongByNumber, mobile, DAY_MS)
-      wrong.push(this.now())
-      this.wrongByNumber.set(mobile, wrong)
+      this.wrongByNumber.add(mobile, this.now())
       sent.tries++
       if (sent.tries >= SMS_MAX_TRIES) sent.used = true
       return '验证码错误'

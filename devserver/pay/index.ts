@@ -146,11 +146,6 @@ export function payModule(ctx: DevContext): DevModule {
     async handle(req, res, url) {
       const m = /^\/providers\/(pay|iap)\/([a-z]+)$/.exec(url.pathname)
       if (!m) return false
-      // The stand-ins are development tools: a production devserver has none.
-      if (!ctx.dev) {
-        sendJson(res, 404, { ok: false, errMsg: 'payment stand-ins are off' })
-        return true
-      }
       if (req.method !== 'POST') {
         sendJson(res, 405, { ok: false, errMsg: 'POST only' })
         return true

@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 import { sendJson } from '../http-util'
+import { accountByImName } from '../fixtures'
 import type { DevContext, DevModule } from '../types'
 import { imSettings } from '../im/settings'
 
@@ -99,7 +100,7 @@ export function phoneModule(ctx: DevContext): DevModule {
     if (p === '/__dev/phone/account') {
       // The client's IM sign-in, which the client app would hold itself.
       const name = url.searchParams.get('user') ?? ''
-      const a = [...ctx.accounts.clients, ...ctx.accounts.lawyers].find((x) => x.hx_user_name === name)
+      const a = accountByImName(ctx.accounts, name)
       if (!a) {
         sendJson(res, 404, { error: 'no account with that IM name' })
         return true

@@ -4,6 +4,7 @@ import { readJsonObject, sendJson } from '../http-util'
 import { LIMITS } from '../limits'
 import { textOf } from '../../src/lib/record'
 import { RTC_LIMITS, RTC_PATH } from '../../src/kit/rtc/protocol'
+import { accountByImName } from '../fixtures'
 import type { DevContext, DevModule } from '../types'
 import { AMOUNT_TIME } from '../api/endpoints/call'
 import { roomsOf } from './rooms'
@@ -45,8 +46,7 @@ export function rtcModule(ctx: DevContext): DevModule {
       const from = textOf(b.from)
       const to = textOf(b.to)
       const chatType = textOf(b.chat_type) || 'voice_mobile'
-      const all = [...ctx.accounts.lawyers, ...ctx.accounts.clients]
-      if (!all.some((a) => a.hx_user_name === from) || !all.some((a) => a.hx_user_name === to)) {
+      if (!accountByImName(ctx.accounts, from) || !accountByImName(ctx.accounts, to)) {
         sendJson(res, 404, { error: 'from and to are IM names of accounts' })
         return true
       }

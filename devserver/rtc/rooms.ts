@@ -8,6 +8,7 @@ import type { WebSocket } from 'ws'
 import { perServer } from '../perServer'
 import { LIMITS } from '../limits'
 import { RtcErrorCode } from '../../src/kit/rtc/protocol'
+import { RtcCloseCode } from './service'
 
 /** How long a room token stays valid. */
 export const ROOM_TOKEN_TTL_MS = 2 * 3600 * 1000
@@ -118,7 +119,8 @@ export class RtcRooms {
   reset(): void {
     this.grants.clear()
     this.reports = []
-    for (const members of this.channels.values()) for (const m of members.values()) m.ws.close(4000, 'reset')
+    for (const members of this.channels.values())
+      for (const m of members.values()) m.ws.close(RtcCloseCode.RESET, 'reset')
     this.channels.clear()
   }
 }

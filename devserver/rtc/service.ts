@@ -72,7 +72,7 @@ export class RtcService {
   }
 
   private send(c: Conn, f: RtcServerFrame): void {
-    if (c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(f))
+    this.sendTo(c.ws, f)
   }
 
   private onFrame(c: Conn, text: string | null): void {

@@ -76,8 +76,7 @@ export function supportModule(ctx: DevContext): DevModule {
         return true
       }
       if (url.pathname !== '/providers/weixin/share') return false
-      if (!ctx.dev) sendJson(res, 404, { ok: false, errMsg: 'share stand-in is off' })
-      else if (req.method !== 'POST') sendJson(res, 405, { ok: false, errMsg: 'POST only' })
+      if (req.method !== 'POST') sendJson(res, 405, { ok: false, errMsg: 'POST only' })
       else await share(req, res)
       return true
     },
