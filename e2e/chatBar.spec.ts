@@ -1,5 +1,15 @@
 import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test'
-import { currentPage, expectRoute, imMessages, imOnline, openRoute, picture, resetDevServer, signIn } from './helpers'
+import {
+  currentPage,
+  expectRoute,
+  expectToast,
+  imMessages,
+  imOnline,
+  openRoute,
+  picture,
+  resetDevServer,
+  signIn,
+} from './helpers'
 
 // Chromium's fake microphone (a steady tone) stands in for the phone's, and its prompt says yes.
 const test = base.extend<object, { launchOptions: Record<string, unknown> }>({
@@ -101,7 +111,7 @@ test('a file that is not a picture is refused with 图片格式有误 and nothin
   // the bytes of a PNG header, then nothing a browser can decode
   const broken = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
   await (await chooser).setFiles([{ name: 'broken.png', mimeType: 'image/png', buffer: broken }])
-  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: '图片格式有误' })).toBeVisible()
+  await expectToast(page, '图片格式有误')
   expect(await received(request)).toEqual([])
 })
 

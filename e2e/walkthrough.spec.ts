@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import {
   currentPage,
   expectRoute,
+  expectToast,
   imMessages,
   imOnline,
   imSend,
@@ -96,7 +97,7 @@ test('a fresh start: clients, a chat answered from the 消息 tab, a voice call,
   await expectRoute(page, 'pages/answer/answer')
   await currentPage(page).getByPlaceholder('这里写下你的答案…').fill('建议先收集工资流水，再申请劳动仲裁')
   await titleBar(page).locator('.lm-titlebar__button').click()
-  await expect(page.locator('.van-toast:visible', { hasText: '已回答' })).toBeVisible()
+  await expectToast(page, '已回答')
   await expectRoute(page, 'pages/answer/details')
   await expect(details.locator('.qa-answer').last().locator('.qa-answer__content')).toHaveText(
     '建议先收集工资流水，再申请劳动仲裁',
