@@ -9,20 +9,13 @@ import {
   expectToast,
   imView,
   resetDevServer,
-  signInBySms,
+  signIn,
   tabItem,
   titleBar,
 } from './helpers'
 
 const NEW_LAWYER = '13800000016'
 const DEMO_LAWYER = '13800000001'
-
-/** Signs in as a person would and waits for the clients tab; gives the token the server issued. */
-async function signIn(page: Page, request: APIRequestContext, mobile: string): Promise<string> {
-  const token = await signInBySms(page, request, mobile)
-  await expectRoute(page, 'pages/index/index')
-  return token
-}
 
 /** The signed-in account as the server keeps it. */
 async function serverRecord(request: APIRequestContext, token: string): Promise<Record<string, unknown>> {

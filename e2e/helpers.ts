@@ -154,10 +154,14 @@ export async function signInBySms(page: Page, request: APIRequestContext, mobile
   return body.data.token
 }
 
-/** Signs a lawyer in through the login page, as a person would, and waits for the clients tab. */
-export async function signIn(page: Page, request: APIRequestContext, mobile = DEMO_MOBILE): Promise<void> {
-  await signInBySms(page, request, mobile)
+/**
+ * Signs a lawyer in through the login page, as a person would, and waits for the clients tab;
+ * gives the token the server issued.
+ */
+export async function signIn(page: Page, request: APIRequestContext, mobile = DEMO_MOBILE): Promise<string> {
+  const token = await signInBySms(page, request, mobile)
   await expectRoute(page, 'pages/index/index')
+  return token
 }
 
 // ---- the IM service's development view: who is signed in, what reached whom, a client's send
