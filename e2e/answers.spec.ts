@@ -7,6 +7,7 @@ import {
   expectToast,
   openRoute,
   resetDevServer,
+  sessionToken,
   signIn,
   tabItem,
   titleBar,
@@ -27,8 +28,7 @@ async function asLawyer<T = unknown>(
   fields: Record<string, string | number>,
   method: 'GET' | 'POST' = 'POST',
 ) {
-  const { token } = (await (await request.post('/__dev/sessions', { data: { id } })).json()) as { token: string }
-  const headers = { 'XX-Token': token }
+  const headers = { 'XX-Token': await sessionToken(request, id) }
   const r =
     method === 'GET'
       ? await request.get(`/api/lawyer/user/${path}`, { params: fields, headers })

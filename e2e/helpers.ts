@@ -123,6 +123,12 @@ export async function expectToast(page: Page, text: string, timeout?: number): P
   await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: text })).toBeVisible({ timeout })
 }
 
+/** A token of a session the devserver opens for lawyer `id` without a sign-in. */
+export async function sessionToken(request: APIRequestContext, id = 1001): Promise<string> {
+  const r = await request.post('/__dev/sessions', { data: { id } })
+  return ((await r.json()) as { token: string }).token
+}
+
 /** The demo lawyer's mobile number (account 1001, IM name lv1001). */
 export const DEMO_MOBILE = '13800000001'
 
@@ -299,12 +305,10 @@ export async function callRoom(
   request: APIRequestContext,
   o: { lawyerId?: number; lawyer?: string; client?: string; nickname?: string; video?: boolean } = {},
 ): Promise<Record<string, unknown>> {
-  const s = (await (await request.post('/__dev/sessions', { data: { id: o.lawyerId ?? 1001 } })).json()) as {
-    token: string
-  }
+  const token = await sessionToken(request, o.lawyerId)
   const client = o.client ?? 'u5001'
   const r = await request.post('/api/lawyer/user/LawyerMobileToUser', {
-    headers: { 'XX-Token': s.token },
+    headers: { 'XX-Token': token },
     data: { chat_type: o.video ? 'video_mobile' : 'voice_mobile', user_hx_account: client },
   })
   const reply = (await r.json()) as {

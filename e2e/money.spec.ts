@@ -1,12 +1,10 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { currentPage, expectRoute, expectToast, openRoute, resetDevServer, signIn } from './helpers'
+import { currentPage, expectRoute, expectToast, openRoute, resetDevServer, sessionToken, signIn } from './helpers'
 
 const JSON_TYPE = { 'content-type': 'application/json' }
 
 async function serverAccount(request: APIRequestContext, id: number): Promise<Record<string, unknown>> {
-  const { token } = (await (await request.post('/__dev/sessions', { data: { id }, headers: JSON_TYPE })).json()) as {
-    token: string
-  }
+  const token = await sessionToken(request, id)
   const res = await request.get('/api/lawyer/user/index', { headers: { 'XX-Token': token } })
   return ((await res.json()) as { data: Record<string, unknown> }).data
 }
@@ -81,11 +79,7 @@ test('a cancelled Alipay payment leaves the membership as it was', async ({ page
 
 test('a lawyer asks for a withdrawal and finds it in the withdrawal history', async ({ page, request }) => {
   // the payout account was set on the account page earlier
-  const { token } = (await (
-    await request.post('/__dev/sessions', { data: { id: 1001 }, headers: JSON_TYPE })
-  ).json()) as {
-    token: string
-  }
+  const token = await sessionToken(request)
   const saved = await request.post('/api/lawyer/user/userBank', {
     data: { bank_name: '招商银行', bank_card_no: '6222 0212 3456 7890' },
     headers: { ...JSON_TYPE, 'XX-Token': token },
@@ -123,11 +117,7 @@ test('a lawyer sets the prices within the platform rules', async ({ page, reques
   await voice.locator('input').blur()
   await charge.getByRole('button', { name: '保存提交' }).click()
   await expectToast(page, '保存成功')
-  const { token } = (await (
-    await request.post('/__dev/sessions', { data: { id: 1001 }, headers: JSON_TYPE })
-  ).json()) as {
-    token: string
-  }
+  const token = await sessionToken(request)
   const rate = await request.get('/api/lawyer/user/updateRate', { headers: { 'XX-Token': token } })
   expect(((await rate.json()) as { data: object }).data).toMatchObject({ voice_mobile_fee: 8, message_fee: 3 })
 })
