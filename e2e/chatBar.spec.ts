@@ -5,7 +5,7 @@ import {
   expectToast,
   imMessages,
   imOnline,
-  openRoute,
+  openClientChat,
   picture,
   resetDevServer,
   signIn,
@@ -27,7 +27,6 @@ const test = base.extend<object, { launchOptions: Record<string, unknown> }>({
 
 const LAWYER = 'lv1001'
 const CLIENT = 'u5001'
-const PEER = { myName: LAWYER, your: CLIENT, user_nickname: '张先生', avatar: '', is_service: 0 }
 
 interface Delivery {
   t?: string
@@ -46,7 +45,7 @@ const received = async (request: APIRequestContext) => (await imMessages(request
 async function openChat(page: Page, request: APIRequestContext): Promise<void> {
   await signIn(page, request)
   await expect.poll(() => imOnline(request, LAWYER)).toBe(true)
-  await openRoute(page, 'pages/message/chat?username=' + encodeURIComponent(JSON.stringify(PEER)))
+  await openClientChat(page)
   await expect(currentPage(page).locator('.t-chat-bar__box')).toBeVisible()
 }
 
