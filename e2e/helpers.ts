@@ -75,6 +75,15 @@ export async function toastText(page: Page): Promise<string> {
   return (await toast.textContent())?.trim() ?? ''
 }
 
+/**
+ * Taps `target` as a person does once the page before has been read: the app takes a second
+ * page opening within 200 ms of the last for a double tap and ignores it.
+ */
+export async function readThenTap(page: Page, target: Locator): Promise<void> {
+  await page.waitForTimeout(250)
+  await target.click()
+}
+
 /** The open modal (confirmation dialog). */
 export function modal(page: Page): Locator {
   return page.locator('.van-dialog:visible')

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import {
   currentPage,
   expectRoute,
@@ -11,6 +11,7 @@ import {
   mediaLaunchOptions,
   openPhone,
   phoneState,
+  readThenTap,
   resetDevServer,
   signIn,
   tabItem,
@@ -22,12 +23,6 @@ test.use({ launchOptions: mediaLaunchOptions(), permissions: ['camera', 'microph
 
 const LAWYER = 'lv1001'
 const CLIENT = 'u5001'
-
-/** The app takes a second page opening within 200 ms of the last for a double tap; a person reads first. */
-async function readThenTap(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  await page.waitForTimeout(250)
-  await target.click()
-}
 
 test('a fresh start: clients, a chat answered from the 消息 tab, a voice call, a question answered, the profile and the coins', async ({
   page,
