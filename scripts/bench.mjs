@@ -154,4 +154,4 @@ run('npx', ['tsx', 'scripts/bench-region.mjs'])
 run('npx', ['tsx', 'scripts/bench-poster.mjs'])
 
 // 8. The 问答 tab's first paint from its list cache (its own script, in Chromium)
-run('node', ['scripts/bench-qa.mjs'])
+run('npx', ['tsx', 'scripts/bench-qa.mjs'])
