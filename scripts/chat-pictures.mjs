@@ -3,10 +3,7 @@
 // emoji faces have their own script, emoji-faces.mjs).
 // Run once with the system Chromium:
 //   node scripts/chat-pictures.mjs
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { chromium } from '@playwright/test'
-import { findChromium } from './chromium.mjs'
+import { drawPictures } from './chromium.mjs'
 
 const OUT = 'public/static'
 
@@ -48,17 +45,11 @@ for (const [name, [color, letter]] of Object.entries(FILES)) {
   ]
 }
 
-const executablePath = findChromium()
-if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
-const page = await browser.newPage({ deviceScaleFactor: 1 })
-for (const [name, [size, svg]] of Object.entries(pictures)) {
-  await page.setViewportSize({ width: size, height: size })
-  const sized = svg.replace('<svg ', `<svg width="${size}" height="${size}" `)
-  await page.setContent(`<html><body style="margin:0;background:transparent">${sized}</body></html>`)
-  const file = `${OUT}/${name}`
-  mkdirSync(dirname(file), { recursive: true })
-  await page.locator('svg').screenshot({ path: file, omitBackground: true })
-  console.log('wrote', file)
-}
-await browser.close()
+await drawPictures(
+  Object.entries(pictures).map(([name, [size, svg]]) => ({
+    file: `${OUT}/${name}`,
+    width: size,
+    height: size,
+    svg: svg.replace('<svg ', `<svg width="${size}" height="${size}" `),
+  })),
+)
