@@ -18,14 +18,11 @@ const pictures = {
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="11" fill="#e53a37"/>
      <rect x="10.8" y="5.5" width="2.4" height="8.5" rx="1.2" fill="#fff"/><circle cx="12" cy="17.6" r="1.5" fill="#fff"/></svg>`,
   ],
-  // Call icons are used as masks: only their shape counts.
+  // Call icons are used as masks: only their shape counts. (chat/video.png is the floating
+  // window's video icon, drawn by call-icons.mjs; the list masks with it too.)
   'chat/phone.png': [
     48,
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#000" d="M6.6 2.8l2.6-.4 1.9 4.5-1.8 1.6a11.8 11.8 0 0 0 6.2 6.2l1.6-1.8 4.5 1.9-.4 2.6c-.2 1.3-1.3 2.2-2.6 2.2C10.3 19.6 4.4 13.7 4.4 5.4c0-1.3.9-2.4 2.2-2.6z"/></svg>`,
-  ],
-  'chat/video.png': [
-    48,
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect x="2" y="6" width="14" height="12" rx="2.5" fill="#000"/><path fill="#000" d="M17 10.2l5-3v9.6l-5-3z"/></svg>`,
   ],
 }
 
