@@ -1,6 +1,16 @@
 import { expect, test } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
-import { currentPage, expectRoute, expectToast, openApp, resetDevServer, signIn, tabItem, titleBar } from './helpers'
+import {
+  currentPage,
+  expectRoute,
+  expectToast,
+  modal,
+  openApp,
+  resetDevServer,
+  signIn,
+  tabItem,
+  titleBar,
+} from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request)
@@ -48,7 +58,7 @@ test('the contact page lists the service rows, copies the WeChat id and offers W
   await expect(contact.locator('.contact__mail')).toHaveAttribute('href', 'mailto:service@lumatra.example')
   await contact.getByText('lumatra_kf').click()
   await expectToast(page, '复制成功')
-  const dialog = page.locator('.van-dialog:visible')
+  const dialog = modal(page)
   await expect(dialog).toContainText('已复制微信号，请前往微信添加好友')
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toHaveCount(0)
