@@ -1,5 +1,4 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { execFileSync } from 'node:child_process'
 import {
   expect,
   type APIRequestContext,
@@ -10,6 +9,7 @@ import {
   type Page,
 } from '@playwright/test'
 import { quantile } from '../src/lib/quantile'
+import { chromiumPath } from './chromium'
 
 /** Puts the devserver back to its seed state (accounts, messages, questions ...). */
 export async function resetDevServer(request: APIRequestContext): Promise<void> {
@@ -226,11 +226,8 @@ export async function imSend(request: APIRequestContext, data: Record<string, un
  * machine over host candidates.
  */
 export function mediaLaunchOptions(): LaunchOptions {
-  const executablePath =
-    process.env.CHROMIUM_PATH ||
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
   return {
-    executablePath,
+    executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
       '--no-first-run',
