@@ -6,23 +6,17 @@ import {
   expectRoute,
   modal,
   picture,
+  readThenTap,
   expectToast,
   imView,
   resetDevServer,
-  signInBySms,
+  signIn,
   tabItem,
   titleBar,
 } from './helpers'
 
 const NEW_LAWYER = '13800000016'
 const DEMO_LAWYER = '13800000001'
-
-/** Signs in as a person would and waits for the clients tab; gives the token the server issued. */
-async function signIn(page: Page, request: APIRequestContext, mobile: string): Promise<string> {
-  const token = await signInBySms(page, request, mobile)
-  await expectRoute(page, 'pages/index/index')
-  return token
-}
 
 /** The signed-in account as the server keeps it. */
 async function serverRecord(request: APIRequestContext, token: string): Promise<Record<string, unknown>> {
@@ -35,13 +29,9 @@ async function openMeTab(page: Page): Promise<void> {
   await expectRoute(page, 'pages/user/index')
 }
 
-/**
- * Opens a page from a row, as a person does once the page before has been read: the app takes a
- * second navigation within 200 ms of the last one for a double tap and ignores it.
- */
+/** Opens a page from a row, once the page before has been read. */
 async function openFrom(page: Page, row: string, route: string): Promise<void> {
-  await page.waitForTimeout(250)
-  await currentPage(page).getByText(row, { exact: true }).click()
+  await readThenTap(page, currentPage(page).getByText(row, { exact: true }))
   await expectRoute(page, route)
 }
 
@@ -130,8 +120,7 @@ test('a new lawyer fills in the profile with a region, practice areas and a lice
   await expectRoute(page, 'pages/index/index')
   await expect(modal(page)).toContainText('认证信息审核失败，原因：执业证照片不清晰')
   // the lawyer reads the dialog first (a tap within 200 ms of the last navigation is a double tap)
-  await page.waitForTimeout(250)
-  await modal(page).getByRole('button', { name: '去修改' }).click()
+  await readThenTap(page, modal(page).getByRole('button', { name: '去修改' }))
   await expectRoute(page, 'pages/user/info')
   await expect(currentPage(page).getByRole('status')).toContainText('原因：执业证照片不清晰')
 })

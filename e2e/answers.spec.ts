@@ -1,6 +1,17 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { actionSheet, currentPage, expectRoute, openRoute, resetDevServer, signIn, tabItem, titleBar } from './helpers'
+import {
+  actionSheet,
+  currentPage,
+  expectRoute,
+  expectToast,
+  openRoute,
+  resetDevServer,
+  sessionToken,
+  signIn,
+  tabItem,
+  titleBar,
+} from './helpers'
 
 const PHOTO = fileURLToPath(new URL('../devserver/assets/qa/photo-2.png', import.meta.url))
 
@@ -17,8 +28,7 @@ async function asLawyer<T = unknown>(
   fields: Record<string, string | number>,
   method: 'GET' | 'POST' = 'POST',
 ) {
-  const { token } = (await (await request.post('/__dev/sessions', { data: { id } })).json()) as { token: string }
-  const headers = { 'XX-Token': token }
+  const headers = { 'XX-Token': await sessionToken(request, id) }
   const r =
     method === 'GET'
       ? await request.get(`/api/lawyer/user/${path}`, { params: fields, headers })
@@ -68,7 +78,7 @@ test('a lawyer answers a question with text, an emoji and a picture and sees the
   await expect(editor.locator('.tui-upload__mask')).toHaveCount(0)
 
   await titleBar(page).locator('.lm-titlebar__button').click()
-  await expect(page.locator('.van-toast:visible', { hasText: '已回答' })).toBeVisible()
+  await expectToast(page, '已回答')
   await expectRoute(page, 'pages/answer/details')
   // the details reloaded on the announcement: the new answer is last, with its picture
   const mine = details.locator('.qa-answer').last()
@@ -91,11 +101,11 @@ test('a lawyer asks a question with a coin offer and finds it on the board and i
   const price = editor.locator('.qa-post__price')
   await price.fill('-5')
   await titleBar(page).locator('.lm-titlebar__button').click()
-  await expect(page.locator('.van-toast:visible', { hasText: '贡献咨询币请填写不小于0的整数' })).toBeVisible()
+  await expectToast(page, '贡献咨询币请填写不小于0的整数')
   await expectRoute(page, 'pages/answer/add')
   await price.fill('30')
   await titleBar(page).locator('.lm-titlebar__button').click()
-  await expect(page.locator('.van-toast:visible', { hasText: '发布成功' })).toBeVisible()
+  await expectToast(page, '发布成功')
   await expectRoute(page, 'pages/answer/index')
   const top = currentPage(page).locator('.qa-card').first()
   await expect(top.locator('.qa-card__title')).toHaveText('公司拒绝开具离职证明怎么办？')
@@ -133,7 +143,7 @@ test('a lawyer accepts an answer received and sees it first in the question', as
   const sheet = actionSheet(page)
   await expect(sheet).toContainText('确定采纳该答案？')
   await sheet.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.van-toast:visible', { hasText: '已采纳' })).toBeVisible()
+  await expectToast(page, '已采纳')
   await expect(card.getByRole('button', { name: '已被采纳' })).toBeVisible()
   await expect(card.getByRole('button', { name: '删除' })).toHaveCount(0)
 

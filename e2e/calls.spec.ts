@@ -3,6 +3,7 @@ import {
   callRoom,
   currentPage,
   expectRoute,
+  expectToast,
   mediaCensus,
   mediaLaunchOptions,
   openClientChat,
@@ -31,11 +32,6 @@ async function place(page: Page, request: Parameters<typeof callRoom>[0], video 
   return peer
 }
 
-/** A toast with this text shows (the sign-in's own toast may still be fading). */
-async function expectToast(page: Page, text: string) {
-  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: text })).toBeVisible()
-}
-
 async function released(page: Page) {
   await expect.poll(() => mediaCensus(page)).toEqual({ liveTracks: 0, openConnections: 0 })
   await expect.poll(() => mediaCensus(phone)).toEqual({ liveTracks: 0, openConnections: 0 })
@@ -51,7 +47,7 @@ test('a voice call answered on the phone and ended by the lawyer', async ({ page
   await expect(phone.locator('#incoming')).toContainText('邀请你语音通话')
 
   await phone.locator('#answer').click()
-  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: '已接通' })).toBeVisible()
+  await expectToast(page, '已接通')
   await expect(screen.getByText('挂断')).toBeVisible()
   await expect(screen.locator('.call-screen__time')).toHaveText(/00:0[1-9]/)
 

@@ -1,5 +1,15 @@
 import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test'
-import { currentPage, expectRoute, imMessages, imOnline, openRoute, picture, resetDevServer, signIn } from './helpers'
+import {
+  currentPage,
+  expectRoute,
+  expectToast,
+  imMessages,
+  imOnline,
+  openClientChat,
+  picture,
+  resetDevServer,
+  signIn,
+} from './helpers'
 
 // Chromium's fake microphone (a steady tone) stands in for the phone's, and its prompt says yes.
 const test = base.extend<object, { launchOptions: Record<string, unknown> }>({
@@ -17,7 +27,6 @@ const test = base.extend<object, { launchOptions: Record<string, unknown> }>({
 
 const LAWYER = 'lv1001'
 const CLIENT = 'u5001'
-const PEER = { myName: LAWYER, your: CLIENT, user_nickname: '张先生', avatar: '', is_service: 0 }
 
 interface Delivery {
   t?: string
@@ -36,7 +45,7 @@ const received = async (request: APIRequestContext) => (await imMessages(request
 async function openChat(page: Page, request: APIRequestContext): Promise<void> {
   await signIn(page, request)
   await expect.poll(() => imOnline(request, LAWYER)).toBe(true)
-  await openRoute(page, 'pages/message/chat?username=' + encodeURIComponent(JSON.stringify(PEER)))
+  await openClientChat(page)
   await expect(currentPage(page).locator('.t-chat-bar__box')).toBeVisible()
 }
 
@@ -101,7 +110,7 @@ test('a file that is not a picture is refused with 图片格式有误 and nothin
   // the bytes of a PNG header, then nothing a browser can decode
   const broken = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
   await (await chooser).setFiles([{ name: 'broken.png', mimeType: 'image/png', buffer: broken }])
-  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: '图片格式有误' })).toBeVisible()
+  await expectToast(page, '图片格式有误')
   expect(await received(request)).toEqual([])
 })
 

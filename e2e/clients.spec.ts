@@ -3,6 +3,7 @@ import {
   currentPage,
   diskRecords,
   expectRoute,
+  expectToast,
   imOnline,
   imView,
   modal,
@@ -112,7 +113,7 @@ test('a member sends one text to three clients: each receives it and each conver
   const text = '您好，律所本周六提供免费法律咨询'
   await composer.getByPlaceholder('输入你想说的话').fill(text)
   await composer.getByRole('button', { name: '发送' }).click()
-  await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: '已发送3人' })).toBeVisible()
+  await expectToast(page, '已发送3人')
   await expectRoute(page, 'pages/message/index')
 
   const clients = await request.get('/api/lawyer/user/userLists?keyword=&page=1&city=')

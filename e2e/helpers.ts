@@ -1,5 +1,4 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { execFileSync } from 'node:child_process'
 import {
   expect,
   type APIRequestContext,
@@ -10,6 +9,7 @@ import {
   type Page,
 } from '@playwright/test'
 import { quantile } from '../src/lib/quantile'
+import { chromiumPath } from './chromium'
 
 /** Puts the devserver back to its seed state (accounts, messages, questions ...). */
 export async function resetDevServer(request: APIRequestContext): Promise<void> {
@@ -75,6 +75,15 @@ export async function toastText(page: Page): Promise<string> {
   return (await toast.textContent())?.trim() ?? ''
 }
 
+/**
+ * Taps `target` as a person does once the page before has been read: the app takes a second
+ * page opening within 200 ms of the last for a double tap and ignores it.
+ */
+export async function readThenTap(page: Page, target: Locator): Promise<void> {
+  await page.waitForTimeout(250)
+  await target.click()
+}
+
 /** The open modal (confirmation dialog). */
 export function modal(page: Page): Locator {
   return page.locator('.van-dialog:visible')
@@ -123,6 +132,12 @@ export async function expectToast(page: Page, text: string, timeout?: number): P
   await expect(page.locator('.van-toast:visible .van-toast__text', { hasText: text })).toBeVisible({ timeout })
 }
 
+/** A token of a session the devserver opens for lawyer `id` without a sign-in. */
+export async function sessionToken(request: APIRequestContext, id = 1001): Promise<string> {
+  const r = await request.post('/__dev/sessions', { data: { id } })
+  return ((await r.json()) as { token: string }).token
+}
+
 /** The demo lawyer's mobile number (account 1001, IM name lv1001). */
 export const DEMO_MOBILE = '13800000001'
 
@@ -154,10 +169,14 @@ export async function signInBySms(page: Page, request: APIRequestContext, mobile
   return body.data.token
 }
 
-/** Signs a lawyer in through the login page, as a person would, and waits for the clients tab. */
-export async function signIn(page: Page, request: APIRequestContext, mobile = DEMO_MOBILE): Promise<void> {
-  await signInBySms(page, request, mobile)
+/**
+ * Signs a lawyer in through the login page, as a person would, and waits for the clients tab;
+ * gives the token the server issued.
+ */
+export async function signIn(page: Page, request: APIRequestContext, mobile = DEMO_MOBILE): Promise<string> {
+  const token = await signInBySms(page, request, mobile)
   await expectRoute(page, 'pages/index/index')
+  return token
 }
 
 // ---- the IM service's development view: who is signed in, what reached whom, a client's send
@@ -207,11 +226,8 @@ export async function imSend(request: APIRequestContext, data: Record<string, un
  * machine over host candidates.
  */
 export function mediaLaunchOptions(): LaunchOptions {
-  const executablePath =
-    process.env.CHROMIUM_PATH ||
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
   return {
-    executablePath,
+    executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
       '--no-first-run',
@@ -295,12 +311,10 @@ export async function callRoom(
   request: APIRequestContext,
   o: { lawyerId?: number; lawyer?: string; client?: string; nickname?: string; video?: boolean } = {},
 ): Promise<Record<string, unknown>> {
-  const s = (await (await request.post('/__dev/sessions', { data: { id: o.lawyerId ?? 1001 } })).json()) as {
-    token: string
-  }
+  const token = await sessionToken(request, o.lawyerId)
   const client = o.client ?? 'u5001'
   const r = await request.post('/api/lawyer/user/LawyerMobileToUser', {
-    headers: { 'XX-Token': s.token },
+    headers: { 'XX-Token': token },
     data: { chat_type: o.video ? 'video_mobile' : 'voice_mobile', user_hx_account: client },
   })
   const reply = (await r.json()) as {

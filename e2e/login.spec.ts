@@ -8,6 +8,7 @@ import {
   openApp,
   pageWindow,
   resetDevServer,
+  signIn,
   signInBySms,
 } from './helpers'
 
@@ -61,8 +62,7 @@ test('a lawyer signs in with an SMS code and stays signed in after a reload', as
 })
 
 test('a sign-in the server later refuses brings the login page back once', async ({ page, request }) => {
-  await signInBySms(page, request)
-  await expectRoute(page, 'pages/index/index')
+  await signIn(page, request)
   const fail = await request.post('/__dev/fail', {
     data: { key: 'setting', code: 10001, msg: '登录已失效，请重新登录' },
   })

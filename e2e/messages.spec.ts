@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { expectRoute, imOnline, imSend, imView, resetDevServer, signInBySms, tabItem } from './helpers'
+import { imOnline, imSend, imView, resetDevServer, signIn, tabItem } from './helpers'
 
 const LAWYER = 'lv1001'
 const CLIENT = 'u5001'
@@ -15,8 +15,7 @@ test('two messages from a client show as 2 on the 消息 tab once the lawyer has
   page,
   request,
 }) => {
-  await signInBySms(page, request)
-  await expectRoute(page, 'pages/index/index')
+  await signIn(page, request)
 
   // The app connects to the IM service with the account's IM credentials.
   await expect.poll(() => imOnline(request, LAWYER)).toBe(true)

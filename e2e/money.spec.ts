@@ -1,18 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { currentPage, expectRoute, openRoute, resetDevServer, signIn } from './helpers'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { currentPage, expectRoute, expectToast, openRoute, resetDevServer, sessionToken, signIn } from './helpers'
 
 const JSON_TYPE = { 'content-type': 'application/json' }
 
 async function serverAccount(request: APIRequestContext, id: number): Promise<Record<string, unknown>> {
-  const { token } = (await (await request.post('/__dev/sessions', { data: { id }, headers: JSON_TYPE })).json()) as {
-    token: string
-  }
+  const token = await sessionToken(request, id)
   const res = await request.get('/api/lawyer/user/index', { headers: { 'XX-Token': token } })
   return ((await res.json()) as { data: Record<string, unknown> }).data
-}
-
-function toast(page: Page, text: string) {
-  return page.locator('.van-toast:visible', { hasText: text })
 }
 
 test.beforeEach(async ({ request }) => {
@@ -30,7 +24,7 @@ test('a lawyer buys the yearly membership with WeChat Pay through the stand-in',
   await expect(plans.nth(2)).toContainText('推荐，最具性价比')
   await expect(vip.locator('.pay-methods__item').first()).toHaveAttribute('aria-checked', 'true')
   await vip.getByRole('button', { name: '立即支付' }).click()
-  await expect(toast(page, '支付成功')).toBeVisible()
+  await expectToast(page, '支付成功')
   await expect(vip.getByText('尊敬的会员')).toBeVisible()
   await expect(vip.getByText('VIP权益剩余：365天')).toBeVisible()
   expect(await serverAccount(request, 1002)).toMatchObject({ is_vip: 1, vip_day: 365 })
@@ -51,7 +45,7 @@ test('a lawyer buys the yearly membership with WeChat Pay through the stand-in',
   await invoice.getByText('单位', { exact: true }).click()
   await invoice.getByPlaceholder('请输入抬头名称').fill('深圳某某律师事务所')
   await invoice.getByRole('button', { name: '确认提交' }).click()
-  await expect(toast(page, '请输入单位税号')).toBeVisible()
+  await expectToast(page, '请输入单位税号')
   await invoice.getByPlaceholder('请输入单位税号').fill('91440300MA5F000000')
   await invoice.getByPlaceholder('请输入注册地址').fill('深圳市南山区科技园路1号')
   await invoice.getByPlaceholder('请输入开户行名称').fill('招商银行深圳分行')
@@ -59,7 +53,7 @@ test('a lawyer buys the yearly membership with WeChat Pay through the stand-in',
   await invoice.getByPlaceholder('请输入电话号码').fill('0755-88888888')
   await invoice.getByPlaceholder('请输入邮箱地址').fill('bill@example.test')
   await invoice.getByRole('button', { name: '确认提交' }).click()
-  await expect(toast(page, '申请成功')).toBeVisible()
+  await expectToast(page, '申请成功')
   await expectRoute(page, 'pages/user/viplog')
   await expect(currentPage(page).locator('.viplog__card').first()).toContainText('已申请')
   const payments = (await (await request.get('/__dev/payments')).json()) as { invoices: { fields: object }[] }
@@ -75,7 +69,7 @@ test('a cancelled Alipay payment leaves the membership as it was', async ({ page
   await vip.locator('.vip__plan').first().click()
   await vip.locator('.pay-methods__item', { hasText: '支付宝' }).click()
   await vip.getByRole('button', { name: '立即支付' }).click()
-  await expect(toast(page, '支付失败')).toBeVisible()
+  await expectToast(page, '支付失败')
   await expect(vip.getByText('尊敬的用户')).toBeVisible()
   await expect(vip.getByText(/VIP权益剩余/)).toHaveCount(0)
   expect(await serverAccount(request, 1002)).toMatchObject({ is_vip: 0, vip_day: 0 })
@@ -85,11 +79,7 @@ test('a cancelled Alipay payment leaves the membership as it was', async ({ page
 
 test('a lawyer asks for a withdrawal and finds it in the withdrawal history', async ({ page, request }) => {
   // the payout account was set on the account page earlier
-  const { token } = (await (
-    await request.post('/__dev/sessions', { data: { id: 1001 }, headers: JSON_TYPE })
-  ).json()) as {
-    token: string
-  }
+  const token = await sessionToken(request)
   const saved = await request.post('/api/lawyer/user/userBank', {
     data: { bank_name: '招商银行', bank_card_no: '6222 0212 3456 7890' },
     headers: { ...JSON_TYPE, 'XX-Token': token },
@@ -108,7 +98,7 @@ test('a lawyer asks for a withdrawal and finds it in the withdrawal history', as
   await expect(form.getByText('换算比例：1人民币=10咨询币')).toBeVisible()
   await form.getByRole('button', { name: '300', exact: true }).click()
   await form.getByRole('button', { name: '确认提现' }).click()
-  await expect(toast(page, '提现申请已提交')).toBeVisible()
+  await expectToast(page, '提现申请已提交')
   await page.goBack()
   await expectRoute(page, 'pages/user/assets')
   await assets.getByRole('tab', { name: '提现记录' }).click()
@@ -126,12 +116,8 @@ test('a lawyer sets the prices within the platform rules', async ({ page, reques
   await voice.locator('input').fill('8')
   await voice.locator('input').blur()
   await charge.getByRole('button', { name: '保存提交' }).click()
-  await expect(toast(page, '保存成功')).toBeVisible()
-  const { token } = (await (
-    await request.post('/__dev/sessions', { data: { id: 1001 }, headers: JSON_TYPE })
-  ).json()) as {
-    token: string
-  }
+  await expectToast(page, '保存成功')
+  const token = await sessionToken(request)
   const rate = await request.get('/api/lawyer/user/updateRate', { headers: { 'XX-Token': token } })
   expect(((await rate.json()) as { data: object }).data).toMatchObject({ voice_mobile_fee: 8, message_fee: 3 })
 })

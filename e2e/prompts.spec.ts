@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test'
-import { currentPage, openApp, resetDevServer } from './helpers'
+import { currentPage, modal, openApp, resetDevServer } from './helpers'
 
 // The prompts bring their own styles when they first show (the first screen carries none of
 // the component library's stylesheet): they must look as they always did.
@@ -44,7 +44,7 @@ test('the notification reminder shows as a white dialog over a dimmed screen, wi
 }) => {
   await page.addInitScript(() => localStorage.setItem('dev:notifications', 'off'))
   await openApp(page)
-  const dialog = page.locator('.van-dialog:visible')
+  const dialog = modal(page)
   // The reminder comes five seconds after launch.
   await expect(dialog).toBeVisible({ timeout: 10000 })
   await expect(dialog).toContainText('您还没有开启通知权限')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { diskRecords, expectRoute, expectToast, imView, resetDevServer, signInBySms, tabItem } from './helpers'
+import { diskRecords, expectToast, imOnline, imView, resetDevServer, signIn, tabItem } from './helpers'
 
 const LAWYER = 'lv1001'
 const CLIENT = 'u5001'
@@ -28,9 +28,8 @@ test('messages that arrive while the storage refuses writes are all kept once, i
   request,
 }) => {
   await storageThatCanFail(page)
-  await signInBySms(page, request)
-  await expectRoute(page, 'pages/index/index')
-  await expect.poll(async () => (await imView(request, LAWYER)).online).toBe(true)
+  await signIn(page, request)
+  await expect.poll(() => imOnline(request, LAWYER)).toBe(true)
 
   await refuseWrites(page, true)
   const texts = Array.from({ length: 30 }, (_, i) => `第${i + 1}条：合同纠纷的材料`)

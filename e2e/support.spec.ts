@@ -1,6 +1,16 @@
 import { expect, test } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
-import { currentPage, expectRoute, openApp, resetDevServer, signIn, tabItem, titleBar } from './helpers'
+import {
+  currentPage,
+  expectRoute,
+  expectToast,
+  modal,
+  openApp,
+  resetDevServer,
+  signIn,
+  tabItem,
+  titleBar,
+} from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetDevServer(request)
@@ -47,8 +57,8 @@ test('the contact page lists the service rows, copies the WeChat id and offers W
   ])
   await expect(contact.locator('.contact__mail')).toHaveAttribute('href', 'mailto:service@lumatra.example')
   await contact.getByText('lumatra_kf').click()
-  await expect(page.locator('.van-toast:visible', { hasText: '复制成功' })).toBeVisible()
-  const dialog = page.locator('.van-dialog:visible')
+  await expectToast(page, '复制成功')
+  const dialog = modal(page)
   await expect(dialog).toContainText('已复制微信号，请前往微信添加好友')
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toHaveCount(0)
@@ -70,5 +80,5 @@ test('the share poster is drawn and saved as a PNG picture', async ({ page, requ
   expect(file.suggestedFilename()).toMatch(/\.png$/)
   const bytes = await readFile((await file.path())!)
   expect(bytes.subarray(1, 4).toString()).toBe('PNG')
-  await expect(page.locator('.van-toast:visible', { hasText: '已保存' })).toBeVisible()
+  await expectToast(page, '已保存')
 })

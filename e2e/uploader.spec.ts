@@ -1,7 +1,7 @@
 import { expect, test, type FileChooser, type Page } from '@playwright/test'
 import { build } from 'vite'
 import { fileURLToPath } from 'node:url'
-import { picture, resetDevServer } from './helpers'
+import { picture, resetDevServer, sessionToken } from './helpers'
 
 // The picture picker, the viewer and the forms' uploader in Chromium. No page of the app places
 // the uploader yet, so the kit and the uploader are bundled as they are shipped and loaded into
@@ -224,8 +224,8 @@ test('the uploader: the add tile picks a picture, uploads it, shows it, and a ta
   request,
 }) => {
   await resetDevServer(request)
-  const session = await (await request.post('/__dev/sessions', { data: { id: 1001 } })).json()
-  const errors = await blankPage(page, session.token)
+  const token = await sessionToken(request)
+  const errors = await blankPage(page, token)
   await page.evaluate(() =>
     (window as unknown as UnderTest).underTest.mountUploader({ value: [], limit: 3, fileKeyName: 'img' }),
   )
@@ -264,7 +264,7 @@ test('the uploader: the add tile picks a picture, uploads it, shows it, and a ta
   }
   expect(log.requests).toHaveLength(1)
   expect(log.requests[0]!.fields.img).toEqual(expect.objectContaining({ type: 'image/png', size: red.buffer.length }))
-  expect(Object.values(log.requests[0]!.headers)).toContain(session.token)
+  expect(Object.values(log.requests[0]!.headers)).toContain(token)
 
   await tile.click()
   await expect(viewer(page)).toBeVisible()

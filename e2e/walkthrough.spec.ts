@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import {
   currentPage,
   expectRoute,
+  expectToast,
   imMessages,
   imOnline,
   imSend,
@@ -10,6 +11,7 @@ import {
   mediaLaunchOptions,
   openPhone,
   phoneState,
+  readThenTap,
   resetDevServer,
   signIn,
   tabItem,
@@ -21,12 +23,6 @@ test.use({ launchOptions: mediaLaunchOptions(), permissions: ['camera', 'microph
 
 const LAWYER = 'lv1001'
 const CLIENT = 'u5001'
-
-/** The app takes a second page opening within 200 ms of the last for a double tap; a person reads first. */
-async function readThenTap(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  await page.waitForTimeout(250)
-  await target.click()
-}
 
 test('a fresh start: clients, a chat answered from the 消息 tab, a voice call, a question answered, the profile and the coins', async ({
   page,
@@ -96,7 +92,7 @@ test('a fresh start: clients, a chat answered from the 消息 tab, a voice call,
   await expectRoute(page, 'pages/answer/answer')
   await currentPage(page).getByPlaceholder('这里写下你的答案…').fill('建议先收集工资流水，再申请劳动仲裁')
   await titleBar(page).locator('.lm-titlebar__button').click()
-  await expect(page.locator('.van-toast:visible', { hasText: '已回答' })).toBeVisible()
+  await expectToast(page, '已回答')
   await expectRoute(page, 'pages/answer/details')
   await expect(details.locator('.qa-answer').last().locator('.qa-answer__content')).toHaveText(
     '建议先收集工资流水，再申请劳动仲裁',

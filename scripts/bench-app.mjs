@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { chromium } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
 import { startDevServer } from '../devserver/server.ts'
+import { quantile } from '../src/lib/quantile.ts'
 
 /** The window of the page on top. */
 export const CURRENT = '.lm-window[data-current]'
@@ -54,7 +55,5 @@ export async function signIn(page, origin, mobile) {
 }
 
 export function stats(xs) {
-  const s = [...xs].sort((a, b) => a - b)
-  const at = (q) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]
-  return { median: at(0.5), p95: at(0.95), runs: s.length }
+  return { median: quantile(xs, 0.5), p95: quantile(xs, 0.95), runs: xs.length }
 }

@@ -78,9 +78,10 @@ try {
     await composer.getByPlaceholder('输入你想说的话').fill('本周六律所提供免费法律咨询')
     const t0 = Date.now()
     await composer.getByRole('button', { name: '发送' }).click()
-    await p.locator('.van-toast__text', { hasText: /^已发送/ }).waitFor({ timeout: 60000 })
+    const outcome = p.locator('.van-toast__text', { hasText: /^已发送/ })
+    await outcome.waitFor({ timeout: 60000 })
     const ms = Date.now() - t0
-    const text = await p.locator('.van-toast__text', { hasText: /^已发送/ }).textContent()
+    const text = await outcome.textContent()
     mass.push(ms)
     console.log(`mass send to ${MASS_SIZE}: ${ms} ms (${text})`)
     await ctx.close()

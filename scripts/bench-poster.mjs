@@ -14,7 +14,6 @@ const AIM_MS = 500
 const bench = await startBench('poster', '.cache/bench-poster-dist')
 if (!bench) process.exit(0)
 const { server, browser } = bench
-const current = CURRENT
 
 /** Milliseconds from the tap on the share banner until the poster picture is decoded and painted. */
 async function openOnce(page) {
@@ -23,7 +22,7 @@ async function openOnce(page) {
   // alone would be a navigation inside the running app.)
   await page.goto('about:blank')
   await page.goto(`${server.origin}/#/pages/user/index`)
-  await page.locator(`${current} img[alt="分享海报"]`).waitFor()
+  await page.locator(`${CURRENT} img[alt="分享海报"]`).waitFor()
   return page.evaluate(async (sel) => {
     const banner = document.querySelector(`${sel} img[alt="分享海报"]`)
     const t0 = performance.now()
@@ -37,7 +36,7 @@ async function openOnce(page) {
       check()
     })
     return performance.now() - t0
-  }, current)
+  }, CURRENT)
 }
 
 let result

@@ -1,11 +1,12 @@
 // Part of `npm run bench`: opening the 问答 tab with the list cache holding 500 questions, in
 // Chromium, until its first cards are painted and before any reply arrives. Every run is a
 // fresh load of the app (the tab's code loads on first use, as on the phone). Prints median
-// and p95 and adds them to .cache/bench-qa.json.
+// and p95 and writes them to .cache/bench-qa.json. Alone: npx tsx scripts/bench-qa.mjs
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { findChromium } from './chromium.mjs'
 import { serveFiles } from './bench-files.mjs'
+import { quantile } from '../src/lib/quantile.ts'
 
 const RUNS = Number(process.env.QA_BENCH_RUNS ?? 30)
 const AIM_MS = 100
@@ -36,13 +37,11 @@ try {
   await browser.close()
   files.close()
 }
-times.sort((a, b) => a - b)
-const at = (q) => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)]
 const result = {
   case: 'Q&A tab, 500 cached questions, first cards painted',
   runs: RUNS,
-  median: at(0.5),
-  p95: at(0.95),
+  median: quantile(times, 0.5),
+  p95: quantile(times, 0.95),
 }
 mkdirSync('.cache', { recursive: true })
 writeFileSync('.cache/bench-qa.json', JSON.stringify(result, null, 2))

@@ -45,37 +45,37 @@ if (!chromiumPath) {
     executablePath: chromiumPath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   })
-  try {
-    const page = await browser.newPage()
+  /**
+   * Opens the benchmark page `path` in `page` and gives its results once it is done: the page
+   * sets `window[name + 'Done']`, and `name + 'Error'` or `name + 'Results'`.
+   */
+  async function pageResults(page, path, name) {
+    await page.goto(`${files.origin}/${path}`)
+    await page.waitForFunction((n) => window[`${n}Done`] === true, name, { timeout: 900_000, polling: 500 })
+    const error = await page.evaluate((n) => window[`${n}Error`], name)
+    if (error) throw new Error(error)
+    return page.evaluate((n) => window[`${n}Results`], name)
+  }
+  /** A page whose `bench: ` lines are printed here as they come. */
+  async function benchPage(options) {
+    const page = await browser.newPage(options)
     page.on('console', (m) => {
       const t = m.text()
       if (t.startsWith('bench: ')) console.log(t.slice(7))
     })
-    await page.goto(`${files.origin}/`)
-    await page.waitForFunction(() => window.__benchDone === true, null, { timeout: 900_000, polling: 500 })
-    const error = await page.evaluate(() => window.__benchError)
-    if (error) throw new Error(error)
-    results.push(...(await page.evaluate(() => window.__benchResults)))
+    return page
+  }
+  try {
+    const page = await benchPage()
+    results.push(...(await pageResults(page, '', '__bench')))
 
     // The chat screen: opening a long conversation, paging back, an incoming message.
-    await page.goto(`${files.origin}/chat.html`)
-    await page.waitForFunction(() => window.__chatBenchDone === true, null, { timeout: 900_000, polling: 500 })
-    const chatError = await page.evaluate(() => window.__chatBenchError)
-    if (chatError) throw new Error(chatError)
-    chatResults = await page.evaluate(() => window.__chatBenchResults)
+    chatResults = await pageResults(page, 'chat.html', '__chatBench')
 
     // The 消息 tab and the recorder (bench/ui.html)
     console.log('== Chromium, 消息 tab and recorder')
-    const ui = await browser.newPage({ viewport: { width: 390, height: 844 } })
-    ui.on('console', (m) => {
-      const t = m.text()
-      if (t.startsWith('bench: ')) console.log(t.slice(7))
-    })
-    await ui.goto(`${files.origin}/ui.html`)
-    await ui.waitForFunction(() => window.__uiBenchDone === true, null, { timeout: 900_000, polling: 500 })
-    const uiError = await ui.evaluate(() => window.__uiBenchError)
-    if (uiError) throw new Error(uiError)
-    uiResults = await ui.evaluate(() => window.__uiBenchResults)
+    const ui = await benchPage({ viewport: { width: 390, height: 844 } })
+    uiResults = await pageResults(ui, 'ui.html', '__uiBench')
   } finally {
     await browser.close()
     files.close()
@@ -154,4 +154,4 @@ run('npx', ['tsx', 'scripts/bench-region.mjs'])
 run('npx', ['tsx', 'scripts/bench-poster.mjs'])
 
 // 8. The 问答 tab's first paint from its list cache (its own script, in Chromium)
-run('node', ['scripts/bench-qa.mjs'])
+run('npx', ['tsx', 'scripts/bench-qa.mjs'])

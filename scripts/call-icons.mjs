@@ -1,9 +1,7 @@
 // Draws the pictures of the call screens and the floating call window and writes them as
 // PNG files under public/static/chat/. Run once with the system Chromium:
 //   node scripts/call-icons.mjs
-import { mkdirSync } from 'node:fs'
-import { chromium } from '@playwright/test'
-import { findChromium } from './chromium.mjs'
+import { drawPictures } from './chromium.mjs'
 
 const OUT = 'public/static/chat'
 const WHITE = '#ffffff'
@@ -55,20 +53,12 @@ const icons = {
   video: [60, camera.replaceAll('COLOR', BLUE)],
 }
 
-const executablePath = findChromium()
-if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
-mkdirSync(OUT, { recursive: true })
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
-for (const [name, [size, body]] of Object.entries(icons)) {
-  // drawn at twice the design size so they stay sharp on dense screens
-  const px = size * 2
-  const page = await browser.newPage({ viewport: { width: px, height: px }, deviceScaleFactor: 1 })
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${px}" height="${px}">${body}</svg></body></html>`,
-  )
-  const file = `${OUT}/${name}.png`
-  await page.locator('svg').screenshot({ path: file, omitBackground: true })
-  await page.close()
-  console.log('wrote', file)
-}
-await browser.close()
+// drawn at twice the design size so they stay sharp on dense screens
+await drawPictures(
+  Object.entries(icons).map(([name, [size, body]]) => ({
+    file: `${OUT}/${name}.png`,
+    width: size * 2,
+    height: size * 2,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${size * 2}" height="${size * 2}">${body}</svg>`,
+  })),
+)

@@ -2,9 +2,7 @@
 // files: public/static/img/m_1.png … m_4.png).
 // Run once with the system Chromium:
 //   node scripts/chat-bar-pictures.mjs
-import { mkdirSync } from 'node:fs'
-import { chromium } from '@playwright/test'
-import { findChromium } from './chromium.mjs'
+import { drawPictures } from './chromium.mjs'
 
 const GREY = '#5A5F6B'
 
@@ -24,16 +22,11 @@ const pictures = {
 }
 
 const SIZE = 120
-const executablePath = findChromium()
-if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
-mkdirSync('public/static/img', { recursive: true })
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
-const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 })
-for (const [file, body] of Object.entries(pictures)) {
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="${SIZE}" height="${SIZE}">${body}</svg></body></html>`,
-  )
-  await page.locator('svg').screenshot({ path: file, omitBackground: true })
-  console.log('wrote', file)
-}
-await browser.close()
+await drawPictures(
+  Object.entries(pictures).map(([file, body]) => ({
+    file,
+    width: SIZE,
+    height: SIZE,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="${SIZE}" height="${SIZE}">${body}</svg>`,
+  })),
+)

@@ -3,10 +3,7 @@
 // emoji faces have their own script, emoji-faces.mjs).
 // Run once with the system Chromium:
 //   node scripts/chat-pictures.mjs
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { chromium } from '@playwright/test'
-import { findChromium } from './chromium.mjs'
+import { drawPictures } from './chromium.mjs'
 
 const OUT = 'public/static'
 
@@ -21,14 +18,11 @@ const pictures = {
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="11" fill="#e53a37"/>
      <rect x="10.8" y="5.5" width="2.4" height="8.5" rx="1.2" fill="#fff"/><circle cx="12" cy="17.6" r="1.5" fill="#fff"/></svg>`,
   ],
-  // Call icons are used as masks: only their shape counts.
+  // Call icons are used as masks: only their shape counts. (chat/video.png is the floating
+  // window's video icon, drawn by call-icons.mjs; the list masks with it too.)
   'chat/phone.png': [
     48,
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#000" d="M6.6 2.8l2.6-.4 1.9 4.5-1.8 1.6a11.8 11.8 0 0 0 6.2 6.2l1.6-1.8 4.5 1.9-.4 2.6c-.2 1.3-1.3 2.2-2.6 2.2C10.3 19.6 4.4 13.7 4.4 5.4c0-1.3.9-2.4 2.2-2.6z"/></svg>`,
-  ],
-  'chat/video.png': [
-    48,
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect x="2" y="6" width="14" height="12" rx="2.5" fill="#000"/><path fill="#000" d="M17 10.2l5-3v9.6l-5-3z"/></svg>`,
   ],
 }
 
@@ -48,17 +42,11 @@ for (const [name, [color, letter]] of Object.entries(FILES)) {
   ]
 }
 
-const executablePath = findChromium()
-if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
-const page = await browser.newPage({ deviceScaleFactor: 1 })
-for (const [name, [size, svg]] of Object.entries(pictures)) {
-  await page.setViewportSize({ width: size, height: size })
-  const sized = svg.replace('<svg ', `<svg width="${size}" height="${size}" `)
-  await page.setContent(`<html><body style="margin:0;background:transparent">${sized}</body></html>`)
-  const file = `${OUT}/${name}`
-  mkdirSync(dirname(file), { recursive: true })
-  await page.locator('svg').screenshot({ path: file, omitBackground: true })
-  console.log('wrote', file)
-}
-await browser.close()
+await drawPictures(
+  Object.entries(pictures).map(([name, [size, svg]]) => ({
+    file: `${OUT}/${name}`,
+    width: size,
+    height: size,
+    svg: svg.replace('<svg ', `<svg width="${size}" height="${size}" `),
+  })),
+)

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
 
 /** The system Chromium: CHROMIUM_PATH, or chromium / chromium-browser on PATH. */
 export function findChromium() {
@@ -27,4 +28,25 @@ export function hasCjkFonts() {
       return false
     }
   }
+}
+
+/**
+ * Draws pictures with the system Chromium and writes them as PNG files: each `{ file, width,
+ * height, svg }` is the markup of one `<svg>` element of `width` × `height` pixels, shot on a
+ * transparent ground at one device pixel per pixel.
+ */
+export async function drawPictures(pictures) {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
+  const { chromium } = await import('@playwright/test')
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
+  const page = await browser.newPage({ deviceScaleFactor: 1 })
+  for (const { file, width, height, svg } of pictures) {
+    mkdirSync(dirname(file), { recursive: true })
+    await page.setViewportSize({ width, height })
+    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+    await page.locator('svg').screenshot({ path: file, omitBackground: true })
+    console.log('wrote', file)
+  }
+  await browser.close()
 }

@@ -2,9 +2,7 @@
 // the order of EmojiList in src/plugins/appIm/webim/emoji.ts) and writes them as PNG files under
 // public/static/images/faces/ee_1.png … ee_24.png. Run once with the system Chromium:
 //   node scripts/emoji-faces.mjs
-import { mkdirSync } from 'node:fs'
-import { chromium } from '@playwright/test'
-import { findChromium } from './chromium.mjs'
+import { drawPictures } from './chromium.mjs'
 
 const OUT = 'public/static/images/faces'
 const SIZE = 64
@@ -131,17 +129,11 @@ const pictures = [
 
 if (pictures.length !== 24) throw new Error(`expected 24 pictures, have ${pictures.length}`)
 
-const executablePath = findChromium()
-if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
-mkdirSync(OUT, { recursive: true })
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
-const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 })
-for (const [i, body] of pictures.entries()) {
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="${SIZE}" height="${SIZE}">${body}</svg></body></html>`,
-  )
-  const file = `${OUT}/ee_${i + 1}.png`
-  await page.locator('svg').screenshot({ path: file, omitBackground: true })
-  console.log('wrote', file)
-}
-await browser.close()
+await drawPictures(
+  pictures.map((body, i) => ({
+    file: `${OUT}/ee_${i + 1}.png`,
+    width: SIZE,
+    height: SIZE,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="${SIZE}" height="${SIZE}">${body}</svg>`,
+  })),
+)

@@ -3,8 +3,7 @@
 // SVG). Run once with the system Chromium:
 //   node scripts/favicon.mjs
 import { writeFileSync } from 'node:fs'
-import { chromium } from '@playwright/test'
-import { findChromium } from './chromium.mjs'
+import { drawPictures } from './chromium.mjs'
 
 const BLUE = '#2280FF'
 const PNG_SIZE = 48
@@ -24,13 +23,11 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">
 writeFileSync('public/favicon.svg', svg)
 console.log('wrote public/favicon.svg')
 
-const executablePath = findChromium()
-if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
-const page = await browser.newPage({ viewport: { width: PNG_SIZE, height: PNG_SIZE }, deviceScaleFactor: 1 })
-await page.setContent(
-  `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${PNG_SIZE}" height="${PNG_SIZE}" `)}</body></html>`,
-)
-await page.locator('svg').screenshot({ path: 'public/favicon.png', omitBackground: true })
-console.log('wrote public/favicon.png')
-await browser.close()
+await drawPictures([
+  {
+    file: 'public/favicon.png',
+    width: PNG_SIZE,
+    height: PNG_SIZE,
+    svg: svg.replace('<svg ', `<svg width="${PNG_SIZE}" height="${PNG_SIZE}" `),
+  },
+])

@@ -2,10 +2,7 @@
 //   node scripts/incoming-call-pictures.mjs
 // The banner's background (/static/img/laidian.png), the frame over the caller's avatar
 // (/static/img/laidian2.png) and the small call-kind icons (/static/push/audio.png, video.png).
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { chromium } from '@playwright/test'
-import { findChromium } from './chromium.mjs'
+import { drawPictures } from './chromium.mjs'
 
 const handset =
   'M6.6 10.8c1.4 2.8 3.8 5.1 6.6 6.6l2.2-2.2c.3-.3.7-.4 1-.2 1.1.4 2.3.6 3.6.6.6 0 1 .4 1 1V20c0 .6-.4 1-1 1C10.6 21 3 13.4 3 4c0-.6.4-1 1-1h3.5c.6 0 1 .4 1 1 0 1.3.2 2.5.6 3.6.1.3 0 .7-.2 1z'
@@ -36,17 +33,11 @@ const pictures = [
   ['public/static/push/video.png', 28, 28, '0 0 24 24', camera],
 ]
 
-const executablePath = findChromium()
-if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
-for (const [file, w, h, viewBox, body] of pictures) {
-  mkdirSync(dirname(file), { recursive: true })
-  const page = await browser.newPage({ viewport: { width: w * 2, height: h * 2 }, deviceScaleFactor: 1 })
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}" width="${w * 2}" height="${h * 2}">${body}</svg></body></html>`,
-  )
-  await page.locator('svg').screenshot({ path: file, omitBackground: true })
-  await page.close()
-  console.log('wrote', file)
-}
-await browser.close()
+await drawPictures(
+  pictures.map(([file, w, h, viewBox, body]) => ({
+    file,
+    width: w * 2,
+    height: h * 2,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}" width="${w * 2}" height="${h * 2}">${body}</svg>`,
+  })),
+)

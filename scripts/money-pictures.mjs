@@ -2,9 +2,7 @@
 // the WeChat Pay and Alipay marks of the payment choices (c-wei.png, c-zhifu.png) and the
 // background of the VIP page's head (vipbc.png). Run once with the system Chromium:
 //   node scripts/money-pictures.mjs
-import { mkdirSync } from 'node:fs'
-import { chromium } from '@playwright/test'
-import { findChromium } from './chromium.mjs'
+import { drawPictures } from './chromium.mjs'
 
 const OUT = 'public/static/img'
 
@@ -55,16 +53,6 @@ const pictures = {
   },
 }
 
-const executablePath = findChromium()
-if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
-mkdirSync(OUT, { recursive: true })
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
-for (const [name, { w, h, svg }] of Object.entries(pictures)) {
-  const page = await browser.newPage({ viewport: { width: w, height: h }, deviceScaleFactor: 1 })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const file = `${OUT}/${name}`
-  await page.locator('svg').screenshot({ path: file, omitBackground: true })
-  console.log('wrote', file)
-  await page.close()
-}
-await browser.close()
+await drawPictures(
+  Object.entries(pictures).map(([name, { w, h, svg }]) => ({ file: `${OUT}/${name}`, width: w, height: h, svg })),
+)

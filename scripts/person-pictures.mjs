@@ -2,10 +2,7 @@
 // the picture of a person without one, the empty-list picture, the add tile of the mass
 // composer, the service agent's default picture, and the pictures of the devserver's people. Run once with the system Chromium:
 //   node scripts/person-pictures.mjs
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { chromium } from '@playwright/test'
-import { findChromium } from './chromium.mjs'
+import { drawPictures } from './chromium.mjs'
 
 const pictures = {
   // a head and shoulders on a pale blue ground
@@ -63,17 +60,14 @@ HUES.forEach((hue, i) => {
   }
 })
 
-const executablePath = findChromium()
-if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
-const page = await browser.newPage({ deviceScaleFactor: 1 })
-for (const [file, p] of Object.entries(pictures)) {
-  const w = p.width ?? p.size
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${p.viewBox ?? '0 0 24 24'}" width="${w}" height="${p.size}">${p.svg}</svg>`
-  await page.setViewportSize({ width: w, height: p.size })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  mkdirSync(dirname(file), { recursive: true })
-  await page.locator('svg').screenshot({ path: file, omitBackground: true })
-  console.log('wrote', file)
-}
-await browser.close()
+await drawPictures(
+  Object.entries(pictures).map(([file, p]) => {
+    const w = p.width ?? p.size
+    return {
+      file,
+      width: w,
+      height: p.size,
+      svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${p.viewBox ?? '0 0 24 24'}" width="${w}" height="${p.size}">${p.svg}</svg>`,
+    }
+  }),
+)

@@ -3,10 +3,7 @@
 // and three sample photos the devserver's questions show (devserver/assets/qa/photo-1..3.png).
 // Run once with the system Chromium:
 //   node scripts/qa-pictures.mjs
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { chromium } from '@playwright/test'
-import { findChromium } from './chromium.mjs'
+import { drawPictures } from './chromium.mjs'
 
 const pictures = [
   {
@@ -54,18 +51,14 @@ const pictures = [
   },
 ]
 
-const executablePath = findChromium()
-if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
-const page = await browser.newPage({ deviceScaleFactor: 1 })
-for (const p of pictures) {
-  const [w, h] = p.size
-  mkdirSync(dirname(p.file), { recursive: true })
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${p.svg}</svg></body></html>`,
-  )
-  await page.locator('svg').screenshot({ path: p.file, omitBackground: true })
-  console.log('wrote', p.file)
-}
-await browser.close()
+await drawPictures(
+  pictures.map((p) => {
+    const [w, h] = p.size
+    return {
+      file: p.file,
+      width: w,
+      height: h,
+      svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${p.svg}</svg>`,
+    }
+  }),
+)

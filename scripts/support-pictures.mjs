@@ -4,9 +4,7 @@
 // footer and tag pictures (img/posterbg.png, img/poster2.png, img/line.png) and the share
 // targets (img/s-wei.png, img/s-peng.png, img/s-link.png). Run once with the system Chromium:
 //   node scripts/support-pictures.mjs
-import { mkdirSync } from 'node:fs'
-import { chromium } from '@playwright/test'
-import { findChromium } from './chromium.mjs'
+import { drawPictures } from './chromium.mjs'
 
 const BLUE = '#2277FF'
 // a pair of scales: the app's mark
@@ -117,16 +115,6 @@ const pictures = {
   ],
 }
 
-const executablePath = findChromium()
-if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
-mkdirSync('public/static/img', { recursive: true })
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
-for (const [name, [w, h, svg]] of Object.entries(pictures)) {
-  const page = await browser.newPage({ viewport: { width: w, height: h }, deviceScaleFactor: 1 })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const file = `public/static/${name}`
-  await page.locator('svg').screenshot({ path: file, omitBackground: true })
-  console.log('wrote', file)
-  await page.close()
-}
-await browser.close()
+await drawPictures(
+  Object.entries(pictures).map(([name, [w, h, svg]]) => ({ file: `public/static/${name}`, width: w, height: h, svg })),
+)

@@ -1,9 +1,7 @@
 // Draws the tab bar icons (line pictograms for 客户 消息 问答 我的, grey and selected blue) and
 // writes them as PNG files under public/static/img/tabbar/. Run once with the system Chromium:
 //   node scripts/tabbar-icons.mjs
-import { mkdirSync } from 'node:fs'
-import { chromium } from '@playwright/test'
-import { findChromium } from './chromium.mjs'
+import { drawPictures } from './chromium.mjs'
 
 const OUT = 'public/static/img/tabbar'
 const SIZE = 81
@@ -42,19 +40,13 @@ function svg(body, color, active) {
     ${body}</svg>`
 }
 
-const executablePath = findChromium()
-if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
-mkdirSync(OUT, { recursive: true })
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
-const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 })
-for (const [name, body] of Object.entries(icons)) {
-  for (const active of [false, true]) {
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">${svg(body, active ? BLUE : GREY, active)}</body></html>`,
-    )
-    const file = `${OUT}/${name}${active ? '_active' : ''}.png`
-    await page.locator('svg').screenshot({ path: file, omitBackground: true })
-    console.log('wrote', file)
-  }
-}
-await browser.close()
+await drawPictures(
+  Object.entries(icons).flatMap(([name, body]) =>
+    [false, true].map((active) => ({
+      file: `${OUT}/${name}${active ? '_active' : ''}.png`,
+      width: SIZE,
+      height: SIZE,
+      svg: svg(body, active ? BLUE : GREY, active),
+    })),
+  ),
+)

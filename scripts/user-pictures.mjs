@@ -2,9 +2,7 @@
 // badge, share banner, menu icons) and writes them as PNG files under
 // public/static/. Run once with the system Chromium:
 //   node scripts/user-pictures.mjs
-import { mkdirSync } from 'node:fs'
-import { chromium } from '@playwright/test'
-import { findChromium } from './chromium.mjs'
+import { drawPictures } from './chromium.mjs'
 
 const BLUE = '#2280FF'
 
@@ -92,16 +90,11 @@ function card(from, to, extra) {
   }
 }
 
-const executablePath = findChromium()
-if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
-const page = await browser.newPage({ deviceScaleFactor: 1 })
-for (const [name, { w, h, svg }] of Object.entries(pictures)) {
-  const file = `public/static/${name}`
-  mkdirSync(file.slice(0, file.lastIndexOf('/')), { recursive: true })
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  await page.locator('svg').screenshot({ path: file, omitBackground: true })
-  console.log('wrote', file)
-}
-await browser.close()
+await drawPictures(
+  Object.entries(pictures).map(([name, { w, h, svg }]) => ({
+    file: `public/static/${name}`,
+    width: w,
+    height: h,
+    svg,
+  })),
+)
