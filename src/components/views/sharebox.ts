@@ -66,14 +66,12 @@ export async function drawPoster(
     radius?: number,
     alt?: () => Promise<string | null>,
   ) => {
+    const place = { x, y, w, h, ...(radius === undefined ? {} : { border_radius: radius }) }
     try {
-      await ctl.drawImage({ url, x, y, w, h, ...(radius === undefined ? {} : { border_radius: radius }) })
+      await ctl.drawImage({ url, ...place })
     } catch {
       const other = alt ? await alt() : null
-      if (other && other !== url)
-        await ctl
-          .drawImage({ url: other, x, y, w, h, ...(radius === undefined ? {} : { border_radius: radius }) })
-          .catch(() => {})
+      if (other && other !== url) await ctl.drawImage({ url: other, ...place }).catch(() => {})
     }
   }
   ctl.init({ canvas_id: 'rCanvas', canvas_width: POSTER_W, canvas_height: POSTER_H, hidden: true })
