@@ -3,6 +3,7 @@ import { GetDateStr } from '@/common/util/format'
 import { badgeText } from '@/common/util/badge'
 import { EMOJI_PATH, EmojiList, parseEmoji } from '@/plugins/appIm/webim/emoji'
 import type { ConversationRow } from '@/plugins/appIm/chatRecord'
+import { isRecord } from '@/lib/record'
 
 export { badgeText }
 
@@ -13,12 +14,7 @@ export const SERVICE_MARK = '[客服聊天]'
 
 /** A stored row the list can show: an object naming its peer. Anything else is skipped. */
 export function isShowableRow(v: unknown): v is ConversationRow {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    !Array.isArray(v) &&
-    typeof (v as { username?: unknown }).username === 'string'
-  )
+  return isRecord(v) && typeof v.username === 'string'
 }
 
 /**

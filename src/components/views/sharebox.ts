@@ -1,5 +1,6 @@
 // What the share box draws and shares, apart from its view.
 import type { UserRecord } from '@/common/types'
+import { textOf } from '@/lib/record'
 import type { PosterControl, TextPiece } from './poster'
 
 export const POSTER_W = 610
@@ -27,16 +28,12 @@ export const TAG_SLOTS: readonly [number, number, number, number][] = [
   [428, 362, 498, 393],
 ]
 
-function text(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
-}
-
 /** A line of two dark words around an orange figure: "从业年限 ", " ", 8, " ", " 年". */
 export function figureLine(label: string, value: unknown, unit: string): TextPiece[] {
   return [
     { text: label, font_color: '#333333', font_size: 28 },
     { text: ' ', font_color: '#FF760B', font_size: 28 },
-    { text: text(value), font_color: '#FF760B', font_size: 32, font_weight: 'bold' },
+    { text: textOf(value), font_color: '#FF760B', font_size: 32, font_weight: 'bold' },
     { text: ' ', font_color: '#FF760B', font_size: 28 },
     { text: unit, font_color: '#333333', font_size: 28 },
   ]
@@ -47,7 +44,7 @@ export function posterTags(areas: unknown): { slot: number; text: string }[] {
   const list = Array.isArray(areas) ? areas : []
   return list
     .slice(0, 6)
-    .map((a, slot) => ({ slot, text: text(a) }))
+    .map((a, slot) => ({ slot, text: textOf(a) }))
     .filter((t) => t.text.trim() !== '')
 }
 
@@ -69,21 +66,19 @@ export async function drawPoster(
     radius?: number,
     alt?: () => Promise<string | null>,
   ) => {
+    const place = { x, y, w, h, ...(radius === undefined ? {} : { border_radius: radius }) }
     try {
-      await ctl.drawImage({ url, x, y, w, h, ...(radius === undefined ? {} : { border_radius: radius }) })
+      await ctl.drawImage({ url, ...place })
     } catch {
       const other = alt ? await alt() : null
-      if (other && other !== url)
-        await ctl
-          .drawImage({ url: other, x, y, w, h, ...(radius === undefined ? {} : { border_radius: radius }) })
-          .catch(() => {})
+      if (other && other !== url) await ctl.drawImage({ url: other, ...place }).catch(() => {})
     }
   }
   ctl.init({ canvas_id: 'rCanvas', canvas_width: POSTER_W, canvas_height: POSTER_H, hidden: true })
   await image('/static/img/posterbg.png', 0, 0, 610, 442)
-  await image(text(d.avatar) || fallbacks.avatar, 244, 89, 120, 120, 59, async () => fallbacks.avatar)
+  await image(textOf(d.avatar) || fallbacks.avatar, 244, 89, 120, 120, 59, async () => fallbacks.avatar)
   ctl.drawText({
-    text: text(d.user_nickname) + '律师',
+    text: textOf(d.user_nickname) + '律师',
     x: 305,
     y: 252,
     font_color: 'rgb(255, 255, 255)',
@@ -95,7 +90,7 @@ export async function drawPoster(
   ctl.drawSpecialText({ general: { x: 36, y: 588 }, list: figureLine('服务人数 ', d.service_num, ' 人') })
   ctl.drawText({ text: '识别二维码查看律师详情', x: 36, y: 642, font_color: '#333333', font_size: 28 })
   await image('/static/img/poster2.png', 36, 660, 300, 45)
-  await image(text(d.qrcode), 380, 500, 200, 200, undefined, fallbacks.qrcode)
+  await image(textOf(d.qrcode), 380, 500, 200, 200, undefined, fallbacks.qrcode)
   for (const tag of posterTags(d.user_good_at)) {
     const [tx, ty, cx, cy] = TAG_SLOTS[tag.slot]!
     await image('/static/img/line.png', tx, ty, 140, 45)
@@ -120,10 +115,10 @@ export async function drawPoster(
 
 /** The share card of the stored account: title, summary and picture. */
 export function shareCard(user: UserRecord | null): { title: string; summary: string; imageUrl: string } {
-  const areas = text(user?.user_good_at)
+  const areas = textOf(user?.user_good_at)
   return {
-    title: text(user?.user_nickname) + '律师',
+    title: textOf(user?.user_nickname) + '律师',
     summary: areas ? areas.split(',').join(' | ') : '',
-    imageUrl: text(user?.avatar) || SHARE_PICTURE,
+    imageUrl: textOf(user?.avatar) || SHARE_PICTURE,
   }
 }

@@ -1,6 +1,7 @@
 import { kit } from '@/kit'
 import type { UploadResult, UserRecord } from '@/common/types'
 import { isSecretField } from '@/common/util/mask'
+import { maskCardNo as maskWithGroups } from './money'
 
 /** The online states as the chip and the popup show them. */
 export const ONLINE_STATUS = [
@@ -47,15 +48,13 @@ export function practiceLine(user: Partial<UserRecord> | null | undefined): stri
   return `${String(user.work_year)}年 ｜ ${user.province}${user.city ?? ''}${user.area ?? ''}`
 }
 
-const MASK = '∗∗∗∗ ∗∗∗∗ ∗∗∗∗ '
-
 /**
  * A card number as the account page shows it: blanks removed, and a trailing run of at least
- * nine digits replaced by three masked groups and the run's last four digits.
+ * nine digits replaced by three masked groups (each ending in a plain space) and the run's
+ * last four digits.
  */
 export function maskCardNo(cardNo: unknown): string {
-  const plain = String(cardNo ?? '').replace(/\s+/g, '')
-  return plain.replace(/\d{9,}$/, (run) => MASK + run.slice(-4))
+  return maskWithGroups(cardNo, '∗∗∗∗ ')
 }
 
 /** The review state of a record as the profile page tells it. */

@@ -4,6 +4,7 @@ import { mk } from '@/test/kit'
 import { GetDateStr } from '@/common/util/format'
 import Answer from './answer.vue'
 import { closePages, hook, openPage, settle, signIn } from '@/test/page'
+import { page as reply } from '@/test/people'
 
 const ASKS = 'lawyer/user/myAskLists'
 const ANSWERS = 'lawyer/user/myAnswer'
@@ -21,7 +22,6 @@ const ask = (id: number, day: string, more: Record<string, unknown> = {}) => ({
   time_format: '10:00',
   ...more,
 })
-const reply = (rows: unknown[], count: number) => ({ code: 1, msg: '', data: { list: rows, count } })
 const groups = (w: VueWrapper) =>
   w
     .findAll('.my-qa__group')

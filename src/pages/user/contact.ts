@@ -67,11 +67,5 @@ export async function goqq(number: string): Promise<void> {
     }
     return
   }
-  try {
-    await kit.system.setClipboardData(number)
-  } catch {
-    return
-  }
-  kit.ui.hideToast()
-  kit.ui.showPlainToast('复制成功')
+  await copyBtn(number)
 }

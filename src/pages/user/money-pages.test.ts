@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { mk } from '@/test/kit'
+import { page as paged } from '@/test/people'
 import { installShared } from '@/app/install'
 import Assets from './assets.vue'
 import Withdrawal from './withdrawal.vue'
@@ -55,7 +56,6 @@ async function flush(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
 }
 const toasts = () => mk().ui.plainToasts
-const paged = (list: unknown[], count: number) => ({ code: 1, msg: '', data: { list, count } })
 /** What `user.info` answers: the account as the server holds it now. */
 let account: Record<string, unknown> = {}
 function serveAccount(user: object): void {

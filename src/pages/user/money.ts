@@ -2,8 +2,6 @@
 // not need a page: texts, masks, checks and request bodies.
 import type { ServerSettings } from '@/common/types'
 
-const MASK_GROUP = '∗∗∗∗ 　'
-
 /** A number or numeric text as a number; NaN for anything else (blank text included). */
 export function numberOf(v: unknown): number {
   if (typeof v === 'number') return v
@@ -21,11 +19,11 @@ export function incomeAmount(change: unknown): { sign: '- ' | '+ '; value: numbe
 /**
  * The card number as the withdrawal form shows it hidden: white space removed and, when it
  * ends in a run of nine or more digits, that run replaced by three masked groups and its
- * last four digits.
+ * last four digits. Each group is `group`: four marks and an ideographic space here.
  */
-export function maskCardNo(cardNo: unknown): string {
+export function maskCardNo(cardNo: unknown, group = '∗∗∗∗ 　'): string {
   const plain = String(cardNo ?? '').replace(/\s+/g, '')
-  return plain.replace(/\d{9,}$/, (run) => MASK_GROUP.repeat(3) + run.slice(-4))
+  return plain.replace(/\d{9,}$/, (run) => group.repeat(3) + run.slice(-4))
 }
 
 /** The card number shown in full: white space removed, every four characters followed by an ideographic space. */

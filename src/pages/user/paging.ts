@@ -1,5 +1,5 @@
 import type { ApiReply } from '@/common/types'
-import { isRecord } from '@/lib/record'
+import { takePage } from '@/common/pager'
 
 /** The state of a server-paged list, as the money pages keep it. */
 export interface PagingState<T> {
@@ -50,15 +50,7 @@ export function fetchNextPage<T>(s: PagingState<T>, send: (page: number) => Prom
     (res) => {
       if (gen !== s.gen) return
       s.busy = false
-      const data = isRecord(res.data) ? res.data : {}
-      const rows = (Array.isArray(data.list) ? data.list : []) as T[]
-      s.list.push(...rows)
-      const count = Number(data.count)
-      if (rows.length > 0 && Number.isFinite(count) && s.list.length < count) s.pageIndex++
-      else {
-        s.pullUpOn = false
-        s.loadding = false
-      }
+      takePage(s, res.data)
     },
     () => {
       if (gen !== s.gen) return
