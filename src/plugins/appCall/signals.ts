@@ -14,7 +14,7 @@
 //   stopRingPlayer()                                       - stops the incoming call's ring
 //   callRecordText(record), callDurationText(seconds), callRecordIcon(record)
 import { g } from '@/globals'
-import { isRecord } from '@/lib/record'
+import { isRecord, textOf } from '@/lib/record'
 import { webim, CUSTOM, type ChatRecord } from '@/plugins/appIm/chatRecord'
 import { saveMsg, saveReceiveMsg } from '@/plugins/appIm/messageStore'
 import type { Ext, ImMessage, ReceivedMessage } from '@/plugins/appIm/webim/types'
@@ -120,7 +120,7 @@ export function isCallSignal(message: unknown): message is ReceivedMessage & { e
 export function channelOf(ext: unknown): string {
   if (!isRecord(ext)) return ''
   const v = code(ext.inviteCode) === INVITE_CODE.INVITE ? ext.channelId : ext.channel_id
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+  return textOf(v)
 }
 
 /** An end message belongs to a pending invitation when it names the invitation's channel. */
@@ -151,14 +151,13 @@ export interface SignalUser {
 function extypeOf(v: unknown): CallExtype {
   return code(v) === 2 ? 2 : 1
 }
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 function parties(peer: SignalPeer, user: SignalUser | null | undefined): Parties {
   return {
-    toAvatar: text(peer.avatar),
-    toUser_nickname: text(peer.user_nickname),
-    fromAvatar: text(user?.avatar),
-    fromUser_nickname: text(user?.user_nickname),
+    toAvatar: textOf(peer.avatar),
+    toUser_nickname: textOf(peer.user_nickname),
+    fromAvatar: textOf(user?.avatar),
+    fromUser_nickname: textOf(user?.user_nickname),
     lv_id: user?.id ?? '',
   }
 }
@@ -169,9 +168,9 @@ export function inviteExt(peer: SignalPeer, user: SignalUser | null | undefined)
   return {
     extmsg: CALL_EXTMSG,
     extype: extypeOf(peer.extype),
-    agoraToken: text(peer.encodeToken),
+    agoraToken: textOf(peer.encodeToken),
     inviteCode: 1,
-    channelId: text(peer.channelId),
+    channelId: textOf(peer.channelId),
     toAvatar: p.toAvatar,
     toUser_nickname: p.toUser_nickname,
     fromAvatar: p.fromAvatar,
@@ -201,13 +200,13 @@ export function summaryExt(
     fromAvatar: p.fromAvatar,
     fromUser_nickname: p.fromUser_nickname,
     lv_id: p.lv_id,
-    channel_id: text(peer.channelId),
+    channel_id: textOf(peer.channelId),
   }
 }
 
 /** The callee's refusal or hang-up. */
 export function hangupExt(extype: unknown, channelId: unknown): CallHangup {
-  return { extmsg: CALL_EXTMSG, extype: extypeOf(extype), inviteCode: 0, typeof: 2, channel_id: text(channelId) }
+  return { extmsg: CALL_EXTMSG, extype: extypeOf(extype), inviteCode: 0, typeof: 2, channel_id: textOf(channelId) }
 }
 
 /** The automatic answer to an invitation that arrives during a call. */
@@ -218,7 +217,7 @@ export function busyExt(invite: unknown): CallBusy {
     extype: extypeOf(ext.extype),
     inviteCode: 0,
     typeof: 3,
-    channel_id: text(ext.channelId),
+    channel_id: textOf(ext.channelId),
   }
 }
 
@@ -289,16 +288,16 @@ export function callPeerFromInvite(message: { from?: unknown; to?: unknown; ext?
   const have = code(ext.have)
   const logId = ext.log_id
   return {
-    your: text(message.from),
-    user_nickname: text(ext.fromUser_nickname),
-    avatar: text(ext.fromAvatar) || '/static/user.png',
-    myName: text(message.to),
-    encodeToken: text(ext.agoraToken),
-    channelId: text(ext.channelId),
+    your: textOf(message.from),
+    user_nickname: textOf(ext.fromUser_nickname),
+    avatar: textOf(ext.fromAvatar) || '/static/user.png',
+    myName: textOf(message.to),
+    encodeToken: textOf(ext.agoraToken),
+    channelId: textOf(ext.channelId),
     extype: extypeOf(ext.extype),
     have: Number.isFinite(have) ? have : 0,
-    cate_info: text(ext.cate_info),
-    log_id: typeof logId === 'number' && Number.isFinite(logId) ? logId : text(logId),
+    cate_info: textOf(ext.cate_info),
+    log_id: typeof logId === 'number' && Number.isFinite(logId) ? logId : textOf(logId),
   }
 }
 
