@@ -6,6 +6,9 @@ function text(title: unknown): string {
   return title === undefined || title === null || title === '' ? DEFAULT_TEXT : String(title)
 }
 
+/** What a page says when a request could not reach the server. */
+export const NETWORK_FAILED_TEXT = '网络连接失败，请稍后重试'
+
 /** A toast with an icon (and a touch-blocking mask when asked), 200 ms later. */
 export function showToast(
   title?: unknown,

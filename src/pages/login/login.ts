@@ -9,8 +9,6 @@ import { isRecord } from '@/lib/record'
 export const CODE_IDLE_TEXT = '获取验证码'
 export const COUNTDOWN_SECONDS = 60
 export const AGREE_TEXT = '请认真阅读相关条款并同意'
-/** Shown when a request of the page gets no reply at all. */
-export const NETWORK_FAIL_TEXT = '网络连接失败，请稍后重试'
 export const ALIPAY_APP_SCHEME = 'roduzirev'
 
 export const WEIXIN_APP = { pname: 'com.tencent.mm', scheme: 'weixin' }

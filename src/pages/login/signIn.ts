@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { kit } from '@/kit'
+import { NETWORK_FAILED_TEXT } from '@/common/util/prompts'
 import { $api } from '@/common/util'
 import type { SignInAuth, SignInProvider, UserInfoOf } from '@/kit/providers/types'
 import type { ApiReply } from '@/common/types'
@@ -8,7 +9,6 @@ import {
   ALIPAY_APP_SCHEME,
   CODE_IDLE_TEXT,
   COUNTDOWN_SECONDS,
-  NETWORK_FAIL_TEXT,
   asLoginData,
   authCodeOf,
   codeRequestProblem,
@@ -70,7 +70,7 @@ export class SignIn {
       },
       () => {
         this.state.busy = false
-        toast(NETWORK_FAIL_TEXT)
+        toast(NETWORK_FAILED_TEXT)
       },
     )
   }
@@ -111,7 +111,7 @@ export class SignIn {
         () => {
           $api.hideLoading()
           this.state.busy = false
-          toast(NETWORK_FAIL_TEXT)
+          toast(NETWORK_FAILED_TEXT)
         },
       )
   }
@@ -134,7 +134,7 @@ export class SignIn {
       res = await $api.ajax('login.LoginRegister', { ...body, client_id: this.clientId() })
     } catch {
       $api.hideLoading()
-      toast(NETWORK_FAIL_TEXT)
+      toast(NETWORK_FAILED_TEXT)
       return false
     }
     $api.hideLoading()
@@ -221,7 +221,7 @@ export class SignIn {
       },
       () => {
         this.state.busy = false
-        toast(NETWORK_FAIL_TEXT)
+        toast(NETWORK_FAILED_TEXT)
       },
     )
   }

@@ -1,9 +1,7 @@
 import { kit } from '@/kit'
 import type { ApiReply } from '@/common/types'
 import type { OrderPayProvider } from '@/kit/providers/payTypes'
-import { showToastApp } from '@/common/util/prompts'
-
-export const NETWORK_FAILED_TEXT = '网络连接失败，请稍后重试'
+import { NETWORK_FAILED_TEXT, showToastApp } from '@/common/util/prompts'
 
 /** The order payment methods the payment pages list, in their order. */
 export const PAY_METHODS: readonly { name: string; icon: string; provider: OrderPayProvider }[] = [

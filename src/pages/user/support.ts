@@ -2,7 +2,7 @@
 import { kit } from '@/kit'
 import type { ApiReply } from '@/common/types'
 import type { CompleteEvent, RemoveEvent, UploadEntry } from '@/components/uploader/uploader'
-import { showToastApp } from '@/common/util/prompts'
+import { NETWORK_FAILED_TEXT, showToastApp } from '@/common/util/prompts'
 import { goBack } from '@/common/util/nav'
 
 /** A picture list as the server takes it: the JSON text of its upload results, "" when empty. */
@@ -17,8 +17,6 @@ export function afterComplete(current: UploadEntry[], e: CompleteEvent): UploadE
 export function afterRemove(e: RemoveEvent): UploadEntry[] {
   return e.imgArr
 }
-
-export const SUBMIT_FAILED_TEXT = '网络连接失败，请稍后重试'
 
 /**
  * Sends a support form: the loading indicator "正在提交..." with a mask while it goes, the busy
@@ -45,7 +43,7 @@ export function submitSupportForm(page: { load: boolean }, send: () => Promise<A
     },
     () => {
       settle()
-      showToastApp(SUBMIT_FAILED_TEXT)
+      showToastApp(NETWORK_FAILED_TEXT)
     },
   )
 }
