@@ -4,12 +4,15 @@ import { fileURLToPath } from 'node:url'
 import {
   callRoom,
   currentPage,
+  expectToast,
   imSend,
   mediaLaunchOptions,
   openApp,
+  openRoute,
   resetDevServer,
   sessionToken,
   signIn,
+  titleBar,
 } from './helpers'
 
 // Every screen of the app, opened as a phone shows it: no picture fails to load or shows
@@ -127,6 +130,8 @@ async function visitAll(page: Page, who: string, routes: string[], query: Record
   if (dir) mkdirSync(dir, { recursive: true })
   const problems: string[] = []
   for (const route of routes) {
+    // each screen in a document of its own, as the app starts on it
+    await page.goto('about:blank')
     watch.failures.length = 0
     watch.open.clear()
     await openApp(page, query[route] ? `${route}?${query[route]}` : route)
@@ -213,3 +218,134 @@ test('a picture that cannot be loaded gives way to the default one, never to a b
   expect(await brokenPictures(page)).toEqual([])
   expect(watch.failures.filter((f) => !f.includes(gone) && !f.includes('vip-info.png'))).toEqual([])
 })
+
+test('an approved lawyer submits the profile again unchanged', async ({ page, request }) => {
+  await signIn(page, request)
+  await openApp(page, 'pages/user/info')
+  const form = currentPage(page)
+  await expect(form.getByRole('status')).toContainText('审核已通过')
+  await expect(form.locator('.profile__block', { hasText: '律师证照片' }).locator('.tui-upload__pic')).toHaveCount(1)
+  await titleBar(page)
+    .getByRole('button', { name: /提交修改/ })
+    .click()
+  await expectToast(page, '提交成功')
+})
+
+test('a lawyer of a municipality sees the region once, and the picker opens at the district', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request, '13800000003')
+  await openApp(page, 'pages/user/info')
+  const field = currentPage(page).getByPlaceholder('请选择从业地区')
+  await expect(field).toHaveValue('北京市市辖区朝阳区')
+  await field.click()
+  const picker = page.locator('.region-picker:visible')
+  await expect(picker.getByRole('tab')).toHaveText(['北京市', '市辖区', '朝阳区'])
+  await expect(picker.getByRole('option', { name: '朝阳区' })).toHaveAttribute('aria-selected', 'true')
+})
+
+test('the assets calendar opens on the current month with the filter range chosen', async ({ page, request }) => {
+  await signIn(page, request)
+  await openApp(page, 'pages/user/assets')
+  const [month, today, lastDay] = await page.evaluate(() => {
+    const d = new Date()
+    return [
+      `${d.getFullYear()}年${d.getMonth() + 1}月`,
+      d.getDate(),
+      new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate(),
+    ] as const
+  })
+  await currentPage(page).getByText('选择时间范围筛选').click()
+  const calendar = page.locator('.van-calendar:visible')
+  const current = calendar.locator('.van-calendar__month').last()
+  await expect(current.locator('.van-calendar__month-title')).toHaveText(month)
+  // the filter's start, today, is marked and in view
+  const start = calendar.locator('.van-calendar__day--start, .van-calendar__day--start-end')
+  await expect(start).toHaveCount(1)
+  await expect(start).toContainText(String(today))
+  await expect(start).toBeInViewport()
+  // the whole current month is on offer, up to its last day
+  const days = current.locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+  await expect(days.last()).toContainText(String(lastDay))
+  await expect(days).toHaveCount(lastDay)
+
+  // a range ending on the last day is taken; the calendar then opens on that range
+  await days.first().click()
+  await days.last().click()
+  await calendar.getByRole('button', { name: '确认' }).click()
+  await expect(currentPage(page).getByText('重置')).toBeVisible()
+  await currentPage(page).locator('.assets__dates span').first().click()
+  await expect(calendar.locator('.van-calendar__day--start')).toContainText('1')
+  await expect(calendar.locator('.van-calendar__day--end')).toContainText(String(lastDay))
+  await expect(calendar.locator('.van-calendar__day--end')).toBeInViewport()
+})
+
+test('the two invoice kinds each keep to one line', async ({ page, request }) => {
+  await signIn(page, request)
+  await openApp(page, 'pages/user/invoice?index=0&price=30&id=1')
+  const kinds = currentPage(page).locator('.invoice__kinds .van-radio')
+  await expect(kinds).toHaveText(['增值税普通发票', '增值税专用发票'])
+  for (const kind of await kinds.all()) {
+    const label = kind.locator('.van-radio__label')
+    const lines = await label.evaluate((el) => el.getClientRects().length)
+    expect(lines).toBe(1)
+    const box = (await label.boundingBox())!
+    expect(box.height).toBeLessThan(30)
+  }
+})
+
+test('the first-start notice of the location leaves the title bar of the page above free', async ({ page }) => {
+  await openApp(page)
+  const notice = page.locator('.location-notice')
+  await expect(notice).toHaveText('正在获取您所在的城市，以展示当地的客户')
+  await openRoute(page, 'pages/login/login')
+  const back = currentPage(page).locator('.lm-titlebar__back')
+  await expect(back).toBeVisible()
+  const [n, b] = [(await notice.boundingBox())!, (await back.boundingBox())!]
+  expect(n.y).toBeGreaterThanOrEqual(b.y + b.height)
+})
+
+test('a search field shows one clear mark: the app’s', async ({ page, request }) => {
+  await signIn(page, request)
+  for (const route of ['pages/index/city', 'pages/search/search', 'pages/message/index', 'pages/mass/index']) {
+    await openApp(page, route)
+    await currentPage(page).locator('input[type="search"]').fill('张')
+    const marks = await browserClearMarks(page)
+    expect(marks.length, route).toBeGreaterThan(0)
+    expect(marks, route).toEqual(marks.map(() => 'none'))
+  }
+})
+
+/** How each search field's own clear mark of the browser is displayed ("none": not shown). */
+async function browserClearMarks(page: Page): Promise<string[]> {
+  interface DomNode {
+    nodeId: number
+    attributes?: string[]
+    children?: DomNode[]
+    shadowRoots?: DomNode[]
+  }
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('DOM.enable')
+    await cdp.send('CSS.enable')
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode }
+    const marks: DomNode[] = []
+    const walk = (n: DomNode) => {
+      const a = n.attributes ?? []
+      if (a[a.indexOf('pseudo') + 1] === '-webkit-search-cancel-button' && a.includes('pseudo')) marks.push(n)
+      for (const c of [...(n.children ?? []), ...(n.shadowRoots ?? [])]) walk(c)
+    }
+    walk(root)
+    const shown: string[] = []
+    for (const m of marks) {
+      const { computedStyle } = (await cdp.send('CSS.getComputedStyleForNode', { nodeId: m.nodeId })) as {
+        computedStyle: { name: string; value: string }[]
+      }
+      shown.push(computedStyle.find((p) => p.name === 'display')?.value ?? '')
+    }
+    return shown
+  } finally {
+    await cdp.detach()
+  }
+}
