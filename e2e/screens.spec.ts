@@ -306,11 +306,14 @@ test('the first-start notice of the location leaves the title bar of the page ab
   expect(n.y).toBeGreaterThanOrEqual(b.y + b.height)
 })
 
-test('a search field shows one clear mark: the app’s', async ({ page, request }) => {
+test('a search field shows the typed text and one clear mark: the app’s', async ({ page, request }) => {
   await signIn(page, request)
   for (const route of ['pages/index/city', 'pages/search/search', 'pages/message/index', 'pages/mass/index']) {
     await openApp(page, route)
-    await currentPage(page).locator('input[type="search"]').fill('张')
+    const field = currentPage(page).locator('input[type="search"]')
+    await field.fill('张')
+    // the typed text reads dark on the field's light box, in a white header too
+    await expect(field).toHaveCSS('color', 'rgb(51, 51, 51)')
     const marks = await browserClearMarks(page)
     expect(marks.length, route).toBeGreaterThan(0)
     expect(marks, route).toEqual(marks.map(() => 'none'))
