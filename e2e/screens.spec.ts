@@ -153,9 +153,15 @@ test('the page list is read whole', () => {
   expect(ROUTES.filter((r) => !SIGNED_OUT.includes(r))).toHaveLength(42 - SIGNED_OUT.length)
 })
 
-test('every screen a signed-out user reaches shows whole', async ({ page }) => {
+test('every screen a signed-out user reaches shows whole', async ({ page, request }) => {
   test.setTimeout(120_000)
-  await visitAll(page, 'signed-out', SIGNED_OUT, { 'pages/answer/details': 'id=1', 'pages/active/detail': 'type=4' })
+  const asks = (await (await request.get('/api/lawyer/user/askLists?page=1')).json()) as {
+    data: { list: { id: number }[] }
+  }
+  await visitAll(page, 'signed-out', SIGNED_OUT, {
+    'pages/answer/details': `id=${asks.data.list[0]!.id}`,
+    'pages/active/detail': 'type=4',
+  })
 })
 
 test('every screen shows whole to a signed-in lawyer', async ({ page, request }) => {
