@@ -34,7 +34,6 @@ const SIGNED_OUT = [
   'pages/user/index',
   'pages/login/login',
   'pages/index/city',
-  'pages/answer/details',
   'pages/active/detail',
   'pages/user/about',
   'pages/user/contact',
@@ -153,15 +152,9 @@ test('the page list is read whole', () => {
   expect(ROUTES.filter((r) => !SIGNED_OUT.includes(r))).toHaveLength(42 - SIGNED_OUT.length)
 })
 
-test('every screen a signed-out user reaches shows whole', async ({ page, request }) => {
+test('every screen a signed-out user reaches shows whole', async ({ page }) => {
   test.setTimeout(120_000)
-  const asks = (await (await request.get('/api/lawyer/user/askLists?page=1')).json()) as {
-    data: { list: { id: number }[] }
-  }
-  await visitAll(page, 'signed-out', SIGNED_OUT, {
-    'pages/answer/details': `id=${asks.data.list[0]!.id}`,
-    'pages/active/detail': 'type=4',
-  })
+  await visitAll(page, 'signed-out', SIGNED_OUT, { 'pages/active/detail': 'type=4' })
 })
 
 test('every screen shows whole to a signed-in lawyer', async ({ page, request }) => {
