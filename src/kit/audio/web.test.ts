@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createWebAudio, LazyRecorder } from './web'
 import { Downsampler, Mp3Stream, toInt16 } from './mp3-encode'
 import { MemoryRecorder } from './memory'
