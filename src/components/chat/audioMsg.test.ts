@@ -6,8 +6,8 @@ import { installShared } from '@/app/install'
 import type { ChatRecord } from '@/plugins/appIm/chatRecord'
 import { chatFilesUrl } from '@/plugins/appIm/chatFiles'
 import { CLIENT, ME, clientRecord, setupMessaging } from '@/plugins/appIm/testing/fixtures'
-import audioMsg, { applyVoiceChange, voiceWidth, type VoiceChange } from './audioMsg.vue'
-import type { ShownRecord } from './chatWindow'
+import audioMsg, { voiceWidth } from './audioMsg.vue'
+import { applyChange, type RecordChange, type ShownRecord } from './chatWindow'
 
 const HISTORY = `rendered_${CLIENT}${ME}`
 
@@ -25,7 +25,7 @@ function bubble(record: ShownRecord) {
   const List = defineComponent({
     data: () => ({ record }),
     render() {
-      return h(audioMsg, { msg: this.record, onChange: (c: VoiceChange) => applyVoiceChange(this.record, c) })
+      return h(audioMsg, { msg: this.record, onChange: (c: RecordChange) => applyChange(this.record, c) })
     },
   })
   return mount(List, { global: { plugins: [{ install: installShared }] } })
