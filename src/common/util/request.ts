@@ -13,21 +13,14 @@ import { maskSecrets } from './mask'
 import { isRecord, textOf } from '@/lib/record'
 import { apiLog, callSite } from './log'
 import { showToastApp } from './prompts'
+import { readStoredUser, signInToken, signOut } from '../auth'
 
-/** The sign-in keys in storage. */
-export const SIGN_IN_KEYS = ['login', 'token', 'user', 'myUsername'] as const
 export const LOGIN_PAGE = '/pages/login/login'
 export const SIGN_OUT_TEXT = '未登录，正在跳转登录...'
 
-/** The stored sign-in token, or "" when none is stored. */
-export function storedToken(): string {
-  return textOf(kit.storage.getSync<unknown>('token'))
-}
-
 /** The stored credentials whose values never reach the log: the token and the IM password. */
 function storedSecrets(): string[] {
-  const user = kit.storage.getSync<unknown>('user')
-  return [storedToken(), isRecord(user) ? textOf(user.hx_pwd) : '']
+  return [signInToken(), textOf(readStoredUser()?.hx_pwd)]
 }
 
 function apiBase(): URL {
@@ -78,7 +71,7 @@ export function ajax<T = unknown>(
     data,
     timeout: networkTimeout.request,
     before(req, cancel) {
-      const token = storedToken()
+      const token = signInToken()
       // A raw url to another host gets no token: it is meant for the API server alone.
       if (target.ownServer) req.headers['XX-Token'] = token
       req.headers['XX-Device-Type'] = 'app'
@@ -139,7 +132,7 @@ export function uploadFile(key: EndpointKey, options: UploadFileOptions): void {
       url,
       filePath: options.filePath,
       name: options.name,
-      headers: { 'xx-token': storedToken() },
+      headers: { 'xx-token': signInToken() },
       timeout: networkTimeout.uploadFile,
     })
     .then(
@@ -179,7 +172,7 @@ export function tologin(message: string = SIGN_OUT_TEXT): void {
 /** Removes the sign-in, announces it (`em.close`) and resets the account kind to lawyer. */
 export function clearStorage(): void {
   try {
-    for (const key of SIGN_IN_KEYS) kit.storage.removeSync(key)
+    signOut()
     disp.fire('em.close')
     store.commit('setIs_lawyer', 1)
   } catch (e) {
