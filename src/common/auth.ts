@@ -95,8 +95,12 @@ export interface SignInTicket {
 }
 
 /** The one check every write of a reply passes: is its sign-in still the current one? */
+function lasts(sentUnder: number): boolean {
+  return sentUnder === generation
+}
+
 function whileCurrent(sentUnder: number, change: () => void): boolean {
-  if (sentUnder !== generation) {
+  if (!lasts(sentUnder)) {
     console.info('[auth] a reply sent under an earlier sign-in changes nothing')
     return false
   }
@@ -109,7 +113,7 @@ export function currentSignIn(): SignInTicket {
   const sentUnder = generation
   return {
     get current() {
-      return sentUnder === generation
+      return lasts(sentUnder)
     },
     storeUser: (user) => whileCurrent(sentUnder, () => kit.storage.setSync(USER_KEY, user)),
     write: (change) => whileCurrent(sentUnder, change),
