@@ -75,10 +75,15 @@ describe('the stored sign-in', () => {
     signIn({ token: 'tok-1', user: USER })
     mk().storage.setSync('chat_lv1001', [])
     mk().storage.setSync('config_enter', true)
-    const seen: string[][] = []
-    disp.on(SIGNED_OUT_EVENT, () => seen.push(keysOnDisk()))
+    const seen: unknown[] = []
+    disp.on(SIGNED_OUT_EVENT, (name) => seen.push([name, keysOnDisk()]))
     signOut()
-    expect(seen).toEqual([[]])
+    expect(seen).toEqual([['lv1001', []]])
+    signOut()
+    expect(seen).toEqual([
+      ['lv1001', []],
+      ['', []],
+    ])
     expect(mk().storage.keysSync().sort()).toEqual(['chat_lv1001', 'config_enter'])
     expect(isSignedIn()).toBe(false)
   })

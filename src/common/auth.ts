@@ -17,7 +17,10 @@ const TOKEN_KEY = 'token'
 const USER_KEY = 'user'
 const MY_USERNAME_KEY = 'myUsername'
 
-/** Announced on the app-wide bus once a sign-out has removed the sign-in from storage. */
+/**
+ * Announced on the app-wide bus once a sign-out has removed the sign-in from storage, with the
+ * own IM name of the account that signed out ("" when nobody was signed in).
+ */
 export const SIGNED_OUT_EVENT = 'auth.signedOut'
 
 /** Advanced by every sign-in and sign-out; lives as long as the page (replies do not outlive it). */
@@ -77,8 +80,9 @@ export function signIn(data: SignInData): void {
  */
 export function signOut(): void {
   generation++
+  const former = myUsername()
   for (const key of [LOGIN_KEY, TOKEN_KEY, USER_KEY, MY_USERNAME_KEY]) kit.storage.removeSync(key)
-  disp.fire(SIGNED_OUT_EVENT)
+  disp.fire(SIGNED_OUT_EVENT, former)
 }
 
 /**
