@@ -13,7 +13,7 @@ import { maskSecrets } from './mask'
 import { isRecord, textOf } from '@/lib/record'
 import { apiLog, callSite } from './log'
 import { showToastApp } from './prompts'
-import { readStoredUser, signInToken, signOut } from '../auth'
+import { currentSignIn, readStoredUser, signInToken, signOut } from '../auth'
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const SIGN_OUT_TEXT = '未登录，正在跳转登录...'
@@ -45,7 +45,8 @@ export function resolveApiUrl(path: string): { url: string; ownServer: boolean }
  * - A key not in the table is used as the url, with `method` (default "GET"); for a table
  *   key the table's method always wins.
  * - A protected entry without a stored token never leaves: the sign-in ends and the promise
- *   never settles. Code 10001 ends the sign-in and still reaches the caller.
+ *   never settles. Code 10001 ends the sign-in the request was sent under (none that began
+ *   after it) and still reaches the caller.
  * - Rejects with an `HttpError` when the transfer fails, times out or the reply is not JSON.
  */
 export function ajax<T = unknown>(
@@ -65,12 +66,15 @@ export function ajax<T = unknown>(
   }
   const k = kit
   let cancelled = false
+  // The sign-in whose token the request carries: a 10001 about it ends that sign-in only.
+  let signIn = currentSignIn()
   const sent = k.http.request({
     url: target.url,
     method: entry ? entry.method : method,
     data,
     timeout: networkTimeout.request,
     before(req, cancel) {
+      signIn = currentSignIn()
       const token = signInToken()
       // A raw url to another host gets no token: it is meant for the API server alone.
       if (target.ownServer) req.headers['XX-Token'] = token
@@ -87,7 +91,7 @@ export function ajax<T = unknown>(
         return
       }
       apiLog('log', `${key} reply`, site, maskSecrets(res.body, storedSecrets()))
-      if (isRecord(res.body) && res.body.code === 10001) tologin()
+      if (isRecord(res.body) && res.body.code === 10001) signIn.write(() => tologin())
     },
     failed(err) {
       apiLog('warn', `${key}: ${err.kind} (${err.message})`, site)
