@@ -6,7 +6,7 @@ import { LIMITS } from '../limits'
 import { Bounded } from '../bounded'
 import type { DevContext, DevModule } from '../types'
 import { endpoints } from './endpoints/index'
-import { describeFields, requestFields } from './body'
+import { describeFields, maskedInLog, requestFields } from './body'
 import { MemorySessions } from './sessions'
 import { apiControl, type ApiState, type FailRule } from './control'
 import { SIGNED_OUT, fail, type ApiCall, type ApiReplyBody, type UploadStore } from './registry'
@@ -19,7 +19,7 @@ export interface LoggedRequest {
   path: string
   /** the endpoint key it reached, or null for a path the table does not know */
   key: string | null
-  /** the sign-in and device headers, under the names as sent (`XX-Token`, `xx-token`, `XX-Device-Type`) */
+  /** the sign-in and device headers, under the names as sent (`XX-Token`, `xx-token` masked, `XX-Device-Type`) */
   headers: Record<string, string>
   contentType: string
   fields: Record<string, unknown>
@@ -48,7 +48,10 @@ function sentHeaders(req: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {}
   for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
     const name = req.rawHeaders[i]!
-    if (LOGGED_HEADERS.test(name)) out[name] = req.rawHeaders[i + 1]!
+    if (!LOGGED_HEADERS.test(name)) continue
+    const value = req.rawHeaders[i + 1]!
+    // A token in the log would be a sign-in for whoever reads it.
+    out[name] = /^xx-token$/i.test(name) && value ? maskedInLog(value) : value
   }
   return out
 }
