@@ -307,6 +307,10 @@ describe('chat files', () => {
     const fileUrl = `${body.uri}/${body.entities[0]!.uuid}`
 
     const other = await signIn('u5001')
+    // the receiver may fetch it once the file was sent to it
+    expect(await post('/__dev/im/send', { from: 'lv1001', to: 'u5001', type: 'img', url: fileUrl })).toMatchObject({
+      body: { ok: true },
+    })
     const down = await fetch(fileUrl, { headers: { authorization: `Bearer ${other.answer.token}` } })
     expect(down.status).toBe(200)
     expect(down.headers.get('content-type')).toBe('image/png')
@@ -356,6 +360,30 @@ describe('chat files', () => {
     expect(down.headers.get('content-type')).toBe('application/octet-stream')
     expect(down.headers.get('content-disposition')).toMatch(/^attachment/)
     expect(down.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('serves a file only to its sender and the account it was sent to', async () => {
+    const { c: sender, answer } = await signIn('lv1001')
+    const r = await upload(answer.token, form(new Uint8Array([137, 80, 78, 71])))
+    const { uri, entities } = (await r.json()) as { uri: string; entities: { uuid: string }[] }
+    const fileUrl = `${uri}/${entities[0]!.uuid}`
+    const { answer: peer } = await signIn('u5001')
+    const { c: stranger, answer: third } = await signIn('u5002')
+    const fetchAs = async (token: string) =>
+      (await fetch(fileUrl, { headers: { authorization: `Bearer ${token}` } })).status
+    expect([await fetchAs(answer.token), await fetchAs(peer.token)]).toEqual([200, 403])
+    // a stranger who learns the url cannot open it by passing it on, even to itself
+    stranger.send({ t: 'msg', id: 's1', type: 'img', to: 'u5002', url: fileUrl })
+    stranger.send({ t: 'msg', id: 's2', type: 'img', to: 'u5001', url: fileUrl })
+    await stranger.next((f) => f.t === 'ack' && f.id === 's2')
+    expect([await fetchAs(peer.token), await fetchAs(third.token)]).toEqual([403, 403])
+    sender.send({ t: 'msg', id: 'm1', type: 'img', to: 'u5001', url: fileUrl })
+    await sender.next((f) => f.t === 'ack' && f.id === 'm1')
+    expect([await fetchAs(answer.token), await fetchAs(peer.token), await fetchAs(third.token)]).toEqual([
+      200, 200, 403,
+    ])
+    const refused = await fetch(fileUrl, { headers: { authorization: `Bearer ${third.token}` } })
+    expect(await refused.json()).toMatchObject({ error: 'forbidden' })
   })
 
   it('an unknown file is not found', async () => {

@@ -13,6 +13,7 @@ export function imModule(ctx: DevContext): DevModule {
   // Urls handed out are built from the configured address, never from a request's Host.
   const origin = () => ctx.origin
   const files = new ChatFiles(settings, (t) => (t ? service.userByToken(t) : null), origin)
+  service.fileShared = (from, to, url) => files.shared(from, to, url)
   const control = imControl(service, files, () => ctx.origin)
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.imSocketPayloadBytes })
 

@@ -87,6 +87,8 @@ export class ImService {
   private readonly results = new Map<string, Map<string, SendOutcome>>()
   private readonly failNext = new Map<string, number>()
   private seq = 0
+  /** Told of every message routed with a url: the chat files let its receiver fetch the file. */
+  fileShared: (from: string, to: string, url: unknown) => void = () => {}
   /** Service ids stay unique across restarts, so a client never mistakes a new one for a repeat. */
   private readonly boot = randomBytes(4).toString('hex')
 
@@ -327,6 +329,7 @@ export class ImService {
         ok: false,
         error: { type: ImErrorType.RECEIVER_QUEUE_FULL, message: 'the receiver has too many messages waiting' },
       }
+    this.fileShared(fromUser, frame.to, frame.url)
     pushForIm(this.ctx, frame, this.isOnline(frame.to))
     return { ok: true, sid: frame.sid, time }
   }
