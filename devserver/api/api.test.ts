@@ -158,7 +158,11 @@ describe('control API', () => {
     const { code } = await json(fetch(`${dev.origin}/__dev/sms?mobile=${mobile}`))
     const clientId = '0123456789abcdef0123456789abcdef'
     const r = await json(
-      post('/api/lawyer/public/verificationCodeLogin', { username: mobile, verification_code: code, client_id: clientId }),
+      post('/api/lawyer/public/verificationCodeLogin', {
+        username: mobile,
+        verification_code: code,
+        client_id: clientId,
+      }),
     )
     expect(r.code).toBe(1)
     const { requests } = (await json(fetch(`${dev.origin}/__dev/requests?key=login.index`))) as {

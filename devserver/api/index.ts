@@ -8,6 +8,7 @@ import type { DevContext, DevModule } from '../types'
 import { endpoints } from './endpoints/index'
 import { describeFields, maskedInLog, requestFields } from './body'
 import { MemorySessions } from './sessions'
+import { onAccountClosed } from '../accountClosed'
 import { apiControl, type ApiState, type FailRule } from './control'
 import { SIGNED_OUT, fail, type ApiCall, type ApiReplyBody, type UploadStore } from './registry'
 
@@ -65,6 +66,7 @@ function tokenOf(req: IncomingMessage): string {
 export function apiModule(ctx: DevContext): DevModule {
   const routes = buildRoutes()
   const sessions = new MemorySessions(ctx)
+  onAccountClosed(ctx, (account) => sessions.revokeAccount(account.id))
   const state: ApiState = { log: new Bounded(LIMITS.requestLogCount, LIMITS.requestLogBytes), rules: [] }
   const files = new Map<string, { data: Buffer; mime: string }>()
   const held = new Set<ServerResponse>()

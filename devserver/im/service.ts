@@ -411,6 +411,23 @@ export class ImService {
     return true
   }
 
+  /**
+   * The account was closed for good: its connection ends (as a refused sign-in does, so its
+   * client does not come back) and nothing of it is kept.
+   */
+  closeAccount(user: string): void {
+    const s = this.sessions.get(user)
+    if (s) {
+      this.write(s.ws, { t: 'error', error: { type: ImErrorType.AUTH_FAILED, message: 'the account was closed' } })
+      s.ws.close(ImCloseCode.AUTH_FAILED, 'account closed')
+      this.forget(s)
+    }
+    this.queues.delete(user)
+    this.logs.delete(user)
+    this.results.delete(user)
+    this.failNext.delete(user)
+  }
+
   /** Drops every connection and all state. */
   reset(): void {
     for (const ws of this.sockets) ws.close(ImCloseCode.DROPPED, 'reset')

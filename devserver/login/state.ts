@@ -75,6 +75,8 @@ export class LoginState {
   private readonly codes = new Map<string, IssuedCode>()
   private readonly alipayTargets = new Set<string>()
   private readonly secret = randomBytes(32)
+  /** The highest id handed out so far. */
+  private lastId = 0
 
   constructor(
     private readonly ctx: DevContext,
@@ -216,7 +218,11 @@ export class LoginState {
   /** A lawyer who has not submitted anything yet (never certified). */
   register(fields: { mobile?: string; user_nickname?: string }): AccountRecord {
     const lawyers = this.ctx.accounts.lawyers
-    const id = Math.max(1000, ...lawyers.map((a) => a.id)) + 1
+    // Ids only grow: a closed account's id is never given to a newcomer, whose sign-ins and
+    // messages would otherwise meet the old account's devices.
+    let id = Math.max(1000, this.lastId, ...lawyers.map((a) => a.id)) + 1
+    while (this.ctx.accounts.clients.some((a) => a.id === id)) id++
+    this.lastId = id
     const a: AccountRecord = {
       id,
       mobile: fields.mobile ?? '',

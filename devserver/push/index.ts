@@ -7,6 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { readJsonObject, sendJson } from '../http-util'
 import type { DevContext, DevModule } from '../types'
+import { onAccountClosed } from '../accountClosed'
 import { clientIdOf, CID_PATTERN, pushOf, type PushFrame } from './state'
 
 /** Control and presence bodies are small. */
@@ -17,6 +18,10 @@ const jsonBody = (req: IncomingMessage) => readJsonObject(req, BODY_MAX)
 
 export function pushModule(ctx: DevContext): DevModule {
   const service = () => pushOf(ctx)
+  onAccountClosed(ctx, (account) => {
+    const cid = clientIdOf(account)
+    if (cid) service().forgetDevice(cid)
+  })
 
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     const p = url.pathname

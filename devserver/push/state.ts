@@ -144,6 +144,17 @@ export class PushService {
     return delivered
   }
 
+  /** The device's account was closed: its streams end and nothing kept for it is handed over. */
+  forgetDevice(cid: string): void {
+    const d = this.devices.get(cid)
+    if (!d) return
+    for (const res of [...d.streams]) {
+      this.detach(cid, res)
+      res.end()
+    }
+    this.devices.delete(cid)
+  }
+
   reset(): void {
     for (const d of this.devices.values()) d.kept = []
     this.log = []
