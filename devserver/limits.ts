@@ -51,14 +51,17 @@ export const LIMITS = {
   chatFileBytes: 10 * MiB,
 
   // ---- rate limits (windows in ms)
-  /** failed IM sign-ins per account, and per source address, within the window */
+  /**
+   * failed IM sign-ins per (account, source address), and per source address, within the
+   * window: a stranger's guesses lock out the stranger, never the account's owner elsewhere
+   */
   imSignInFailuresPerAccount: 10,
   imSignInFailuresPerSource: 30,
   imSignInWindowMs: 15 * 60 * 1000,
   /** SMS codes per number and per source address within an hour */
   smsPerNumberPerHour: 5,
   smsPerSourcePerHour: 20,
-  /** wrong SMS codes per number, across all its codes, within a day */
+  /** wrong SMS codes per (number, source address), across all its codes, within a day */
   smsWrongPerNumberPerDay: 10,
 
   // ---- audio/video rooms (devserver/rtc)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { startDevServer } from '../server'
 import { FrameSocket, useDevServer } from '../testing'
 import { DEFAULT_IM_APPKEY } from './settings'
+import { LIMITS } from '../limits'
 
 const APPKEY = DEFAULT_IM_APPKEY
 const [ORG, APP] = APPKEY.split('#')
@@ -21,10 +22,11 @@ async function received(user: string) {
   }
 }
 
-/** A raw protocol client of the IM service, connected. */
-const socket = () => new FrameSocket(dev.origin.replace('http', 'ws') + '/websocket').open()
-async function signIn(user: string, pwd = PWD[user], appKey = APPKEY) {
-  const c = await socket()
+/** A raw protocol client of the IM service, connected (from another loopback address when given). */
+const socket = (from?: string) =>
+  new FrameSocket(dev.origin.replace('http', 'ws') + '/websocket', from ? { localAddress: from } : undefined).open()
+async function signIn(user: string, pwd = PWD[user], appKey = APPKEY, from?: string) {
+  const c = await socket(from)
   c.send({ t: 'auth', user, pwd, appKey, v: 1 })
   const answer = await c.next((f) => f.t === 'auth_ok' || f.t === 'auth_fail')
   return { c, answer }
@@ -481,6 +483,20 @@ describe('hostile input and bounds', () => {
     expect((await signIn('u5001')).answer).toMatchObject({ t: 'auth_fail', error: { type: 45 } })
     await post('/__dev/reset', {})
     expect((await signIn('lv1001')).answer.t).toBe('auth_ok')
+  })
+
+  it('40 wrong passwords from one address lock that address out, never the account: the right one from another signs in', async () => {
+    for (let i = 0; i < 40; i++) {
+      const { c, answer } = await signIn('lv1001', `guess-${i}`)
+      expect(answer.error.type).toBe(i < LIMITS.imSignInFailuresPerAccount ? 2 : 45)
+      await c.closedP()
+    }
+    expect((await signIn('lv1001')).answer).toMatchObject({ t: 'auth_fail', error: { type: 45 } })
+    const owner = await signIn('lv1001', PWD.lv1001, APPKEY, '127.0.0.2')
+    expect(owner.answer).toMatchObject({ t: 'auth_ok', user: 'lv1001' })
+    // the owner's address has its own count: a few wrong tries of its own do not lock it either
+    for (let i = 0; i < 3; i++) await signIn('lv1001', 'typo', APPKEY, '127.0.0.3')
+    expect((await signIn('lv1001', PWD.lv1001, APPKEY, '127.0.0.3')).answer.t).toBe('auth_ok')
   })
 
   it('gives chat-file urls of the configured address, whatever Host the upload named', async () => {

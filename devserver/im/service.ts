@@ -10,7 +10,7 @@ import { accountByImName, type AccountRecord } from '../fixtures'
 import type { DevContext } from '../types'
 import type { ImSettings } from './settings'
 import { LIMITS } from '../limits'
-import { WindowCounter } from '../windowCounter'
+import { pairKey, WindowCounter } from '../windowCounter'
 import { Bounded } from '../bounded'
 import { isRecord } from '../../src/lib/record'
 import {
@@ -186,14 +186,15 @@ export class ImService {
     if (typeof f.appKey !== 'string' || f.appKey !== this.settings.appKey)
       return refuse(ImErrorType.APPKEY_INVALID, 'unknown application key')
     const name = isName(f.user) ? f.user : ''
-    // Guessing is limited per account and per address; a locked one is refused even with the right password.
-    if (this.sourceFailures.blocked(source) || (name && this.accountFailures.blocked(name)))
+    // Guessing is limited per address, and per account from each address: a locked address is
+    // refused even with the right password, while the account's owner elsewhere signs in.
+    if (this.sourceFailures.blocked(source) || (name && this.accountFailures.blocked(pairKey(name, source))))
       return refuse(ImErrorType.TOO_MANY_SIGN_INS, 'too many failed sign-ins; try again later')
     const account = name ? this.account(name) : undefined
     if (!account || typeof f.pwd !== 'string' || !sameSecret(f.pwd, account.hx_pwd)) {
       this.sourceFailures.add(source)
       // Counted for accounts that exist: made-up names cannot fill the table.
-      if (account) this.accountFailures.add(name)
+      if (account) this.accountFailures.add(pairKey(name, source))
       return refuse(ImErrorType.AUTH_FAILED, 'user name or password is wrong')
     }
     const user = account.hx_user_name
