@@ -23,9 +23,11 @@ export const LIMITS = {
   multipartFieldBytes: 64 * KiB,
 
   // ---- what the API keeps
-  /** pictures kept by the API upload, count and bytes */
+  /** pictures kept by the API upload, count and bytes, in all and of one account */
   uploadsCount: 500,
   uploadsBytes: 256 * MiB,
+  uploadsPerAccountCount: 100,
+  uploadsPerAccountBytes: 64 * MiB,
   /** entries of the request log, count and (roughly) bytes */
   requestLogCount: 1000,
   requestLogBytes: 8 * MiB,
@@ -42,12 +44,19 @@ export const LIMITS = {
   /** deliveries waiting for one account's confirmation, count and bytes */
   imQueueCount: 10_000,
   imQueueBytes: 16 * MiB,
+  /** deliveries waiting over all accounts, bytes; and what one sender has waiting in all of them */
+  imQueuesBytes: 96 * MiB,
+  imQueuedPerSenderBytes: 24 * MiB,
   /** the received log of one account (development control), count and bytes */
   imLogCount: 5_000,
   imLogBytes: 16 * MiB,
+  /** the received logs of all accounts together, bytes (the oldest entries go) */
+  imLogsBytes: 64 * MiB,
   /** chat files kept, count and bytes; one file, bytes */
   chatFilesCount: 1000,
   chatFilesBytes: 512 * MiB,
+  chatFilesPerAccountCount: 200,
+  chatFilesPerAccountBytes: 128 * MiB,
   chatFileBytes: 10 * MiB,
 
   // ---- rate limits (windows in ms)
@@ -75,6 +84,8 @@ export const LIMITS = {
   rtcConnections: 1000,
   /** call reports kept (mobileSuccess, Cancelcall, mobileEnd); the oldest go */
   rtcReports: 500,
+  /** a field of a call report, characters (the rest is cut); only the named fields are kept */
+  rtcReportFieldChars: 200,
 
   // ---- push service stand-in
   /** event streams open at once, over all devices, and of one device */

@@ -68,16 +68,26 @@ export function apiModule(ctx: DevContext): DevModule {
   const sessions = new MemorySessions(ctx)
   onAccountClosed(ctx, (account) => sessions.revokeAccount(account.id))
   const state: ApiState = { log: new Bounded(LIMITS.requestLogCount, LIMITS.requestLogBytes), rules: [] }
-  const files = new Map<string, { data: Buffer; mime: string }>()
+  const files = new Map<string, { data: Buffer; mime: string; owner: number }>()
+  /** what each account keeps in the upload store */
+  const byOwner = new Map<number, { count: number; bytes: number }>()
   const held = new Set<ServerResponse>()
 
   let uploadBytes = 0
   const uploads: UploadStore = {
-    save(data, mime, ext) {
-      if (files.size >= LIMITS.uploadsCount || uploadBytes + data.length > LIMITS.uploadsBytes)
+    save(data, mime, ext, owner) {
+      // One account's share is bounded too, so it cannot fill the store for everyone.
+      const mine = byOwner.get(owner) ?? { count: 0, bytes: 0 }
+      if (
+        files.size >= LIMITS.uploadsCount ||
+        uploadBytes + data.length > LIMITS.uploadsBytes ||
+        mine.count >= LIMITS.uploadsPerAccountCount ||
+        mine.bytes + data.length > LIMITS.uploadsPerAccountBytes
+      )
         throw new HttpError(507, '上传空间已满，请稍后再试')
       const name = `${randomBytes(12).toString('hex')}.${ext}`
-      files.set(name, { data, mime })
+      files.set(name, { data, mime, owner })
+      byOwner.set(owner, { count: mine.count + 1, bytes: mine.bytes + data.length })
       uploadBytes += data.length
       // The configured address, never the request's Host: a url handed out is ours.
       return `${ctx.origin}/uploads/${name}`
@@ -237,6 +247,7 @@ export function apiModule(ctx: DevContext): DevModule {
       state.log.clear()
       state.rules = []
       files.clear()
+      byOwner.clear()
       uploadBytes = 0
       releaseHeld()
     },

@@ -110,9 +110,20 @@ export class ChatFiles {
     return `${this.origin()}/${this.settings.org}/${this.settings.app}/chatfiles`
   }
 
+  /** what each account keeps, so one account cannot fill the store for everyone */
+  private readonly byOwner = new Map<string, { count: number; bytes: number }>()
+
   private keep(file: ChatFile): boolean {
-    if (this.files.size >= LIMITS.chatFilesCount || this.bytes + file.data.length > LIMITS.chatFilesBytes) return false
+    const mine = this.byOwner.get(file.owner) ?? { count: 0, bytes: 0 }
+    if (
+      this.files.size >= LIMITS.chatFilesCount ||
+      this.bytes + file.data.length > LIMITS.chatFilesBytes ||
+      mine.count >= LIMITS.chatFilesPerAccountCount ||
+      mine.bytes + file.data.length > LIMITS.chatFilesPerAccountBytes
+    )
+      return false
     this.files.set(file.uuid, file)
+    this.byOwner.set(file.owner, { count: mine.count + 1, bytes: mine.bytes + file.data.length })
     this.bytes += file.data.length
     return true
   }
@@ -143,6 +154,7 @@ export class ChatFiles {
 
   reset(): void {
     this.files.clear()
+    this.byOwner.clear()
     this.bytes = 0
   }
 

@@ -85,6 +85,11 @@ export class ImService {
   private readonly accountFailures = new WindowCounter(LIMITS.imSignInFailuresPerAccount, LIMITS.imSignInWindowMs)
   private readonly sourceFailures = new WindowCounter(LIMITS.imSignInFailuresPerSource, LIMITS.imSignInWindowMs)
   private readonly results = new Map<string, Map<string, SendOutcome>>()
+  /** bytes waiting in all queues, and per sender (receipts count for their reader) */
+  private queuedBytes = 0
+  private readonly queuedBySender = new Map<string, number>()
+  /** bytes of all received logs */
+  private loggedBytes = 0
   private readonly failNext = new Map<string, number>()
   private seq = 0
   /** Told of every message routed with a url: the chat files let its receiver fetch the file. */
@@ -325,11 +330,8 @@ export class ImService {
     const bytes = Buffer.byteLength(JSON.stringify(frame))
     if (bytes > LIMITS.imFrameBytes)
       return { ok: false, error: { type: ImErrorType.MESSAGE_INVALID, message: 'message too large' } }
-    if (!this.route(frame, bytes))
-      return {
-        ok: false,
-        error: { type: ImErrorType.RECEIVER_QUEUE_FULL, message: 'the receiver has too many messages waiting' },
-      }
+    const full = this.route(frame, bytes)
+    if (full) return { ok: false, error: { type: ImErrorType.RECEIVER_QUEUE_FULL, message: full } }
     this.fileShared(fromUser, frame.to, frame.url)
     pushForIm(this.ctx, frame, this.isOnline(frame.to))
     return { ok: true, sid: frame.sid, time }
@@ -348,37 +350,70 @@ export class ImService {
       chatType: 'singleChat',
       errorText,
     }
-    return this.route(frame) ? frame : null
+    return this.route(frame) ? null : frame
   }
 
   /** `reader` has read `mid`, a message of `to`. Receipts to no account go nowhere. */
   receipt(reader: string, to: string, mid: string): void {
     if (!this.account(to)) return
     // A receipt to a full queue is left out (and said so): nothing waiting is pushed out for it.
-    if (!this.route({ t: 'read', sid: this.nextSid(), mid, from: reader, to, time: Date.now() }))
-      console.warn(`[devserver im] read receipt to ${to} not queued: the queue is full`)
+    const full = this.route({ t: 'read', sid: this.nextSid(), mid, from: reader, to, time: Date.now() })
+    if (full) console.warn(`[devserver im] read receipt to ${to} not queued: ${full}`)
   }
 
   /**
    * Queues a delivery for its account, logs it, and hands it over at once when signed in.
-   * False when the account's queue is full: nothing waiting is dropped to make room.
+   * Null when done; otherwise why it does not fit (nothing waiting is dropped to make room).
    */
-  private route(d: Delivery, bytes = Buffer.byteLength(JSON.stringify(d))): boolean {
+  private route(d: Delivery, bytes = Buffer.byteLength(JSON.stringify(d))): string | null {
     const q = this.queue(d.to)
-    if (!q.fits(bytes)) return false
-    const log = this.logOf(d.to)
-    log.makeRoom(bytes)
-    log.push({ frame: d, delivered: false }, bytes)
+    if (!q.fits(bytes)) return 'the receiver has too many messages waiting'
+    // Offline accounts cannot be made to hold the whole memory: all queues together, and what
+    // one sender has waiting in them, are bounded as well.
+    if (this.queuedBytes + bytes > LIMITS.imQueuesBytes) return 'the service has too many messages waiting'
+    const bySender = this.queuedBySender.get(d.from) ?? 0
+    if (bySender + bytes > LIMITS.imQueuedPerSenderBytes)
+      return 'too many of your messages are waiting for their receivers'
+    this.logDelivery(d, bytes)
     q.push(d, bytes)
+    this.queuedBytes += bytes
+    this.queuedBySender.set(d.from, bySender + bytes)
     const s = this.sessions.get(d.to)
     if (s) this.write(s.ws, d)
-    return true
+    return null
+  }
+
+  /** Logs a delivery for the control API; the oldest entries make room, in this log and in all. */
+  private logDelivery(d: Delivery, bytes: number): void {
+    const log = this.logOf(d.to)
+    const before = log.bytes
+    log.makeRoom(bytes)
+    this.loggedBytes -= before - log.bytes
+    while (this.loggedBytes + bytes > LIMITS.imLogsBytes) {
+      let victim: Bounded<LoggedDelivery> | undefined = log.items.length ? log : undefined
+      if (!victim) for (const l of this.logs.values()) if (!victim || l.bytes > victim.bytes) victim = l
+      if (!victim?.items.length) break
+      this.loggedBytes -= victim.remove(0)
+    }
+    log.push({ frame: d, delivered: false }, bytes)
+    this.loggedBytes += bytes
+  }
+
+  /** A delivery left a queue: its bytes no longer count for the queues or its sender. */
+  private unqueued(d: Delivery, bytes: number): void {
+    this.queuedBytes -= bytes
+    const left = (this.queuedBySender.get(d.from) ?? 0) - bytes
+    if (left > 0) this.queuedBySender.set(d.from, left)
+    else this.queuedBySender.delete(d.from)
   }
 
   private confirm(user: string, sid: string): void {
     const q = this.queue(user)
     const i = q.items.findIndex((d) => d.sid === sid)
-    if (i >= 0) q.remove(i)
+    if (i >= 0) {
+      const d = q.items[i]!
+      this.unqueued(d, q.remove(i))
+    }
     const entry = this.logOf(user).items.find((e) => e.frame.sid === sid)
     if (entry) entry.delivered = true
   }
@@ -423,7 +458,10 @@ export class ImService {
       s.ws.close(ImCloseCode.AUTH_FAILED, 'account closed')
       this.forget(s)
     }
+    const q = this.queues.get(user)
+    if (q) for (const d of q.items) this.unqueued(d, q.sizeOf(d))
     this.queues.delete(user)
+    this.loggedBytes -= this.logs.get(user)?.bytes ?? 0
     this.logs.delete(user)
     this.results.delete(user)
     this.failNext.delete(user)
@@ -436,7 +474,10 @@ export class ImService {
     this.sessions.clear()
     this.tokens.clear()
     this.queues.clear()
+    this.queuedBytes = 0
+    this.queuedBySender.clear()
     this.logs.clear()
+    this.loggedBytes = 0
     this.results.clear()
     this.failNext.clear()
     this.accountFailures.clear()
