@@ -59,6 +59,10 @@ export const LIMITS = {
   chatFilesPerAccountBytes: 128 * MiB,
   chatFileBytes: 10 * MiB,
 
+  /** IM sockets not signed in yet, from one source address and in all (more are refused) */
+  imUnsignedPerSource: 16,
+  imUnsigned: 256,
+
   // ---- rate limits (windows in ms)
   /**
    * failed IM sign-ins per (account, source address), and per source address, within the
@@ -82,15 +86,28 @@ export const LIMITS = {
   rtcChannels: 500,
   /** connections to the rooms service at once */
   rtcConnections: 1000,
+  /**
+   * connections that have not joined a channel yet: from one source address (more are
+   * refused), and in all (the oldest idle one is let go for a newcomer, so idle sockets never
+   * keep a caller out)
+   */
+  rtcIdlePerSource: 8,
+  rtcIdle: 200,
   /** call reports kept (mobileSuccess, Cancelcall, mobileEnd); the oldest go */
   rtcReports: 500,
   /** a field of a call report, characters (the rest is cut); only the named fields are kept */
   rtcReportFieldChars: 200,
 
   // ---- push service stand-in
-  /** event streams open at once, over all devices, and of one device */
+  /** event streams open at once, over all devices, and of one device (newcomers are refused) */
   pushStreams: 200,
   pushStreamsPerDevice: 4,
+  /**
+   * streams of devices no account has signed in with yet (the app opens its stream before the
+   * sign-in), from one source address and in all
+   */
+  pushUntiedPerSource: 8,
+  pushUntied: 64,
   /** pushes kept for a device that is not connected */
   pushKeptPerDevice: 50,
   /** devices known (kept pushes, shown or hidden) */

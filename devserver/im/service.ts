@@ -58,7 +58,9 @@ const RESULTS_MAX = 5_000
 /** A `pull` sooner than this after the previous one of the same connection is ignored. */
 const PULL_INTERVAL_MS = 1000
 /** A socket that has not signed in by then is closed. */
-const SIGN_IN_MS = 10_000
+export const SIGN_IN_MS = 10_000
+/** The WebSocket close code of a connection refused for now (the client may come back later). */
+const TRY_AGAIN_LATER = 1013
 
 const CONTENT_KEYS = ['data', 'url', 'filename', 'filetype', 'size', 'length', 'ext'] as const
 
@@ -78,6 +80,9 @@ function idOfLargeSend(data: Buffer): string {
 
 export class ImService {
   private readonly sockets = new Set<WebSocket>()
+  /** sockets not signed in yet, by source address */
+  private readonly unsigned = new Map<string, number>()
+  private unsignedCount = 0
   private readonly sessions = new Map<string, Session>()
   private readonly tokens = new Map<string, Session>()
   private readonly queues = new Map<string, Bounded<Delivery>>()
@@ -119,7 +124,23 @@ export class ImService {
   // ---- sockets ----
 
   attach(ws: WebSocket, source = ''): void {
+    // Sockets that have not signed in cost us and prove nothing: an address may hold a few.
+    if ((this.unsigned.get(source) ?? 0) >= LIMITS.imUnsignedPerSource || this.unsignedCount >= LIMITS.imUnsigned) {
+      ws.close(TRY_AGAIN_LATER, 'too many connections waiting for their sign-in')
+      return
+    }
     this.sockets.add(ws)
+    let waiting = true
+    this.unsigned.set(source, (this.unsigned.get(source) ?? 0) + 1)
+    this.unsignedCount++
+    const signedOrGone = () => {
+      if (!waiting) return
+      waiting = false
+      this.unsignedCount--
+      const n = (this.unsigned.get(source) ?? 1) - 1
+      if (n > 0) this.unsigned.set(source, n)
+      else this.unsigned.delete(source)
+    }
     let session: Session | null = null
     // Once the sign-in failed (or came too late) the socket is closing: nothing more is read.
     let ended = false
@@ -164,6 +185,7 @@ export class ImService {
           return
         }
         session = this.signIn(ws, f, source)
+        signedOrGone()
         if (session) clearTimeout(timer)
         else ended = true
       } catch (e) {
@@ -174,6 +196,7 @@ export class ImService {
     })
     ws.on('close', () => {
       clearTimeout(timer)
+      signedOrGone()
       this.sockets.delete(ws)
       if (session) this.forget(session)
     })

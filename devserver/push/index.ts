@@ -32,7 +32,7 @@ export function pushModule(ctx: DevContext): DevModule {
         sendJson(res, 400, { error: 'cid: a client id of letters, digits, "_" or "-" (at most 64)' })
         return true
       }
-      service().attach(cid, res)
+      service().attach(cid, res, req.socket.remoteAddress ?? '')
       return true
     }
     if (p === PUSH_PREFIX + 'presence' && req.method === 'POST') {
