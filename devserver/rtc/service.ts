@@ -124,7 +124,7 @@ export class RtcService {
         return
       }
       const peers = [...(this.rooms.channels.get(f.channel)?.values() ?? [])]
-      const me = this.rooms.join(f.channel, c.ws)
+      const me = this.rooms.join(f.channel, c.ws, f.token)
       this.settle(c)
       c.channel = f.channel
       c.uid = me.uid
