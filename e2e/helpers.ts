@@ -77,10 +77,12 @@ export async function toastText(page: Page): Promise<string> {
 
 /**
  * Taps `target` as a person does once the page before has been read: the app takes a second
- * page opening within 200 ms of the last for a double tap and ignores it.
+ * page opening within 200 ms of the last for a double tap and ignores it. The reading is a
+ * timer of the page itself, longer than that guard's and set after it, so the page has opened
+ * its guard again before the tap, however busy the machine is.
  */
 export async function readThenTap(page: Page, target: Locator): Promise<void> {
-  await page.waitForTimeout(250)
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 250)))
   await target.click()
 }
 
