@@ -86,6 +86,38 @@ export async function readThenTap(page: Page, target: Locator): Promise<void> {
   await target.click()
 }
 
+/**
+ * Marks in the page when the app has been given its position or refused it (after the app's
+ * own handler ran); `positionAnswered` waits for that. Call before the app opens.
+ */
+export async function watchPositionAnswers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation
+    const ask = geo.getCurrentPosition.bind(geo)
+    const mark = () => {
+      ;(window as unknown as { __positionAnswered: boolean }).__positionAnswered = true
+    }
+    geo.getCurrentPosition = (ok, fail, o) =>
+      ask(
+        (p) => {
+          ok(p)
+          mark()
+        },
+        (e) => {
+          fail?.(e)
+          mark()
+        },
+        o,
+      )
+  })
+}
+
+/** Waits until the app has been answered about its position, and for the frame after. */
+export async function positionAnswered(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __positionAnswered?: boolean }).__positionAnswered === true)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+}
+
 /** The open modal (confirmation dialog). */
 export function modal(page: Page): Locator {
   return page.locator('.van-dialog:visible')
