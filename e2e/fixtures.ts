@@ -37,10 +37,11 @@ interface Running {
 }
 
 function startDevServer(port: number): Promise<Running> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
+  // devserver/main.ts, which ends when its stdin (held by this worker) closes
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'e2e/devserver-child.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), DEVSERVER_MODE: 'development' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   })
   // The output is read all along (a full pipe would stall the server) and its tail kept.
   const lines: string[] = []
@@ -51,7 +52,8 @@ function startDevServer(port: number): Promise<Running> {
   child.stdout!.on('data', keep)
   child.stderr!.on('data', keep)
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  // A worker that ends without its teardown (killed at a time-out) takes its server with it.
+  // A worker that ends without its teardown takes its server with it (a worker killed outright
+  // closes the server's stdin instead).
   const killOnExit = () => child.kill('SIGKILL')
   process.once('exit', killOnExit)
 
