@@ -32,9 +32,20 @@ export async function openApp(page: Page, route?: string): Promise<void> {
   })
 }
 
-/** Opens `route` on top of the current page, as if the app had navigated there. */
+/**
+ * Opens `route` on top of the current page, as if the app had navigated there. The address is
+ * changed once the address bar shows the current page: while the app is still moving history
+ * back to its page stack (just after a page closed, the address still names that page), a
+ * changed address would be taken for that move and the page would not open.
+ */
 export async function openRoute(page: Page, route: string): Promise<void> {
   const path = route.replace(/^\/+/, '')
+  await page.waitForFunction(() => {
+    const current = document.querySelector<HTMLElement>('.lm-window[data-current]')?.dataset.route
+    const shown = location.hash.replace(/^#\/*/, '').split('?')[0]
+    // the first page of the stack may show no address of its own
+    return !!current && (shown === '' || shown === current)
+  })
   await page.evaluate((p) => {
     location.hash = '#/' + p
   }, path)
