@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
+import { expect, test, type APIRequestContext } from './fixtures'
 import { currentPage, expectRoute, expectToast, openRoute, resetDevServer, sessionToken, signIn } from './helpers'
 
 const JSON_TYPE = { 'content-type': 'application/json' }

@@ -1,4 +1,4 @@
-import { expect, test, type FileChooser, type Page } from '@playwright/test'
+import { expect, test, type FileChooser, type Page } from './fixtures'
 import { build } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { picture, resetDevServer, sessionToken } from './helpers'
@@ -97,7 +97,8 @@ interface UnderTest {
 async function blankPage(page: Page, token = ''): Promise<string[]> {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  const url = `${test.info().project.use.baseURL}/__uploader-under-test`
+  // on the worker's devserver (the context's base address), where the kit's requests go
+  const url = '/__uploader-under-test'
   await page.route(url, (r) =>
     r.fulfill({
       contentType: 'text/html',
