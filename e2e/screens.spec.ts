@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import {
   callRoom,
   currentPage,
+  expectRoute,
   expectToast,
   imSend,
   mediaLaunchOptions,
@@ -308,14 +309,19 @@ test('the first-start notice of the location leaves the title bar of the page ab
 test('a search field shows the typed text and one clear mark: the app’s', async ({ page, request }) => {
   await signIn(page, request)
   for (const route of ['pages/index/city', 'pages/search/search', 'pages/message/index', 'pages/mass/index']) {
+    // each field on a fresh load: a new address within the open app could be read by the page
+    // before the last one's history move has settled
+    await page.goto('about:blank')
     await openApp(page, route)
+    await expectRoute(page, route)
     const field = currentPage(page).locator('input[type="search"]')
     await field.fill('张')
     // the typed text reads dark on the field's light box, in a white header too
     await expect(field).toHaveCSS('color', 'rgb(51, 51, 51)')
-    const marks = await browserClearMarks(page)
-    expect(marks.length, route).toBeGreaterThan(0)
-    expect(marks, route).toEqual(marks.map(() => 'none'))
+    // the page may still redraw around the field, taking the nodes just read with it
+    await expect
+      .poll(async () => (await browserClearMarks(page).catch(() => [])).join(' '), { message: route })
+      .toMatch(/^none( none)*$/)
   }
 })
 
