@@ -1,3 +1,5 @@
+import type { TextEdit } from './types'
+
 /*
  * Splitting large JSON texts into pieces, so that a change rewrites only the pieces it touches.
  *
@@ -35,6 +37,22 @@ const EAGER_PIECE = 96 * 1024
 /** No piece is longer: it is cut by force where the content has no boundary. */
 export const MAX_PIECE = 128 * 1024
 
+/** The sizes of the pieces of one cut. */
+interface Sizes {
+  min: number
+  target: number
+  eager: number
+  max: number
+}
+const LARGE: Sizes = { min: MIN_PIECE, target: TARGET_PIECE, eager: EAGER_PIECE, max: MAX_PIECE }
+/**
+ * Pieces cut where rows leave a list or come in at its head: small enough that such a change
+ * rewrites little, and written as plain records (Chromium keeps records of more than 64 KB in
+ * files of their own, which costs more to write). Lists whose rows move are far shorter than
+ * the queues that grow only at their end, which keep the large pieces that load fast.
+ */
+const SMALL: Sizes = { min: 8 * 1024, target: 16 * 1024, eager: 24 * 1024, max: 30 * 1024 }
+
 /** How many characters before a boundary decide it. */
 const WINDOW = 64
 /** Length of the start of a piece used to find it again where it moved. */
@@ -49,6 +67,11 @@ export interface Layout {
   readonly ends: readonly number[]
   /** name of each piece */
   readonly ids: readonly string[]
+  /**
+   * the text of each piece. Kept apart from `text`: after an edit `text` is only the pieces
+   * joined lazily, and cutting a piece out of it would first copy the whole value.
+   */
+  readonly texts: readonly string[]
   /** start of each piece (its first PROBE characters) -> piece indices; built when needed */
   probe?: Map<string, number[]>
   /** name -> index of a piece with that name; built when needed */
@@ -109,12 +132,12 @@ function cutHash(text: string, from: number, to: number): number {
  * the chance grows with the segment's length, so pieces average about TARGET_PIECE
  * characters whatever the size of the elements.
  */
-function isCut(text: string, start: number, segStart: number, b: number): boolean {
+function isCut(text: string, start: number, segStart: number, b: number, sizes: Sizes): boolean {
   const size = b - start
-  if (size < MIN_PIECE) return false
-  if (size >= EAGER_PIECE) return true
+  if (size < sizes.min) return false
+  if (size >= sizes.eager) return true
   const len = b - segStart
-  const span = TARGET_PIECE - MIN_PIECE
+  const span = sizes.target - sizes.min
   if (len >= span) return true
   return cutHash(text, segStart, b) < (len / span) * 0x100000000
 }
@@ -129,7 +152,7 @@ function segmentStart(text: string, at: number): number {
 }
 
 function pieceText(l: Layout, i: number): string {
-  return l.text.slice(i === 0 ? 0 : l.ends[i - 1]!, l.ends[i]!)
+  return l.texts[i]!
 }
 function pieceLength(l: Layout, i: number): number {
   return l.ends[i]! - (i === 0 ? 0 : l.ends[i - 1]!)
@@ -139,8 +162,7 @@ function probeOf(l: Layout): Map<string, number[]> {
   const m = new Map<string, number[]>()
   for (let i = 0; i < l.ids.length; i++) {
     if (pieceLength(l, i) < PROBE) continue
-    const start = i === 0 ? 0 : l.ends[i - 1]!
-    const k = l.text.slice(start, start + PROBE)
+    const k = l.texts[i]!.slice(0, PROBE)
     const list = m.get(k)
     if (list) list.push(i)
     else m.set(k, [i])
@@ -155,8 +177,8 @@ function namedOf(l: Layout): Map<string, number> {
 }
 
 /** A layout of a text, its pieces named and checked, as loaded from disk. */
-export function layoutOf(text: string, ends: number[], ids: string[]): Layout {
-  return { text, ends, ids }
+export function layoutOf(text: string, ends: number[], ids: string[], texts: string[]): Layout {
+  return { text, ends, ids, texts }
 }
 
 /**
@@ -166,6 +188,7 @@ export function layoutOf(text: string, ends: number[], ids: string[]): Layout {
 export function planPieces(old: Layout | null, text: string): Plan {
   const ends: number[] = []
   const ids: string[] = []
+  const texts: string[] = []
   const fresh = new Map<string, string>()
   const n = text.length
   const m = old ? old.ids.length : 0
@@ -176,6 +199,7 @@ export function planPieces(old: Layout | null, text: string): Plan {
   const reuse = (i: number, end: number) => {
     ends.push(end)
     ids.push(old!.ids[i]!)
+    texts.push(old!.texts[i]!)
   }
 
   // 1. Pieces unchanged at the start.
@@ -212,26 +236,7 @@ export function planPieces(old: Layout | null, text: string): Plan {
       expect = i + 1
       continue
     }
-    const limit = Math.min(to, start + MAX_PIECE)
-    let seg = segmentStart(text, start)
-    let end = limit
-    let from = start
-    for (;;) {
-      const c = text.indexOf(',{', from)
-      if (c < 0 || c + 1 >= limit) break
-      const b = c + 1
-      if (isCut(text, start, seg, b)) {
-        end = b
-        break
-      }
-      seg = b
-      from = b
-    }
-    // Never split a surrogate pair where the cut is forced.
-    if (end === limit && end < to && end - start > 1) {
-      const code = text.charCodeAt(end - 1)
-      if (code >= 0xd800 && code <= 0xdbff) end--
-    }
+    const end = nextCut(text, start, to, segmentStart(text, start))
     addFresh(start, end)
     start = end
   }
@@ -240,27 +245,235 @@ export function planPieces(old: Layout | null, text: string): Plan {
     to += pieceLength(old!, i)
     reuse(i, to)
   }
-  return { layout: { text, ends, ids }, fresh }
+  return { layout: { text, ends, ids, texts }, fresh }
 
   function addFresh(from: number, end: number): void {
-    const base = pieceName(text, from, end)
-    let name = base
-    for (let k = 1; ; k++) {
-      const prior = fresh.get(name)
-      if (prior !== undefined) {
-        if (prior === text.slice(from, end)) break
-      } else {
-        const at = old ? namedOf(old).get(name) : undefined
-        if (at === undefined) {
-          fresh.set(name, text.slice(from, end))
-          break
-        }
-        // Stored already under that name: the same piece, unless two contents hashed alike.
-        if (pieceText(old!, at) === text.slice(from, end)) break
-      }
-      name = `${base}~${k}`
-    }
+    const piece = text.slice(from, end)
     ends.push(end)
-    ids.push(name)
+    ids.push(nameFresh(piece, old, fresh))
+    texts.push(piece)
   }
+}
+
+/**
+ * Where the piece that starts at `start` ends, at most at `to`: the first boundary the cut rule
+ * takes, or MAX_PIECE characters on (never inside a surrogate pair). `seg` is the start of the
+ * segment that holds `start`.
+ */
+function nextCut(text: string, start: number, to: number, seg: number, sizes: Sizes = LARGE): number {
+  const limit = Math.min(to, start + sizes.max)
+  let end = limit
+  let from = start
+  for (;;) {
+    const c = text.indexOf(',{', from)
+    if (c < 0 || c + 1 >= limit) break
+    const b = c + 1
+    if (isCut(text, start, seg, b, sizes)) {
+      end = b
+      break
+    }
+    seg = b
+    from = b
+  }
+  // Never split a surrogate pair where the cut is forced.
+  if (end === limit && end < to && end - start > 1) {
+    const code = text.charCodeAt(end - 1)
+    if (code >= 0xd800 && code <= 0xdbff) end--
+  }
+  return end
+}
+
+/**
+ * The name of a piece cut anew, noted in `fresh` unless `old` stores that very piece already.
+ * Two different contents that hash alike get a `~n` suffix.
+ */
+function nameFresh(piece: string, old: Layout | null, fresh: Map<string, string>): string {
+  const base = pieceName(piece)
+  let name = base
+  for (let k = 1; ; k++) {
+    const prior = fresh.get(name)
+    if (prior !== undefined) {
+      if (prior === piece) return name
+    } else {
+      const at = old ? namedOf(old).get(name) : undefined
+      if (at === undefined) {
+        fresh.set(name, piece)
+        return name
+      }
+      // Stored already under that name: the same piece, unless two contents hashed alike.
+      if (pieceText(old!, at) === piece) return name
+    }
+    name = `${base}~${k}`
+  }
+}
+
+/** Whether `edits` are in order, apart and inside a text of `length` characters. */
+function validEdits(edits: readonly TextEdit[], length: number): boolean {
+  let after = 0
+  for (const e of edits) {
+    if (!Number.isInteger(e.at) || !Number.isInteger(e.remove) || typeof e.insert !== 'string') return false
+    if (e.at < after || e.remove < 0 || e.at + e.remove > length) return false
+    after = e.at + e.remove
+  }
+  return true
+}
+
+/** `text` with `edits` applied; null when the edits do not fit it. */
+export function applyEdits(text: string, edits: readonly TextEdit[]): string | null {
+  if (!validEdits(edits, text.length)) return null
+  let out = ''
+  let at = 0
+  for (const e of edits) {
+    out += text.slice(at, e.at) + e.insert
+    at = e.at + e.remove
+  }
+  return out + text.slice(at)
+}
+
+/**
+ * The pieces of `old`'s text with `edits` applied. Only the pieces the edits touch are cut
+ * anew (with a neighbour where what is left would be shorter than MIN_PIECE); every other
+ * piece is kept as it is, without being compared. The new layout's text is its pieces joined
+ * lazily. Null when the edits do not fit the text.
+ */
+export function planEdits(old: Layout, edits: readonly TextEdit[]): Plan | null {
+  const n = old.text.length
+  const m = old.ids.length
+  if (!edits.length || !m || !validEdits(edits, n)) return null
+  const startOf = (i: number) => (i === 0 ? 0 : old.ends[i - 1]!)
+  /** the piece holding position p (the last piece for the end of the text) */
+  const pieceAt = (p: number): number => {
+    let lo = 0
+    let hi = m - 1
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (old.ends[mid]! > p) hi = mid
+      else lo = mid + 1
+    }
+    return lo
+  }
+  // Groups of touched pieces [first, last] with their edits.
+  const groups: { first: number; last: number; edits: TextEdit[]; delta: number }[] = []
+  for (const e of edits) {
+    const first = pieceAt(e.at)
+    const last = e.remove > 0 ? pieceAt(e.at + e.remove - 1) : first
+    const g = groups[groups.length - 1]
+    if (g && first <= g.last) {
+      g.last = Math.max(g.last, last)
+      g.edits.push(e)
+      g.delta += e.insert.length - e.remove
+    } else groups.push({ first, last, edits: [e], delta: e.insert.length - e.remove })
+  }
+  // A stretch left short in the middle takes in the next piece. The first and the last piece
+  // are where lists grow (rows come in at the head, records at the end): they stay short
+  // there, so that growing rewrites only what grew since the piece was last cut.
+  for (let k = 0; k < groups.length; k++) {
+    const g = groups[k]!
+    if (g.first === 0 || g.last === m - 1) continue
+    for (;;) {
+      const size = old.ends[g.last]! - startOf(g.first) + g.delta
+      if (size >= SMALL.min || g.last + 1 >= m) break
+      g.last++
+      const next = groups[k + 1]
+      if (next && next.first <= g.last) {
+        g.last = Math.max(g.last, next.last)
+        g.edits.push(...next.edits)
+        g.delta += next.delta
+        groups.splice(k + 1, 1)
+      }
+      if (g.last === m - 1) break
+    }
+  }
+  const ends: number[] = []
+  const ids: string[] = []
+  const texts: string[] = []
+  const fresh = new Map<string, string>()
+  let shift = 0
+  let i = 0
+  for (const g of groups) {
+    for (; i < g.first; i++) {
+      ends.push(old.ends[i]! + shift)
+      ids.push(old.ids[i]!)
+      texts.push(old.texts[i]!)
+    }
+    const base = startOf(g.first)
+    let stretch = ''
+    let at = base
+    for (const e of g.edits) {
+      stretch += textBetween(old, g.first, at, e.at) + e.insert
+      at = e.at + e.remove
+    }
+    stretch += textBetween(old, g.first, at, old.ends[g.last]!)
+    // Where a full first or last piece grows, what grew becomes a piece of its own. A queue,
+    // growing at its end, keeps large pieces; elsewhere the pieces cut are small.
+    const cuts: number[] = []
+    const headEdit = g.edits[0]!
+    if (g.first === 0 && headEdit.at <= 1 && headEdit.insert && pieceLength(old, 0) >= SMALL.target) {
+      cuts.push(headEdit.at + headEdit.insert.length)
+    }
+    const tailEdit = g.edits[g.edits.length - 1]!
+    const appended = g.last === m - 1 && tailEdit.at + tailEdit.remove >= n - 1 && tailEdit.insert !== ''
+    if (appended && pieceLength(old, m - 1) >= TARGET_PIECE) {
+      cuts.push(stretch.length - (n - tailEdit.at - tailEdit.remove) - tailEdit.insert.length + 1)
+    }
+    const sizes = appended ? LARGE : SMALL
+    let from = 0
+    for (const limit of [
+      ...cuts.filter((c) => c > 0 && c < stretch.length && isBoundary(stretch, c)),
+      stretch.length,
+    ]) {
+      while (from < limit) {
+        const end = nextCut(stretch, from, limit, from === 0 ? 0 : segmentStart(stretch, from), sizes)
+        const piece = stretch.slice(from, end)
+        ends.push(base + shift + end)
+        ids.push(nameFresh(piece, old, fresh))
+        texts.push(piece)
+        from = end
+      }
+    }
+    shift += g.delta
+    i = g.last + 1
+  }
+  for (; i < m; i++) {
+    ends.push(old.ends[i]! + shift)
+    ids.push(old.ids[i]!)
+    texts.push(old.texts[i]!)
+  }
+  let text = ''
+  for (const t of texts) text += t
+  return { layout: { text, ends, ids, texts }, fresh }
+
+  /** old text [from, to), taken from the pieces from `first` on (never from the joined text) */
+  function textBetween(l: Layout, first: number, from: number, to: number): string {
+    let out = ''
+    for (let j = first; j < m && from < to; j++) {
+      const s = startOf(j)
+      const e = l.ends[j]!
+      if (e <= from) continue
+      out += l.texts[j]!.slice(Math.max(0, from - s), Math.min(e, to) - s)
+      if (e >= to) break
+    }
+    return out
+  }
+}
+
+/** Whether a piece may end before `at`: where two elements of a list meet. */
+function isBoundary(text: string, at: number): boolean {
+  return text.charCodeAt(at - 1) === 44 /* , */ && text.charCodeAt(at) === 123 /* { */
+}
+
+/**
+ * The pieces of `layout` that the disk does not hold yet, by name (a name on disk with other
+ * content, two contents that hashed alike, is written again).
+ */
+export function piecesToWrite(disk: Layout | null, layout: Layout): Map<string, string> {
+  const out = new Map<string, string>()
+  const named = disk ? namedOf(disk) : null
+  for (let i = 0; i < layout.ids.length; i++) {
+    const name = layout.ids[i]!
+    const at = named?.get(name)
+    const text = layout.texts[i]!
+    if (at === undefined || disk!.texts[at] !== text) out.set(name, text)
+  }
+  return out
 }

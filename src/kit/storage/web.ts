@@ -1,5 +1,5 @@
 import { MemoryStorage } from './memory'
-import { PIECED_FROM, planPieces, type Layout } from './pieces'
+import { PIECED_FROM, applyEdits, planEdits, planPieces, piecesToWrite, type Layout } from './pieces'
 import {
   DB_NAME,
   ENTRIES_STORE,
@@ -20,7 +20,7 @@ import {
   type SealedRecord,
 } from './records'
 import { decode, loadCipherKey, seal, windowCrypto, type Cipher } from './seal'
-import { type StorageKit } from './types'
+import { type StorageKit, type TextEdit, type TextEdits } from './types'
 import { PROTECTED_KEYS, errorName, isJsonTextCandidate, toJsonText } from './text'
 
 /*
@@ -76,6 +76,8 @@ interface WriteOp {
   key: string
   /** JSON text to store; `undefined` removes the key. */
   text: string | undefined
+  /** the pieces of `text`, when an edit planned them already */
+  layout?: Layout
   settle(ok: boolean): void
 }
 
@@ -113,7 +115,7 @@ interface PieceState {
 
 const protectedKeys = new Set(PROTECTED_KEYS)
 
-export class WebStorage implements StorageKit {
+export class WebStorage implements StorageKit, TextEdits {
   private readonly copy: Map<string, Entry>
   /** What the disk holds for each key, as far as this tab knows; the copy falls back to it. */
   private readonly durable: Map<string, Entry>
@@ -124,6 +126,8 @@ export class WebStorage implements StorageKit {
   /** Per key, the text known to be JSON (written by the app, or checked once read from disk). */
   private readonly checked = new Map<string, string>()
   private readonly pieceStates: Map<string, PieceState>
+  /** Per key, the pieces of the copy's text where an edit planned them (valid while its text is the copy's). */
+  private readonly copyLayouts = new Map<string, Layout>()
   /** Per key, the outcome of its latest write (one entry per key, like the copy). */
   private readonly outcomes = new Map<string, Promise<boolean>>()
   private queue: WriteOp[] = []
@@ -192,7 +196,45 @@ export class WebStorage implements StorageKit {
     this.copy.set(key, text)
     this.checked.set(key, text)
     this.reported.delete(key)
+    this.copyLayouts.delete(key)
     void this.enqueue(key, text)
+  }
+  /**
+   * Replaces stretches of the text stored under `key`, which must be `base` (the text the
+   * caller read). A large value changes only the pieces the edits touch: nothing else of it
+   * is compared, copied or written. False, with nothing changed, when the key holds another
+   * text or the edits do not fit it; the caller then writes the whole value.
+   */
+  editTextSync(key: string, base: string, edits: readonly TextEdit[]): boolean {
+    const entry = this.copy.get(key)
+    if (typeof entry !== 'string' || entry !== base || protectedKeys.has(key)) return false
+    const layout = this.copyLayout(key, entry)
+    let text: string | null
+    let planned: Layout | undefined
+    if (layout) {
+      planned = planEdits(layout, edits)?.layout
+      text = planned ? planned.text : null
+    } else text = applyEdits(entry, edits)
+    if (!text) return false
+    this.copy.set(key, text)
+    this.checked.set(key, text)
+    this.reported.delete(key)
+    if (planned) this.copyLayouts.set(key, planned)
+    else this.copyLayouts.delete(key)
+    void this.enqueue(key, text, planned)
+    return true
+  }
+  /** The pieces of the copy's text under `key`, or null when it is not kept in pieces. */
+  private copyLayout(key: string, entry: string): Layout | null {
+    const known = this.copyLayouts.get(key)
+    if (known && known.text === entry) return known
+    const disk = this.pieceStates.get(key)?.layout ?? null
+    if (disk && disk.text === entry) return disk
+    if (entry.length < PIECED_FROM) return null
+    // Written whole since: cut once against what the disk holds, then kept.
+    const layout = planPieces(disk, entry).layout
+    this.copyLayouts.set(key, layout)
+    return layout
   }
   removeSync(key: string): void {
     void this.write(key, undefined)
@@ -237,6 +279,7 @@ export class WebStorage implements StorageKit {
       this.copy.delete(key)
       this.checked.delete(key)
     }
+    this.copyLayouts.delete(key)
     this.reported.delete(key)
     return this.enqueue(key, text)
   }
@@ -245,11 +288,11 @@ export class WebStorage implements StorageKit {
     return this.outcomes.get(key) ?? Promise.resolve(true)
   }
 
-  private enqueue(key: string, text: string | undefined): Promise<boolean> {
+  private enqueue(key: string, text: string | undefined, layout?: Layout): Promise<boolean> {
     const outcome = new Promise<boolean>((settle) => {
       const seq = ++this.seq
       this.latest.set(key, seq)
-      this.queue.push({ seq, key, text, settle })
+      this.queue.push({ seq, key, text, layout, settle })
       if (!this.draining) this.draining = this.drain()
     })
     this.outcomes.set(key, outcome)
@@ -354,12 +397,17 @@ export class WebStorage implements StorageKit {
     if (text === undefined) return whole(null, undefined)
     if (!protectedKeys.has(key)) {
       if (text.length < PIECED_FROM) return whole({ text }, text)
-      const plan = planPieces(pieces?.layout ?? null, text)
+      const disk = pieces?.layout ?? null
+      // An edit planned its pieces already: the disk needs those it does not hold, by name.
+      const plan =
+        op.layout && op.layout.text === text
+          ? { layout: op.layout, fresh: piecesToWrite(disk, op.layout) }
+          : planPieces(disk, text)
       const used = new Set(plan.layout.ids)
       const deletePieces: string[] = []
       if (pieces) for (const name of pieces.onDisk) if (!used.has(name)) deletePieces.push(name)
       const record: ManifestRecord = { pieces: plan.layout.ids as string[], length: text.length }
-      const expect = pieces?.layout?.ids ?? null
+      const expect = disk?.ids ?? null
       return { key, record, entry: text, putPieces: plan.fresh, deletePieces, layout: plan.layout, expect, op }
     }
     if (!this.cipher) {

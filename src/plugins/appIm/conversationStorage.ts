@@ -8,7 +8,8 @@
 // cost of a message no longer grows with a full parse and re-serialisation of everything
 // stored. The stored values are byte for byte what the plain way writes.
 import { kit } from '@/kit'
-import type { StorageKit } from '@/kit/storage/types'
+import type { StorageKit, TextEdit } from '@/kit/storage/types'
+import { hasTextEdits } from '@/kit/storage/text'
 import type { ChatRecord, ConversationRow } from './chatRecord'
 
 export interface ConversationStorage {
@@ -121,6 +122,8 @@ export function hasTextAccess(s: StorageKit): s is StorageKit & JsonTextAccess {
 /** What the text layer knows of a conversation list, valid while the stored text is `text`. */
 interface ListState {
   text: string
+  /** `text` is exactly the rows' texts joined as a list (we wrote it), so edits can be placed in it */
+  exact: boolean
   /** per row, newest first: its `username`, its unread count and its JSON text */
   names: unknown[]
   counts: number[]
@@ -135,8 +138,8 @@ const LIST_CACHE = 2
 type Read = { state: 'missing' } | { state: 'text'; text: string } | { state: 'unreadable' }
 
 export class TextConversationStorage implements ConversationStorage {
-  /** key -> the last queue text we wrote, and that text without its closing bracket */
-  private queues = new Map<string, { text: string; open: string }>()
+  /** key -> the last queue text we wrote, and (when we built it) that text without its closing bracket */
+  private queues = new Map<string, { text: string; open?: string }>()
   private lists = new Map<string, ListState>()
 
   constructor(private readonly storage: StorageKit & JsonTextAccess) {}
@@ -152,12 +155,24 @@ export class TextConversationStorage implements ConversationStorage {
     const r = this.read(key)
     if (r.state === 'unreadable') return (unreadable(key), false)
     const entry = JSON.stringify(record)
+    const known = r.state === 'text' ? this.queues.get(key) : undefined
+    if (
+      known &&
+      r.state === 'text' &&
+      r.text === known.text &&
+      this.edit(key, r.text, [{ at: r.text.length - 1, remove: 0, insert: `,${entry}` }])
+    ) {
+      // Only the record is written: the storage keeps the rest of the queue as it was.
+      const next = this.storage.getTextSync(key)
+      if (next === undefined || next === r.text) this.queues.delete(key)
+      else this.remember(this.queues, key, { text: next }, QUEUE_CACHE)
+      return true
+    }
     // `open` is the queue's text without its closing bracket: appending to it never copies
     // what is already stored (the engine joins the pieces lazily).
     let open: string | null = null
     if (r.state === 'text') {
-      const known = this.queues.get(key)
-      if (known && r.text === known.text) open = known.open
+      if (known?.open !== undefined && r.text === known.text) open = known.open
       else {
         // Changed by someone else since our last write: check it once before building on it.
         let v: unknown
@@ -184,24 +199,39 @@ export class TextConversationStorage implements ConversationStorage {
     const s = this.list(key)
     if (!s) return false
     const i = s.names.indexOf(username)
-    let old: ConversationRow | undefined
+    const old = i >= 0 ? (JSON.parse(s.texts[i]!) as ConversationRow) : undefined
+    const row = makeRow(old)
+    const rowText = JSON.stringify(row)
+    const edits = s.exact ? moveEdits(s.texts, i, rowText) : null
     if (i >= 0) {
-      old = JSON.parse(s.texts[i]!) as ConversationRow
       s.total -= s.counts[i]!
       s.names.splice(i, 1)
       s.counts.splice(i, 1)
       s.texts.splice(i, 1)
     }
-    const row = makeRow(old)
-    const rowText = JSON.stringify(row)
     const count = unreadOf(row)
     s.names.unshift(row.username)
     s.counts.unshift(count)
     s.texts.unshift(rowText)
     s.total += count
+    const base = s.text
+    if (edits && this.edit(key, base, edits)) {
+      // The row left its place and came first; the rest of the list is not written again.
+      const next = this.storage.getTextSync(key)
+      // A storage that refused the write at once holds the old text: read it afresh next time.
+      if (next === undefined || next === base) this.lists.delete(key)
+      else s.text = next
+      return true
+    }
     s.text = `[${s.texts.join(',')}]`
+    s.exact = true
     this.storage.setTextSync(key, s.text)
     return true
+  }
+
+  /** Changes the stored text where it changed, where the storage can; false where it cannot. */
+  private edit(key: string, base: string, edits: TextEdit[]): boolean {
+    return hasTextEdits(this.storage) && this.storage.editTextSync(key, base, edits)
   }
 
   unreadTotal(key: string): number | null {
@@ -232,7 +262,7 @@ export class TextConversationStorage implements ConversationStorage {
       if (!Array.isArray(rows)) return (unreadable(key), null)
     }
     const list = rows as unknown[]
-    const s: ListState = { text: text ?? '[]', names: [], counts: [], texts: [], total: 0 }
+    const s: ListState = { text: text ?? '[]', exact: false, names: [], counts: [], texts: [], total: 0 }
     for (const row of list) {
       s.names.push(isRow(row) ? row.username : undefined)
       const c = unreadOf(isRow(row) ? row : null)
@@ -249,6 +279,24 @@ export class TextConversationStorage implements ConversationStorage {
     map.set(key, value)
     if (map.size > limit) map.delete(map.keys().next().value!)
   }
+}
+
+/**
+ * The edits that turn the list `[texts joined by commas]` into one whose row `i` (or no row,
+ * for -1) is taken out and `rowText` put first.
+ */
+function moveEdits(texts: readonly string[], i: number, rowText: string): TextEdit[] {
+  if (i === 0) return [{ at: 1, remove: texts[0]!.length, insert: rowText }]
+  const rest = texts.length - (i >= 0 ? 1 : 0)
+  const head: TextEdit = { at: 1, remove: 0, insert: rest > 0 ? `${rowText},` : rowText }
+  if (i < 0) return [head]
+  let start = 1
+  for (let k = 0; k < i; k++) start += texts[k]!.length + 1
+  const len = texts[i]!.length
+  // The last row takes the comma before it; any other row the comma after it.
+  const cut: TextEdit =
+    i === texts.length - 1 ? { at: start - 1, remove: len + 1, insert: '' } : { at: start, remove: len + 1, insert: '' }
+  return [head, cut]
 }
 
 const textLayers = new WeakMap<StorageKit, TextConversationStorage>()
