@@ -1,5 +1,6 @@
 import { kit } from '@/kit'
 import { listKey as conversationListKey, ownName } from '@/plugins/appIm/chatRecord'
+import { conversations } from '@/plugins/appIm/conversationStorage'
 import { isRecord } from '@/lib/record'
 import type { GlobalData } from './globalData'
 
@@ -18,13 +19,6 @@ const HISTORY = 'rendered_'
 function readList(key: string): ChatRow[] {
   const v = kit.storage.getSync<unknown>(key)
   return Array.isArray(v) ? v.filter((r): r is ChatRow => isRecord(r)) : []
-}
-
-/** A stored value that is there but cannot be read as a list (stored null counts as empty). */
-function unreadable(key: string): boolean {
-  if (!kit.storage.keysSync().includes(key)) return false
-  const v = kit.storage.getSync<unknown>(key)
-  return v !== null && !Array.isArray(v)
 }
 
 /** Month, day, hours, minutes and seconds written one after another: ten digits, no year. */
@@ -82,22 +76,22 @@ function rebuild(names: string[], me: string, listKey: string, before: ChatRow[]
   // A message stored while the keys were being read changed the list after we first read it:
   // keep such rows unless the rebuild already holds that conversation at least as new.
   if (Number(kit.storage.getSync('chatV2')) === 1) return
-  if (unreadable(listKey)) {
+  const seen = new Set(before.map((r) => JSON.stringify(r)))
+  const written = conversations.rewriteList<unknown>(listKey, (stored) => {
+    for (const row of stored) {
+      if (!isRecord(row) || seen.has(JSON.stringify(row))) continue
+      const i = taken.findIndex((t) => t.username === row.username)
+      if (i < 0) taken.unshift({ ...row })
+      else if (String(taken[i]!.time ?? '') < String(row.time ?? '')) taken[i] = { ...row }
+    }
+    for (const row of taken) row.dateTimeNum = dateTimeNum(row.time)
+    // The sort is stable, so rows with equal keys keep the order in which they were taken.
+    return taken.filter((r) => r.username !== me).sort((a, b) => sortKey(b) - sortKey(a))
+  })
+  if (!written) {
     // Never write over a list we cannot read; the rebuild is tried again at the next launch.
     console.error(`[chatV2] the stored conversation list cannot be read; rebuild not written`)
     return
   }
-  const seen = new Set(before.map((r) => JSON.stringify(r)))
-  for (const row of readList(listKey)) {
-    if (seen.has(JSON.stringify(row))) continue
-    const i = taken.findIndex((t) => t.username === row.username)
-    if (i < 0) taken.unshift({ ...row })
-    else if (String(taken[i]!.time ?? '') < String(row.time ?? '')) taken[i] = { ...row }
-  }
-
-  for (const row of taken) row.dateTimeNum = dateTimeNum(row.time)
-  // The sort is stable, so rows with equal keys keep the order in which they were taken.
-  const rows = taken.filter((r) => r.username !== me).sort((a, b) => sortKey(b) - sortKey(a))
-  kit.storage.setSync(listKey, rows)
   kit.storage.setSync('chatV2', 1)
 }

@@ -181,6 +181,7 @@ export function clearStorage(): void {
   try {
     for (const key of SIGN_IN_KEYS) kit.storage.removeSync(key)
     disp.fire('em.close')
+    disp.fire('auth.signedOut')
     store.commit('setIs_lawyer', 1)
   } catch (e) {
     // The steps done so far stay done; the caller carries on.

@@ -112,6 +112,7 @@ function registerBusHandlers(sendCallback: (r: SendResult) => void): void {
   disp.on('em.main.ready', () => calcUnReadSpot())
   disp.on('em.chatroom.leave', () => calcUnReadSpot())
   disp.on('em.chat.sendCallback', (result) => sendCallback(result as SendResult))
+  disp.on('auth.signedOut', () => conversations.forgetShown())
 }
 
 function onError(err: ImError | null | undefined): void {
