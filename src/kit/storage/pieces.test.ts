@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_PIECE, MIN_PIECE, applyEdits, matchesName, pieceName, planEdits, planPieces, type Layout } from './pieces'
+import { MAX_PIECE, MIN_PIECE, matchesName, pieceName, planPieces, type Layout } from './pieces'
+import { applyEdits, planEdits } from './edits'
 import type { TextEdit } from './types'
 
 /** A small deterministic random source, so a failing case can be replayed. */

@@ -1,5 +1,3 @@
-import type { TextEdit } from './types'
-
 /*
  * Splitting large JSON texts into pieces, so that a change rewrites only the pieces it touches.
  *
@@ -38,20 +36,13 @@ const EAGER_PIECE = 96 * 1024
 export const MAX_PIECE = 128 * 1024
 
 /** The sizes of the pieces of one cut. */
-interface Sizes {
+export interface Sizes {
   min: number
   target: number
   eager: number
   max: number
 }
 const LARGE: Sizes = { min: MIN_PIECE, target: TARGET_PIECE, eager: EAGER_PIECE, max: MAX_PIECE }
-/**
- * Pieces cut where rows leave a list or come in at its head: small enough that such a change
- * rewrites little, and written as plain records (Chromium keeps records of more than 64 KB in
- * files of their own, which costs more to write). Lists whose rows move are far shorter than
- * the queues that grow only at their end, which keep the large pieces that load fast.
- */
-const SMALL: Sizes = { min: 8 * 1024, target: 16 * 1024, eager: 24 * 1024, max: 30 * 1024 }
 
 /** How many characters before a boundary decide it. */
 const WINDOW = 64
@@ -143,7 +134,7 @@ function isCut(text: string, start: number, segStart: number, b: number, sizes: 
 }
 
 /** The previous candidate boundary at or before `at` (looking back at most MAX_PIECE), or a start. */
-function segmentStart(text: string, at: number): number {
+export function segmentStart(text: string, at: number): number {
   if (at <= 0) return 0
   const from = Math.max(0, at - MAX_PIECE)
   // Up to and including `at`, so a candidate at `at` itself is found.
@@ -154,7 +145,7 @@ function segmentStart(text: string, at: number): number {
 function pieceText(l: Layout, i: number): string {
   return l.texts[i]!
 }
-function pieceLength(l: Layout, i: number): number {
+export function pieceLength(l: Layout, i: number): number {
   return l.ends[i]! - (i === 0 ? 0 : l.ends[i - 1]!)
 }
 function probeOf(l: Layout): Map<string, number[]> {
@@ -169,7 +160,7 @@ function probeOf(l: Layout): Map<string, number[]> {
   }
   return (l.probe = m)
 }
-function namedOf(l: Layout): Map<string, number> {
+export function namedOf(l: Layout): Map<string, number> {
   if (l.named) return l.named
   const m = new Map<string, number>()
   l.ids.forEach((id, i) => m.set(id, i))
@@ -260,7 +251,7 @@ export function planPieces(old: Layout | null, text: string): Plan {
  * takes, or MAX_PIECE characters on (never inside a surrogate pair). `seg` is the start of the
  * segment that holds `start`.
  */
-function nextCut(text: string, start: number, to: number, seg: number, sizes: Sizes = LARGE): number {
+export function nextCut(text: string, start: number, to: number, seg: number, sizes: Sizes = LARGE): number {
   const limit = Math.min(to, start + sizes.max)
   let end = limit
   let from = start
@@ -287,7 +278,7 @@ function nextCut(text: string, start: number, to: number, seg: number, sizes: Si
  * The name of a piece cut anew, noted in `fresh` unless `old` stores that very piece already.
  * Two different contents that hash alike get a `~n` suffix.
  */
-function nameFresh(piece: string, old: Layout | null, fresh: Map<string, string>): string {
+export function nameFresh(piece: string, old: Layout | null, fresh: Map<string, string>): string {
   const base = pieceName(piece)
   let name = base
   for (let k = 1; ; k++) {
@@ -305,175 +296,4 @@ function nameFresh(piece: string, old: Layout | null, fresh: Map<string, string>
     }
     name = `${base}~${k}`
   }
-}
-
-/** Whether `edits` are in order, apart and inside a text of `length` characters. */
-function validEdits(edits: readonly TextEdit[], length: number): boolean {
-  let after = 0
-  for (const e of edits) {
-    if (!Number.isInteger(e.at) || !Number.isInteger(e.remove) || typeof e.insert !== 'string') return false
-    if (e.at < after || e.remove < 0 || e.at + e.remove > length) return false
-    after = e.at + e.remove
-  }
-  return true
-}
-
-/** `text` with `edits` applied; null when the edits do not fit it. */
-export function applyEdits(text: string, edits: readonly TextEdit[]): string | null {
-  if (!validEdits(edits, text.length)) return null
-  let out = ''
-  let at = 0
-  for (const e of edits) {
-    out += text.slice(at, e.at) + e.insert
-    at = e.at + e.remove
-  }
-  return out + text.slice(at)
-}
-
-/**
- * The pieces of `old`'s text with `edits` applied. Only the pieces the edits touch are cut
- * anew (with a neighbour where what is left would be shorter than MIN_PIECE); every other
- * piece is kept as it is, without being compared. The new layout's text is its pieces joined
- * lazily. Null when the edits do not fit the text.
- */
-export function planEdits(old: Layout, edits: readonly TextEdit[]): Plan | null {
-  const n = old.text.length
-  const m = old.ids.length
-  if (!edits.length || !m || !validEdits(edits, n)) return null
-  const startOf = (i: number) => (i === 0 ? 0 : old.ends[i - 1]!)
-  /** the piece holding position p (the last piece for the end of the text) */
-  const pieceAt = (p: number): number => {
-    let lo = 0
-    let hi = m - 1
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1
-      if (old.ends[mid]! > p) hi = mid
-      else lo = mid + 1
-    }
-    return lo
-  }
-  // Groups of touched pieces [first, last] with their edits.
-  const groups: { first: number; last: number; edits: TextEdit[]; delta: number }[] = []
-  for (const e of edits) {
-    const first = pieceAt(e.at)
-    const last = e.remove > 0 ? pieceAt(e.at + e.remove - 1) : first
-    const g = groups[groups.length - 1]
-    if (g && first <= g.last) {
-      g.last = Math.max(g.last, last)
-      g.edits.push(e)
-      g.delta += e.insert.length - e.remove
-    } else groups.push({ first, last, edits: [e], delta: e.insert.length - e.remove })
-  }
-  // A stretch left short in the middle takes in the next piece. The first and the last piece
-  // are where lists grow (rows come in at the head, records at the end): they stay short
-  // there, so that growing rewrites only what grew since the piece was last cut.
-  for (let k = 0; k < groups.length; k++) {
-    const g = groups[k]!
-    if (g.first === 0 || g.last === m - 1) continue
-    for (;;) {
-      const size = old.ends[g.last]! - startOf(g.first) + g.delta
-      if (size >= SMALL.min || g.last + 1 >= m) break
-      g.last++
-      const next = groups[k + 1]
-      if (next && next.first <= g.last) {
-        g.last = Math.max(g.last, next.last)
-        g.edits.push(...next.edits)
-        g.delta += next.delta
-        groups.splice(k + 1, 1)
-      }
-      if (g.last === m - 1) break
-    }
-  }
-  const ends: number[] = []
-  const ids: string[] = []
-  const texts: string[] = []
-  const fresh = new Map<string, string>()
-  let shift = 0
-  let i = 0
-  for (const g of groups) {
-    for (; i < g.first; i++) {
-      ends.push(old.ends[i]! + shift)
-      ids.push(old.ids[i]!)
-      texts.push(old.texts[i]!)
-    }
-    const base = startOf(g.first)
-    let stretch = ''
-    let at = base
-    for (const e of g.edits) {
-      stretch += textBetween(old, g.first, at, e.at) + e.insert
-      at = e.at + e.remove
-    }
-    stretch += textBetween(old, g.first, at, old.ends[g.last]!)
-    // Where a full first or last piece grows, what grew becomes a piece of its own. A queue,
-    // growing at its end, keeps large pieces; elsewhere the pieces cut are small.
-    const cuts: number[] = []
-    const headEdit = g.edits[0]!
-    if (g.first === 0 && headEdit.at <= 1 && headEdit.insert && pieceLength(old, 0) >= SMALL.target) {
-      cuts.push(headEdit.at + headEdit.insert.length)
-    }
-    const tailEdit = g.edits[g.edits.length - 1]!
-    const appended = g.last === m - 1 && tailEdit.at + tailEdit.remove >= n - 1 && tailEdit.insert !== ''
-    if (appended && pieceLength(old, m - 1) >= TARGET_PIECE) {
-      cuts.push(stretch.length - (n - tailEdit.at - tailEdit.remove) - tailEdit.insert.length + 1)
-    }
-    const sizes = appended ? LARGE : SMALL
-    let from = 0
-    for (const limit of [
-      ...cuts.filter((c) => c > 0 && c < stretch.length && isBoundary(stretch, c)),
-      stretch.length,
-    ]) {
-      while (from < limit) {
-        const end = nextCut(stretch, from, limit, from === 0 ? 0 : segmentStart(stretch, from), sizes)
-        const piece = stretch.slice(from, end)
-        ends.push(base + shift + end)
-        ids.push(nameFresh(piece, old, fresh))
-        texts.push(piece)
-        from = end
-      }
-    }
-    shift += g.delta
-    i = g.last + 1
-  }
-  for (; i < m; i++) {
-    ends.push(old.ends[i]! + shift)
-    ids.push(old.ids[i]!)
-    texts.push(old.texts[i]!)
-  }
-  let text = ''
-  for (const t of texts) text += t
-  return { layout: { text, ends, ids, texts }, fresh }
-
-  /** old text [from, to), taken from the pieces from `first` on (never from the joined text) */
-  function textBetween(l: Layout, first: number, from: number, to: number): string {
-    let out = ''
-    for (let j = first; j < m && from < to; j++) {
-      const s = startOf(j)
-      const e = l.ends[j]!
-      if (e <= from) continue
-      out += l.texts[j]!.slice(Math.max(0, from - s), Math.min(e, to) - s)
-      if (e >= to) break
-    }
-    return out
-  }
-}
-
-/** Whether a piece may end before `at`: where two elements of a list meet. */
-function isBoundary(text: string, at: number): boolean {
-  return text.charCodeAt(at - 1) === 44 /* , */ && text.charCodeAt(at) === 123 /* { */
-}
-
-/**
- * The pieces of `layout` that the disk does not hold yet, by name (a name on disk with other
- * content, two contents that hashed alike, is written again).
- */
-export function piecesToWrite(disk: Layout | null, layout: Layout): Map<string, string> {
-  const out = new Map<string, string>()
-  const named = disk ? namedOf(disk) : null
-  for (let i = 0; i < layout.ids.length; i++) {
-    const name = layout.ids[i]!
-    const at = named?.get(name)
-    const text = layout.texts[i]!
-    if (at === undefined || disk!.texts[at] !== text) out.set(name, text)
-  }
-  return out
 }

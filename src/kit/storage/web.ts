@@ -1,5 +1,5 @@
 import { MemoryStorage } from './memory'
-import { PIECED_FROM, applyEdits, planEdits, planPieces, piecesToWrite, type Layout } from './pieces'
+import { PIECED_FROM, planPieces, type Layout } from './pieces'
 import {
   DB_NAME,
   ENTRIES_STORE,
@@ -115,6 +115,9 @@ interface PieceState {
 
 const protectedKeys = new Set(PROTECTED_KEYS)
 
+/** The planning of edits (edits.ts), loaded beside the storage. */
+type Edits = typeof import('./edits')
+
 export class WebStorage implements StorageKit, TextEdits {
   private readonly copy: Map<string, Entry>
   /** What the disk holds for each key, as far as this tab knows; the copy falls back to it. */
@@ -135,6 +138,8 @@ export class WebStorage implements StorageKit, TextEdits {
   private seq = 0
   private db: IDBDatabase | null
   private warnedSessionOnly = false
+  /** null until the planning of edits has loaded (and when it cannot): whole writes then */
+  private edits: Edits | null = null
 
   constructor(
     db: IDBDatabase,
@@ -207,14 +212,15 @@ export class WebStorage implements StorageKit, TextEdits {
    */
   editTextSync(key: string, base: string, edits: readonly TextEdit[]): boolean {
     const entry = this.copy.get(key)
-    if (typeof entry !== 'string' || entry !== base || protectedKeys.has(key)) return false
+    const plan = this.edits
+    if (!plan || typeof entry !== 'string' || entry !== base || protectedKeys.has(key)) return false
     const layout = this.copyLayout(key, entry)
     let text: string | null
     let planned: Layout | undefined
     if (layout) {
-      planned = planEdits(layout, edits)?.layout
+      planned = plan.planEdits(layout, edits)?.layout
       text = planned ? planned.text : null
-    } else text = applyEdits(entry, edits)
+    } else text = plan.applyEdits(entry, edits)
     if (!text) return false
     this.copy.set(key, text)
     this.checked.set(key, text)
@@ -400,8 +406,8 @@ export class WebStorage implements StorageKit, TextEdits {
       const disk = pieces?.layout ?? null
       // An edit planned its pieces already: the disk needs those it does not hold, by name.
       const plan =
-        op.layout && op.layout.text === text
-          ? { layout: op.layout, fresh: piecesToWrite(disk, op.layout) }
+        op.layout && op.layout.text === text && this.edits
+          ? { layout: op.layout, fresh: this.edits.piecesToWrite(disk, op.layout) }
           : planPieces(disk, text)
       const used = new Set(plan.layout.ids)
       const deletePieces: string[] = []
@@ -522,6 +528,11 @@ export class WebStorage implements StorageKit, TextEdits {
     console.warn(`[storage] value of "${key}" cannot be read (${why}); treated as missing`)
   }
 
+  /** For the loader: the planning of edits, once loaded. */
+  useEdits(edits: Edits | null): void {
+    this.edits = edits
+  }
+
   /** For the loader: an unreadable value is reported once, when it is found. */
   markReported(key: string, why: string): void {
     this.reportUnreadable(key, why)
@@ -537,6 +548,11 @@ export async function createWebStorage(options: WebStorageOptions = {}): Promise
   const cryptoApi = 'crypto' in options ? options.crypto : windowCrypto()
   const name = options.dbName ?? DB_NAME
   if (!idb) return memoryFallback('IndexedDB is not available')
+  // Loads while the database opens; without it every change is written whole.
+  const edits = import('./edits').catch((e: unknown) => {
+    console.warn(`[storage] edits of stored texts unavailable (${errorName(e)}); values are written whole`)
+    return null
+  })
 
   let db: IDBDatabase
   try {
@@ -590,6 +606,7 @@ export async function createWebStorage(options: WebStorageOptions = {}): Promise
     if (!pieceStates.has(key)) pieceStates.set(key, { layout: null, onDisk: new Set(found.keys()) })
   }
   const storage = new WebStorage(db, () => openDatabase(idb, name), cipher, loaded, pieceStates)
+  storage.useEdits(await edits)
   for (const p of problems) storage.markReported(p.key, p.why)
   if (cipher) for (const key of unsealed) storage.reseal(key)
   return storage

@@ -1,7 +1,7 @@
 // A memory storage that also hands out the JSON text it keeps, as the text layer of the
 // conversation storage expects of a storage that allows it.
 import { MemoryStorage } from '@/kit/storage/memory'
-import { applyEdits } from '@/kit/storage/pieces'
+import { applyEdits } from '@/kit/storage/edits'
 import type { TextEdit, TextEdits } from '@/kit/storage/types'
 import type { JsonTextAccess } from '../conversationStorage'
 
