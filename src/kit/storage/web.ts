@@ -1,4 +1,3 @@
-import { MemoryStorage } from './memory'
 import { PIECED_FROM, planPieces, type Layout } from './pieces'
 import {
   DB_NAME,
@@ -612,7 +611,9 @@ export async function createWebStorage(options: WebStorageOptions = {}): Promise
   return storage
 }
 
-function memoryFallback(why: string): StorageKit {
+/** Loaded only where the browser gives no IndexedDB, which is rare. */
+async function memoryFallback(why: string): Promise<StorageKit> {
   console.warn(`[storage] ${why}; keeping values in memory only, they will not survive a reload`)
+  const { MemoryStorage } = await import('./memory')
   return new MemoryStorage()
 }

@@ -3,10 +3,11 @@ import { mk } from '@/test/kit'
 import { kit } from '@/kit'
 import {
   plainConversationStorage,
-  TextConversationStorage,
   conversationsFor,
+  textLayerLoaded,
   type ConversationStorage,
 } from './conversationStorage'
+import { TextConversationStorage } from './conversationText'
 import type { ChatRecord, ConversationRow } from './chatRecord'
 import { EditingMemoryStorage, TextMemoryStorage } from './testing/textStorage'
 import type { MemoryStorage } from '@/kit/storage/memory'
@@ -75,7 +76,8 @@ describe('conversation storage', () => {
     expect(plain.total).toBe(rows.reduce((t, r) => t + (r?.unReadCount ?? 0), 0))
   })
 
-  it('uses the text layer only where the storage allows it', () => {
+  it('uses the text layer only where the storage allows it, once it has loaded', async () => {
+    await textLayerLoaded
     // Both kit flavours hand out the text now; a storage without it gets the plain layer.
     const withoutText = Object.create(mk().storage, {
       getTextSync: { value: undefined },

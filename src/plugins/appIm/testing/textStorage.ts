@@ -3,7 +3,7 @@
 import { MemoryStorage } from '@/kit/storage/memory'
 import { applyEdits } from '@/kit/storage/edits'
 import type { TextEdit, TextEdits } from '@/kit/storage/types'
-import type { JsonTextAccess } from '../conversationStorage'
+import type { JsonTextAccess } from '../conversationText'
 
 export class TextMemoryStorage extends MemoryStorage implements JsonTextAccess {
   override getTextSync(key: string): string | undefined {
