@@ -52,6 +52,11 @@ import { PROTECTED_KEYS, errorName, isJsonTextCandidate, toJsonText } from './te
  * disk holds either the old value or the new one, whole. A piece that is missing or does not
  * match its name makes the value unreadable (reported, read as missing), as a damaged record does.
  *
+ * A caller that knows what it changed hands it over as edits (`editTextSync`): the copy's text
+ * then stays its pieces joined lazily, only the pieces the edits touch are cut anew (edits.ts,
+ * loaded beside the storage), and the write puts the pieces the disk does not hold yet, by
+ * name, without comparing or copying the rest of the value.
+ *
  * A write IndexedDB refuses (quota, private mode, an aborted transaction) is reported on the
  * console. The disk keeps the previous value (the transaction is undone) and so does the copy:
  * the key goes back to its last durable value, unless a newer write to that key is already
