@@ -2,6 +2,7 @@ import { kit } from '@/kit'
 import { g } from '@/globals'
 import { isRecord, textOf } from '@/lib/record'
 import { $api } from '@/common/util'
+import { myUsername } from '@/common/auth'
 import type { OverlayView } from '@/kit/overlay/types'
 import type { RingPlayer } from '@/kit/ringer/types'
 import type { ReceivedMessage } from '@/plugins/appIm/webim/types'
@@ -102,8 +103,7 @@ export class IncomingCalls {
       if (Number(f.is_call) !== 0) {
         // A broadcast call is offered to many lawyers: a busy one just lets it pass.
         if (Number(s.ext.have) === 1) return
-        const me = kit.storage.getSync<unknown>('myUsername')
-        sendSignal(textOf(me), s.from, busyExt(s.ext))
+        sendSignal(myUsername(), s.from, busyExt(s.ext))
         return
       }
       f.is_call = 1
