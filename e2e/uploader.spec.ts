@@ -264,7 +264,9 @@ test('the uploader: the add tile picks a picture, uploads it, shows it, and a ta
   }
   expect(log.requests).toHaveLength(1)
   expect(log.requests[0]!.fields.img).toEqual(expect.objectContaining({ type: 'image/png', size: red.buffer.length }))
-  expect(Object.values(log.requests[0]!.headers)).toContain(token)
+  // the token is sent, and the log shows it masked
+  expect(Object.values(log.requests[0]!.headers)).toContain(`****${token.slice(-4)}`)
+  expect(JSON.stringify(log.requests)).not.toContain(token)
 
   await tile.click()
   await expect(viewer(page)).toBeVisible()

@@ -217,18 +217,22 @@ export class AppCall {
     }
   }
 
-  /** The callee answers (and the caller's start-up joins): into the channel of the call. */
-  joinChannel(): Promise<void> {
+  /**
+   * The callee answers (and the caller's start-up joins): into the channel of the call, with
+   * the call's room token, or with `roomToken` when the server gave this side one of its own
+   * (the claimer of a broadcast call).
+   */
+  joinChannel(roomToken?: string): Promise<void> {
     const run = this.current
     if (!run) return Promise.resolve()
-    return this.joinRun(run).catch((e: unknown) => {
+    return this.joinRun(run, roomToken).catch((e: unknown) => {
       if (run.ended) return
       console.warn('[appCall] joining failed', codeOf(e))
       this.failRun(run, message(codeOf(e)))
     })
   }
 
-  private async joinRun(run: CallRun): Promise<void> {
+  private async joinRun(run: CallRun, roomToken?: string): Promise<void> {
     if (kit.system.getSystemInfoSync().platform !== 'ios') {
       // The answers do not stop the join: the engine reports what it cannot open.
       for (const p of [
@@ -240,7 +244,8 @@ export class AppCall {
     }
     const engine = run.engine
     if (!engine) return
-    await engine.joinChannel(String(run.peer.encodeToken ?? ''), String(run.peer.channelId ?? ''), '', 0)
+    const token = roomToken || String(run.peer.encodeToken ?? '')
+    await engine.joinChannel(token, String(run.peer.channelId ?? ''), '', 0)
   }
 
   /** Ends a call that cannot go on, the way its own side ends it, with the reason as the toast. */

@@ -56,8 +56,8 @@ export class AppCall {
   init(peer: CallPeer, openKind?: number): void {
     void this.run((c) => c.init(peer, openKind))
   }
-  async joinChannel(): Promise<void> {
-    await this.run((c) => c.joinChannel())
+  async joinChannel(roomToken?: string): Promise<void> {
+    await this.run((c) => c.joinChannel(roomToken))
   }
   async endCall(o?: CalleeEnd): Promise<void> {
     await this.run((c) => c.endCall(o))
