@@ -9,9 +9,11 @@ import { findChromium } from './chromium.mjs'
 import { serveFiles } from './bench-files.mjs'
 
 const AIMS = [
-  { case: 'list 1,000 rows', median: 5, where: 'chromium' },
+  { case: 'list 1,000 rows', median: 2, where: 'chromium' },
   { case: 'queue 10,000 records', median: 20, where: 'chromium' },
 ]
+/** A message costs the same however long its queue: the 10,000-record queue within this factor of the 1,000-record one. */
+const QUEUE_GROWTH_AIM = 1.5
 const BURST_AIM_MS = 5000
 /** the 消息 tab and recorder cases, each with its own aim (filled by the Chromium half) */
 let uiResults = []
@@ -121,6 +123,14 @@ for (const f of results.filter((r) => r.flavour.startsWith('chromium'))) {
   console.log(
     `${f.flavour}: burst: ${f.burst.totalMs.toFixed(0)} ms (aim < ${BURST_AIM_MS} ms) ${f.burst.totalMs < BURST_AIM_MS ? 'met' : 'MISSED'}`,
   )
+  const q1 = f.cases.find((x) => x.name === 'queue 1,000 records')
+  const q10 = f.cases.find((x) => x.name === 'queue 10,000 records')
+  if (q1 && q10) {
+    const growth = q10.median / q1.median
+    console.log(
+      `${f.flavour}: queue 10,000 / queue 1,000: ${growth.toFixed(2)} (aim ≤ ${QUEUE_GROWTH_AIM}) ${growth <= QUEUE_GROWTH_AIM ? 'met' : 'MISSED'}`,
+    )
+  }
 }
 
 console.log('\n== Chat screen (Chromium, browser storage): median and p95')

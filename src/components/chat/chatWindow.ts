@@ -134,7 +134,7 @@ export class ChatWindow {
       this.loadding = tail.more
     }
     if (batch.length) {
-      kit.storage.setTextSync(this.history, text)
+      conversations.setHistoryText(this.history, text)
       this.dequeue(batch)
     }
     this.markSending()
@@ -182,7 +182,7 @@ export class ChatWindow {
       const mid = record.mid
       const next = withoutLast(read.text, JSON.stringify(mid), (v) => isRecord(v) && v.mid === mid)
       if (next !== null) {
-        kit.storage.setTextSync(this.history, next)
+        conversations.setHistoryText(this.history, next)
         if (at >= 0) this.offset = Math.max(0, this.offset - 1)
       }
     } else if (read.state === 'unreadable') unreadable(this.history)
@@ -218,19 +218,14 @@ export class ChatWindow {
       // Replaced: what cannot be read cannot be shown either, and the user asked for nothing.
       unreadable(this.history)
     }
-    kit.storage.setSync(this.history, rest)
+    conversations.setHistory(this.history, rest)
     this.loaded = rest.filter(drawable).map(copy)
     this.offset = rest.length
     this.loadding = false
   }
 
   private dequeue(batch: ChatRecord[]): void {
-    const mids = new Set(batch.map((r) => r.mid))
-    const queue = readQueue(this.queue)
-    if (queue === null) return unreadable(this.queue)
-    const rest = queue.filter((r) => !(isRecord(r) && typeof r.mid === 'string' && mids.has(r.mid)))
-    if (rest.length === queue.length && queue.length) return
-    kit.storage.setSync(this.queue, rest.length ? rest : null)
+    conversations.takeFromQueue(this.queue, new Set(batch.map((r) => r.mid)))
   }
 
   private markSending(): void {

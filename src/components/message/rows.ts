@@ -3,7 +3,7 @@ import { GetDateStr } from '@/common/util/format'
 import { badgeText } from '@/common/util/badge'
 import { EMOJI_PATH, EmojiFaces, parseEmoji } from '@/plugins/appIm/webim/emoji'
 import type { ConversationRow } from '@/plugins/appIm/chatRecord'
-import { isRecord } from '@/lib/record'
+import { isShowableRow } from '@/plugins/appIm/conversationStorage'
 
 export { badgeText }
 
@@ -12,10 +12,7 @@ export const DEFAULT_AVATAR = '/static/default.png'
 export const EMPTY_NAME = '\u3000'
 export const SERVICE_MARK = '[客服聊天]'
 
-/** A stored row the list can show: an object naming its peer. Anything else is skipped. */
-export function isShowableRow(v: unknown): v is ConversationRow {
-  return isRecord(v) && typeof v.username === 'string'
-}
+export { isShowableRow }
 
 /**
  * The time label of a stored time "YYYY-MM-DD HH:MM:SS": " HH:MM" today, "昨天" yesterday,

@@ -5,7 +5,7 @@ import { PIECED_FROM, planPieces, type Layout } from './pieces'
 import { ENTRIES_STORE, PIECES_STORE, request, transactionDone } from './idb'
 import { sameNames, type ManifestRecord, type PlainRecord, type SealedRecord } from './records'
 import { seal, type Cipher } from './seal'
-import { type StorageKit } from './types'
+import { type StorageKit, type TextEdit, type TextEdits } from './types'
 import { PROTECTED_KEYS, errorName, isJsonTextCandidate, toJsonText } from './text'
 
 /** Marks a stored value that exists but cannot be read back. */
@@ -17,6 +17,8 @@ interface WriteOp {
   key: string
   /** JSON text to store; `undefined` removes the key. */
   text: string | undefined
+  /** the pieces of `text`, when an edit planned them already */
+  layout?: Layout
   settle(ok: boolean): void
 }
 
@@ -54,7 +56,10 @@ export interface PieceState {
 
 export const protectedKeys = new Set(PROTECTED_KEYS)
 
-export class WebStorage implements StorageKit {
+/** The planning of edits (edits.ts), loaded beside the storage. */
+type Edits = typeof import('./edits')
+
+export class WebStorage implements StorageKit, TextEdits {
   private readonly copy: Map<string, Entry>
   /** What the disk holds for each key, as far as this tab knows; the copy falls back to it. */
   private readonly durable: Map<string, Entry>
@@ -65,6 +70,8 @@ export class WebStorage implements StorageKit {
   /** Per key, the text known to be JSON (written by the app, or checked once read from disk). */
   private readonly checked = new Map<string, string>()
   private readonly pieceStates: Map<string, PieceState>
+  /** Per key, the pieces of the copy's text where an edit planned them (valid while its text is the copy's). */
+  private readonly copyLayouts = new Map<string, Layout>()
   /** Per key, the outcome of its latest write (one entry per key, like the copy). */
   private readonly outcomes = new Map<string, Promise<boolean>>()
   private queue: WriteOp[] = []
@@ -72,6 +79,8 @@ export class WebStorage implements StorageKit {
   private seq = 0
   private db: IDBDatabase | null
   private warnedSessionOnly = false
+  /** null until the planning of edits has loaded (and when it cannot): whole writes then */
+  private edits: Edits | null = null
 
   constructor(
     db: IDBDatabase,
@@ -133,7 +142,46 @@ export class WebStorage implements StorageKit {
     this.copy.set(key, text)
     this.checked.set(key, text)
     this.reported.delete(key)
+    this.copyLayouts.delete(key)
     void this.enqueue(key, text)
+  }
+  /**
+   * Replaces stretches of the text stored under `key`, which must be `base` (the text the
+   * caller read). A large value changes only the pieces the edits touch: nothing else of it
+   * is compared, copied or written. False, with nothing changed, when the key holds another
+   * text or the edits do not fit it; the caller then writes the whole value.
+   */
+  editTextSync(key: string, base: string, edits: readonly TextEdit[]): boolean {
+    const entry = this.copy.get(key)
+    const plan = this.edits
+    if (!plan || typeof entry !== 'string' || entry !== base || protectedKeys.has(key)) return false
+    const layout = this.copyLayout(key, entry)
+    let text: string | null
+    let planned: Layout | undefined
+    if (layout) {
+      planned = plan.planEdits(layout, edits)?.layout
+      text = planned ? planned.text : null
+    } else text = plan.applyEdits(entry, edits)
+    if (!text) return false
+    this.copy.set(key, text)
+    this.checked.set(key, text)
+    this.reported.delete(key)
+    if (planned) this.copyLayouts.set(key, planned)
+    else this.copyLayouts.delete(key)
+    void this.enqueue(key, text, planned)
+    return true
+  }
+  /** The pieces of the copy's text under `key`, or null when it is not kept in pieces. */
+  private copyLayout(key: string, entry: string): Layout | null {
+    const known = this.copyLayouts.get(key)
+    if (known && known.text === entry) return known
+    const disk = this.pieceStates.get(key)?.layout ?? null
+    if (disk && disk.text === entry) return disk
+    if (entry.length < PIECED_FROM) return null
+    // Written whole since: cut once against what the disk holds, then kept.
+    const layout = planPieces(disk, entry).layout
+    this.copyLayouts.set(key, layout)
+    return layout
   }
   removeSync(key: string): void {
     void this.write(key, undefined)
@@ -178,6 +226,7 @@ export class WebStorage implements StorageKit {
       this.copy.delete(key)
       this.checked.delete(key)
     }
+    this.copyLayouts.delete(key)
     this.reported.delete(key)
     return this.enqueue(key, text)
   }
@@ -186,11 +235,11 @@ export class WebStorage implements StorageKit {
     return this.outcomes.get(key) ?? Promise.resolve(true)
   }
 
-  private enqueue(key: string, text: string | undefined): Promise<boolean> {
+  private enqueue(key: string, text: string | undefined, layout?: Layout): Promise<boolean> {
     const outcome = new Promise<boolean>((settle) => {
       const seq = ++this.seq
       this.latest.set(key, seq)
-      this.queue.push({ seq, key, text, settle })
+      this.queue.push({ seq, key, text, layout, settle })
       if (!this.draining) this.draining = this.drain()
     })
     this.outcomes.set(key, outcome)
@@ -295,7 +344,12 @@ export class WebStorage implements StorageKit {
     if (text === undefined) return whole(null, undefined)
     if (!protectedKeys.has(key)) {
       if (text.length < PIECED_FROM) return whole({ text }, text)
-      const plan = planPieces(pieces?.layout ?? null, text)
+      const disk = pieces?.layout ?? null
+      // An edit planned its pieces already: the disk needs those it does not hold, by name.
+      const plan =
+        op.layout && op.layout.text === text && this.edits
+          ? { layout: op.layout, fresh: this.edits.piecesToWrite(disk, op.layout) }
+          : planPieces(disk, text)
       const used = new Set(plan.layout.ids)
       const deletePieces: string[] = []
       if (pieces) for (const name of pieces.onDisk) if (!used.has(name)) deletePieces.push(name)
@@ -413,6 +467,11 @@ export class WebStorage implements StorageKit {
     if (this.reported.has(key)) return
     this.reported.add(key)
     console.warn(`[storage] value of "${key}" cannot be read (${why}); treated as missing`)
+  }
+
+  /** For the loader: the planning of edits, once loaded. */
+  useEdits(edits: Edits | null): void {
+    this.edits = edits
   }
 
   /** For the loader: an unreadable value is reported once, when it is found. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { MAX_PIECE, MIN_PIECE, matchesName, pieceName, planPieces, type Layout } from './pieces'
+import { applyEdits, planEdits } from './edits'
+import type { TextEdit } from './types'
 
 /** A small deterministic random source, so a failing case can be replayed. */
 function random(seed: number) {
@@ -134,5 +136,123 @@ describe('pieces of a large text', () => {
     expect(matchesName(name, '{"a":1} ')).toBe(false)
     expect(matchesName(name, 17)).toBe(false)
     expect(matchesName('garbage', '{"a":1}')).toBe(false)
+  })
+})
+
+describe('edits of a large text', () => {
+  /** Applies `edits` to `old` as a plan and checks it as `plan` checks a full one. */
+  function edit(old: Layout, edits: TextEdit[]) {
+    const expected = applyEdits(old.text, edits)!
+    const p = planEdits(old, edits)!
+    expect(p).not.toBeNull()
+    const parts = p.layout.texts
+    expect(p.layout.text).toBe(expected)
+    expect(parts.join('')).toBe(expected)
+    // Checked in plain code and asserted once: the loops run thousands of times.
+    let at = 0
+    const faults: string[] = []
+    for (const [i, part] of parts.entries()) {
+      at += part.length
+      if (!part.length || part.length > MAX_PIECE) faults.push(`piece ${i} has ${part.length} characters`)
+      if (p.layout.ends[i] !== at) faults.push(`piece ${i} ends at ${p.layout.ends[i]}, not ${at}`)
+      if (!matchesName(p.layout.ids[i]!, part)) faults.push(`piece ${i} does not match its name`)
+    }
+    expect(faults).toEqual([])
+    const kept = p.layout.ids.filter((id) => old.ids.includes(id)).length
+    let written = 0
+    for (const t of p.fresh.values()) written += t.length
+    return { layout: p.layout, kept, written }
+  }
+  /** The edits that move row `i` of `rows` (as JSON texts) to the head as `text`. */
+  function moveToHead(rows: string[], i: number, text: string): TextEdit[] {
+    if (i === 0) return [{ at: 1, remove: rows[0]!.length, insert: text }]
+    let start = 1
+    for (let k = 0; k < i; k++) start += rows[k]!.length + 1
+    const last = i === rows.length - 1
+    return [
+      { at: 1, remove: 0, insert: `${text},` },
+      last
+        ? { at: start - 1, remove: rows[i]!.length + 1, insert: '' }
+        : { at: start, remove: rows[i]!.length + 1, insert: '' },
+    ]
+  }
+
+  it('appends records to a queue by rewriting its short last piece only', () => {
+    const rows = Array.from({ length: 2000 }, (_, i) => row(i, 'u5001'))
+    let { layout } = plan(null, listText(rows))
+    for (let i = 2000; i < 2150; i++) {
+      const insert = `,${JSON.stringify(row(i, 'u5001'))}`
+      const r = edit(layout, [{ at: layout.text.length - 1, remove: 0, insert }])
+      expect(r.kept).toBeGreaterThanOrEqual(layout.ids.length - 1)
+      // what grew since the last piece was cut, never the whole last piece again and again
+      expect(r.written).toBeLessThanOrEqual(MAX_PIECE)
+      layout = r.layout
+    }
+    expect(JSON.parse(layout.text)).toHaveLength(2150)
+  })
+
+  it('moves rows of a list to its head, writing far less than the list', () => {
+    const next = random(11)
+    const rows = Array.from({ length: 3000 }, (_, i) => JSON.stringify(row(i, `u${i}`)))
+    let { layout } = plan(null, `[${rows.join(',')}]`)
+    let written = 0
+    for (let k = 0; k < 100; k++) {
+      const i = k % 50 === 0 ? rows.length - 1 : k % 7 === 0 ? 0 : Math.floor(next() * rows.length)
+      const text = JSON.stringify({ ...JSON.parse(rows[i]!), unReadCount: k })
+      const r = edit(layout, moveToHead(rows, i, text))
+      rows.splice(i, 1)
+      rows.unshift(text)
+      written += r.written
+      layout = r.layout
+    }
+    expect(layout.text).toBe(`[${rows.join(',')}]`)
+    expect(written / 100).toBeLessThan(layout.text.length / 20)
+  })
+
+  it('stays correct through random edits anywhere, mixed with full plans', () => {
+    const next = random(5)
+    let text = listText(Array.from({ length: 2500 }, (_, i) => row(i)))
+    let layout = plan(null, text).layout
+    for (let k = 0; k < 150; k++) {
+      const edits: TextEdit[] = []
+      let at = 0
+      for (let e = 0; e < 1 + Math.floor(next() * 3) && at < text.length; e++) {
+        const pos = at + Math.floor(next() * Math.min(text.length - at, 200_000))
+        const remove = Math.floor(next() * Math.min(text.length - pos, next() < 0.2 ? 60_000 : 300))
+        const insert = next() < 0.5 ? JSON.stringify(row(9000 + k)) : ',{"x":1}'.repeat(Math.floor(next() * 5))
+        edits.push({ at: pos, remove, insert })
+        at = pos + remove + 1
+      }
+      if (!edits.length || applyEdits(text, edits) === '') continue
+      const r = edit(layout, edits)
+      text = r.layout.text
+      // now and then the whole text is written (another writer), and edits go on from there
+      layout = k % 10 === 9 ? plan(r.layout, text).layout : r.layout
+    }
+  })
+
+  it.each([
+    [
+      'out of order',
+      [
+        { at: 10, remove: 0, insert: 'a' },
+        { at: 5, remove: 0, insert: 'b' },
+      ],
+    ],
+    [
+      'overlapping',
+      [
+        { at: 5, remove: 10, insert: '' },
+        { at: 10, remove: 0, insert: 'b' },
+      ],
+    ],
+    ['past the end', [{ at: 1, remove: 1e9, insert: '' }]],
+    ['negative', [{ at: -1, remove: 0, insert: '' }]],
+    ['fractional', [{ at: 1.5, remove: 0, insert: '' }]],
+    ['none', []],
+  ])('refuses edits %s', (_name, edits) => {
+    const { layout } = plan(null, listText(Array.from({ length: 2000 }, (_, i) => row(i))))
+    expect(planEdits(layout, edits as TextEdit[])).toBeNull()
+    if (edits.length) expect(applyEdits(layout.text, edits as TextEdit[])).toBeNull()
   })
 })

@@ -35,6 +35,15 @@ const EAGER_PIECE = 96 * 1024
 /** No piece is longer: it is cut by force where the content has no boundary. */
 export const MAX_PIECE = 128 * 1024
 
+/** The sizes of the pieces of one cut. */
+export interface Sizes {
+  min: number
+  target: number
+  eager: number
+  max: number
+}
+const LARGE: Sizes = { min: MIN_PIECE, target: TARGET_PIECE, eager: EAGER_PIECE, max: MAX_PIECE }
+
 /** How many characters before a boundary decide it. */
 const WINDOW = 64
 /** Length of the start of a piece used to find it again where it moved. */
@@ -49,6 +58,11 @@ export interface Layout {
   readonly ends: readonly number[]
   /** name of each piece */
   readonly ids: readonly string[]
+  /**
+   * the text of each piece. Kept apart from `text`: after an edit `text` is only the pieces
+   * joined lazily, and cutting a piece out of it would first copy the whole value.
+   */
+  readonly texts: readonly string[]
   /** start of each piece (its first PROBE characters) -> piece indices; built when needed */
   probe?: Map<string, number[]>
   /** name -> index of a piece with that name; built when needed */
@@ -109,18 +123,18 @@ function cutHash(text: string, from: number, to: number): number {
  * the chance grows with the segment's length, so pieces average about TARGET_PIECE
  * characters whatever the size of the elements.
  */
-function isCut(text: string, start: number, segStart: number, b: number): boolean {
+function isCut(text: string, start: number, segStart: number, b: number, sizes: Sizes): boolean {
   const size = b - start
-  if (size < MIN_PIECE) return false
-  if (size >= EAGER_PIECE) return true
+  if (size < sizes.min) return false
+  if (size >= sizes.eager) return true
   const len = b - segStart
-  const span = TARGET_PIECE - MIN_PIECE
+  const span = sizes.target - sizes.min
   if (len >= span) return true
   return cutHash(text, segStart, b) < (len / span) * 0x100000000
 }
 
 /** The previous candidate boundary at or before `at` (looking back at most MAX_PIECE), or a start. */
-function segmentStart(text: string, at: number): number {
+export function segmentStart(text: string, at: number): number {
   if (at <= 0) return 0
   const from = Math.max(0, at - MAX_PIECE)
   // Up to and including `at`, so a candidate at `at` itself is found.
@@ -129,9 +143,9 @@ function segmentStart(text: string, at: number): number {
 }
 
 function pieceText(l: Layout, i: number): string {
-  return l.text.slice(i === 0 ? 0 : l.ends[i - 1]!, l.ends[i]!)
+  return l.texts[i]!
 }
-function pieceLength(l: Layout, i: number): number {
+export function pieceLength(l: Layout, i: number): number {
   return l.ends[i]! - (i === 0 ? 0 : l.ends[i - 1]!)
 }
 function probeOf(l: Layout): Map<string, number[]> {
@@ -139,15 +153,14 @@ function probeOf(l: Layout): Map<string, number[]> {
   const m = new Map<string, number[]>()
   for (let i = 0; i < l.ids.length; i++) {
     if (pieceLength(l, i) < PROBE) continue
-    const start = i === 0 ? 0 : l.ends[i - 1]!
-    const k = l.text.slice(start, start + PROBE)
+    const k = l.texts[i]!.slice(0, PROBE)
     const list = m.get(k)
     if (list) list.push(i)
     else m.set(k, [i])
   }
   return (l.probe = m)
 }
-function namedOf(l: Layout): Map<string, number> {
+export function namedOf(l: Layout): Map<string, number> {
   if (l.named) return l.named
   const m = new Map<string, number>()
   l.ids.forEach((id, i) => m.set(id, i))
@@ -155,8 +168,8 @@ function namedOf(l: Layout): Map<string, number> {
 }
 
 /** A layout of a text, its pieces named and checked, as loaded from disk. */
-export function layoutOf(text: string, ends: number[], ids: string[]): Layout {
-  return { text, ends, ids }
+export function layoutOf(text: string, ends: number[], ids: string[], texts: string[]): Layout {
+  return { text, ends, ids, texts }
 }
 
 /**
@@ -166,6 +179,7 @@ export function layoutOf(text: string, ends: number[], ids: string[]): Layout {
 export function planPieces(old: Layout | null, text: string): Plan {
   const ends: number[] = []
   const ids: string[] = []
+  const texts: string[] = []
   const fresh = new Map<string, string>()
   const n = text.length
   const m = old ? old.ids.length : 0
@@ -176,6 +190,7 @@ export function planPieces(old: Layout | null, text: string): Plan {
   const reuse = (i: number, end: number) => {
     ends.push(end)
     ids.push(old!.ids[i]!)
+    texts.push(old!.texts[i]!)
   }
 
   // 1. Pieces unchanged at the start.
@@ -212,26 +227,7 @@ export function planPieces(old: Layout | null, text: string): Plan {
       expect = i + 1
       continue
     }
-    const limit = Math.min(to, start + MAX_PIECE)
-    let seg = segmentStart(text, start)
-    let end = limit
-    let from = start
-    for (;;) {
-      const c = text.indexOf(',{', from)
-      if (c < 0 || c + 1 >= limit) break
-      const b = c + 1
-      if (isCut(text, start, seg, b)) {
-        end = b
-        break
-      }
-      seg = b
-      from = b
-    }
-    // Never split a surrogate pair where the cut is forced.
-    if (end === limit && end < to && end - start > 1) {
-      const code = text.charCodeAt(end - 1)
-      if (code >= 0xd800 && code <= 0xdbff) end--
-    }
+    const end = nextCut(text, start, to, segmentStart(text, start))
     addFresh(start, end)
     start = end
   }
@@ -240,27 +236,64 @@ export function planPieces(old: Layout | null, text: string): Plan {
     to += pieceLength(old!, i)
     reuse(i, to)
   }
-  return { layout: { text, ends, ids }, fresh }
+  return { layout: { text, ends, ids, texts }, fresh }
 
   function addFresh(from: number, end: number): void {
-    const base = pieceName(text, from, end)
-    let name = base
-    for (let k = 1; ; k++) {
-      const prior = fresh.get(name)
-      if (prior !== undefined) {
-        if (prior === text.slice(from, end)) break
-      } else {
-        const at = old ? namedOf(old).get(name) : undefined
-        if (at === undefined) {
-          fresh.set(name, text.slice(from, end))
-          break
-        }
-        // Stored already under that name: the same piece, unless two contents hashed alike.
-        if (pieceText(old!, at) === text.slice(from, end)) break
-      }
-      name = `${base}~${k}`
-    }
+    const piece = text.slice(from, end)
     ends.push(end)
-    ids.push(name)
+    ids.push(nameFresh(piece, old, fresh))
+    texts.push(piece)
+  }
+}
+
+/**
+ * Where the piece that starts at `start` ends, at most at `to`: the first boundary the cut rule
+ * takes, or MAX_PIECE characters on (never inside a surrogate pair). `seg` is the start of the
+ * segment that holds `start`.
+ */
+export function nextCut(text: string, start: number, to: number, seg: number, sizes: Sizes = LARGE): number {
+  const limit = Math.min(to, start + sizes.max)
+  let end = limit
+  let from = start
+  for (;;) {
+    const c = text.indexOf(',{', from)
+    if (c < 0 || c + 1 >= limit) break
+    const b = c + 1
+    if (isCut(text, start, seg, b, sizes)) {
+      end = b
+      break
+    }
+    seg = b
+    from = b
+  }
+  // Never split a surrogate pair where the cut is forced.
+  if (end === limit && end < to && end - start > 1) {
+    const code = text.charCodeAt(end - 1)
+    if (code >= 0xd800 && code <= 0xdbff) end--
+  }
+  return end
+}
+
+/**
+ * The name of a piece cut anew, noted in `fresh` unless `old` stores that very piece already.
+ * Two different contents that hash alike get a `~n` suffix.
+ */
+export function nameFresh(piece: string, old: Layout | null, fresh: Map<string, string>): string {
+  const base = pieceName(piece)
+  let name = base
+  for (let k = 1; ; k++) {
+    const prior = fresh.get(name)
+    if (prior !== undefined) {
+      if (prior === piece) return name
+    } else {
+      const at = old ? namedOf(old).get(name) : undefined
+      if (at === undefined) {
+        fresh.set(name, piece)
+        return name
+      }
+      // Stored already under that name: the same piece, unless two contents hashed alike.
+      if (pieceText(old!, at) === piece) return name
+    }
+    name = `${base}~${k}`
   }
 }

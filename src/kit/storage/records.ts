@@ -53,5 +53,5 @@ export function assemble(
   }
   if (at !== record.length) return { layout: null, why: 'its pieces do not add up to it' }
   const text = parts.join('')
-  return { text, layout: layoutOf(text, ends, record.pieces) }
+  return { text, layout: layoutOf(text, ends, record.pieces, parts as string[]) }
 }

@@ -1,4 +1,5 @@
 // The JSON text both storage flavours keep, and which keys are credentials.
+import type { StorageKit, TextEdits } from './types'
 
 /** Keys that hold credentials; kept encrypted at rest where the platform allows. */
 export const PROTECTED_KEYS: readonly string[] = ['token', 'user']
@@ -28,4 +29,9 @@ export function errorName(e: unknown): string {
  */
 export function isJsonTextCandidate(text: unknown): text is string {
   return typeof text === 'string' && text.length > 0
+}
+
+/** Whether a storage changes stored texts where they changed (`editTextSync`). */
+export function hasTextEdits<S extends StorageKit>(s: S): s is S & TextEdits {
+  return typeof (s as Partial<TextEdits>).editTextSync === 'function'
 }

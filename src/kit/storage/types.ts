@@ -47,3 +47,24 @@ export interface StorageKit {
    */
   written(key: string): Promise<boolean>
 }
+
+/** A change of a text: `remove` characters at `at` replaced by `insert`. */
+export interface TextEdit {
+  at: number
+  remove: number
+  insert: string
+}
+
+/**
+ * A storage that changes a stored JSON text where it changed (the browser flavour), so a
+ * change of a few characters in a value of millions costs what the change costs.
+ */
+export interface TextEdits {
+  /**
+   * Replaces stretches of the text stored under `key`, which must be `base`, the text the
+   * caller read: `edits` in order, apart, in `base`'s positions. Same ordered, durable writes as
+   * `setTextSync`; the caller passes edits that leave JSON. False, with nothing changed, when
+   * the key holds another text or the edits do not fit it.
+   */
+  editTextSync(key: string, base: string, edits: readonly TextEdit[]): boolean
+}

@@ -4,7 +4,8 @@ import { createWebStorage } from './web'
 import { CIPHER_KEY_ID, DB_NAME, ENTRIES_STORE, PIECES_STORE, SECRETS_STORE } from './idb'
 import type { ManifestRecord, PlainRecord, SealedRecord } from './records'
 import { MAX_PIECE, PIECED_FROM } from './pieces'
-import type { StorageKit } from './types'
+import type { StorageKit, TextEdits } from './types'
+import { hasTextEdits } from './text'
 
 // Node's WebCrypto plays the browser's; fake-indexeddb plays IndexedDB (one per test).
 const webCrypto = globalThis.crypto
@@ -756,6 +757,104 @@ describe('web storage: large values in pieces', () => {
     mine.push(record(2001))
     expect(await second.set('queue', mine)).toBe(true)
     expect(disk.piecesPut().length).toBeLessThanOrEqual(2)
+  })
+
+  describe('edits of a stored text', () => {
+    /** Appends a record to the stored queue text by an edit, as the messaging store does. */
+    const append = (s: StorageKit & TextEdits, key: string, rec: unknown) => {
+      const base = s.getTextSync(key)!
+      return s.editTextSync(key, base, [{ at: base.length - 1, remove: 0, insert: `,${JSON.stringify(rec)}` }])
+    }
+
+    it('appends to a queue in pieces writing only what grew, and reads back after a reload', async () => {
+      const s = (await open()) as StorageKit & TextEdits
+      expect(hasTextEdits(s)).toBe(true)
+      const queue = records(2000)
+      await s.set('queue', queue)
+      const disk = watchDisk()
+      let written = 0
+      for (let i = 2000; i < 2060; i++) {
+        disk.reset()
+        queue.push(record(i))
+        expect(append(s, 'queue', record(i))).toBe(true)
+        expect(s.getSync('queue')).toEqual(queue)
+        await s.flush()
+        expect(disk.txs).toHaveLength(1)
+        expect(disk.entriesPut()).toHaveLength(1)
+        expect(disk.piecesPut().length).toBeLessThanOrEqual(3)
+        written += chars(disk.piecesPut())
+      }
+      // on average what one record adds, not a piece per record
+      expect(written / 60).toBeLessThan(MAX_PIECE / 4)
+      vi.restoreAllMocks()
+      const again = await open()
+      expect(again.getTextSync('queue')).toBe(JSON.stringify(queue))
+      const manifest = (await rawAll()).get('queue') as ManifestRecord
+      expect((await pieceNames('queue')).sort()).toEqual([...new Set(manifest.pieces)].sort())
+    })
+
+    it('edits small values in place and moves them into pieces as they grow', async () => {
+      const s = (await open()) as StorageKit & TextEdits
+      const queue = records(3)
+      s.setSync('q', queue)
+      for (let i = 3; i < 400; i++) {
+        queue.push(record(i))
+        expect(append(s, 'q', record(i))).toBe(true)
+      }
+      expect(JSON.stringify(queue).length).toBeGreaterThan(PIECED_FROM)
+      expect(s.getTextSync('q')).toBe(JSON.stringify(queue))
+      const again = await reload(s)
+      expect(again.getTextSync('q')).toBe(JSON.stringify(queue))
+    })
+
+    it('changes nothing when the stored text is not the one the caller read', async () => {
+      const s = (await open()) as StorageKit & TextEdits
+      s.setSync('q', records(2000))
+      const stale = s.getTextSync('q')!
+      s.setSync('q', records(1999))
+      const now = s.getTextSync('q')
+      expect(s.editTextSync('q', stale, [{ at: 1, remove: 0, insert: '1,' }])).toBe(false)
+      expect(s.editTextSync('missing', '[]', [{ at: 1, remove: 0, insert: '1' }])).toBe(false)
+      expect(s.editTextSync('q', now!, [{ at: now!.length + 5, remove: 0, insert: '1' }])).toBe(false)
+      expect(s.getTextSync('q')).toBe(now)
+      expect(s.keysSync()).not.toContain('missing')
+      // protected values are always written whole, sealed
+      await s.set('user', user)
+      const u = s.getTextSync('user')!
+      expect(s.editTextSync('user', u, [{ at: 1, remove: 0, insert: '"x":1,' }])).toBe(false)
+    })
+
+    it('goes back to the last durable text when an edit is refused, and edits on from there', async () => {
+      const s = (await open()) as StorageKit & TextEdits
+      const queue = records(2000)
+      await s.set('queue', queue)
+      const put = IDBObjectStore.prototype.put
+      const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, r, k) {
+        if (this.name === ENTRIES_STORE && k === 'queue') throw new DOMException('quota', 'QuotaExceededError')
+        return put.call(this, r, k)
+      })
+      expect(append(s, 'queue', record(2000))).toBe(true)
+      expect(await s.written('queue')).toBe(false)
+      expect(s.getTextSync('queue')).toBe(JSON.stringify(queue))
+      spy.mockRestore()
+      queue.push(record(2001))
+      expect(append(s, 'queue', record(2001))).toBe(true)
+      expect(await s.written('queue')).toBe(true)
+      expect((await open()).getTextSync('queue')).toBe(JSON.stringify(queue))
+    })
+
+    it('edits a value written whole meanwhile, and a whole write after edits', async () => {
+      const s = (await open()) as StorageKit & TextEdits
+      let queue = records(2000)
+      s.setSync('queue', queue)
+      queue.push(record(2000))
+      expect(append(s, 'queue', record(2000))).toBe(true)
+      queue = [...records(1500, 5000), record(1)]
+      s.setTextSync('queue', JSON.stringify(queue.slice(0, -1)))
+      expect(append(s, 'queue', record(1))).toBe(true)
+      const again = await reload(s)
+      expect(again.getSync('queue')).toEqual(queue)
+    })
   })
 
   it('lands writes of large and small values across keys in the order they were made', async () => {

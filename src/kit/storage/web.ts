@@ -1,4 +1,3 @@
-import { MemoryStorage } from './memory'
 import { DB_NAME, openDatabase, readAll, windowIndexedDb } from './idb'
 import { assemble, isManifest, isSealed } from './records'
 import { decode, loadCipherKey, windowCrypto, type Cipher } from './seal'
@@ -36,6 +35,11 @@ import { UNREADABLE, WebStorage, protectedKeys, type Entry, type PieceState } fr
  * disk holds either the old value or the new one, whole. A piece that is missing or does not
  * match its name makes the value unreadable (reported, read as missing), as a damaged record does.
  *
+ * A caller that knows what it changed hands it over as edits (`editTextSync`): the copy's text
+ * then stays its pieces joined lazily, only the pieces the edits touch are cut anew (edits.ts,
+ * loaded beside the storage), and the write puts the pieces the disk does not hold yet, by
+ * name, without comparing or copying the rest of the value.
+ *
  * A write IndexedDB refuses (quota, private mode, an aborted transaction) is reported on the
  * console. The disk keeps the previous value (the transaction is undone) and so does the copy:
  * the key goes back to its last durable value, unless a newer write to that key is already
@@ -59,6 +63,11 @@ export async function createWebStorage(options: WebStorageOptions = {}): Promise
   const cryptoApi = 'crypto' in options ? options.crypto : windowCrypto()
   const name = options.dbName ?? DB_NAME
   if (!idb) return memoryFallback('IndexedDB is not available')
+  // Loads while the database opens; without it every change is written whole.
+  const edits = import('./edits').catch((e: unknown) => {
+    console.warn(`[storage] edits of stored texts unavailable (${errorName(e)}); values are written whole`)
+    return null
+  })
 
   let db: IDBDatabase
   try {
@@ -112,12 +121,15 @@ export async function createWebStorage(options: WebStorageOptions = {}): Promise
     if (!pieceStates.has(key)) pieceStates.set(key, { layout: null, onDisk: new Set(found.keys()) })
   }
   const storage = new WebStorage(db, () => openDatabase(idb, name), cipher, loaded, pieceStates)
+  storage.useEdits(await edits)
   for (const p of problems) storage.markReported(p.key, p.why)
   if (cipher) for (const key of unsealed) storage.reseal(key)
   return storage
 }
 
-function memoryFallback(why: string): StorageKit {
+/** Loaded only where the browser gives no IndexedDB, which is rare. */
+async function memoryFallback(why: string): Promise<StorageKit> {
   console.warn(`[storage] ${why}; keeping values in memory only, they will not survive a reload`)
+  const { MemoryStorage } = await import('./memory')
   return new MemoryStorage()
 }

@@ -1,6 +1,5 @@
 // One text to many clients: one IM text message per recipient, each result filed into that
 // client's conversation as it comes, and the outcome told as it is.
-import { kit } from '@/kit'
 import { disp } from '@/store/disp'
 import type { PersonCard } from '@/store'
 import { $api } from '@/common/util'
@@ -31,13 +30,6 @@ export function massExt(sender: MassSender, person: PersonCard): Ext {
   }
 }
 
-function readList(key: string): { ok: true; list: ChatRecord[] } | { ok: false } {
-  const v = kit.storage.getSync<unknown>(key)
-  if (Array.isArray(v)) return { ok: true, list: v as ChatRecord[] }
-  if (v === null || (v === undefined && !kit.storage.keysSync().includes(key))) return { ok: true, list: [] }
-  return { ok: false }
-}
-
 /**
  * Files the result of one send: the record goes into the client's conversation, its status
  * is set wherever the record now is (an open chat may have moved it from the queue into the
@@ -54,11 +46,7 @@ export function fileResult(message: ImMessage, person: PersonCard, status: SendS
     conversations.updateRecords(k, mine, (r) => {
       r.isFail = status
     })
-  const queue = readList(queueKey(key))
-  const history = readList(renderedKey(key))
-  if (!queue.ok || !history.ok || !queue.list.length) return
-  kit.storage.setSync(renderedKey(key), [...history.list, ...queue.list])
-  kit.storage.setSync(queueKey(key), null)
+  conversations.moveQueueIntoHistory(key)
 }
 
 /** Sends of a mass message whose result has not come yet, by message id. */

@@ -77,6 +77,23 @@ describe('the chat screen', () => {
     expect(update).not.toHaveBeenCalled()
   })
 
+  it('at sign-out the open conversation leaves the screen; once closed the page hears no sign-out', async () => {
+    const { w, hooks } = await openChat()
+    expect(w.find('.chat-list').exists()).toBe(true)
+    disp.fire('auth.signedOut')
+    await flushPromises()
+    expect(w.find('.chat-list').exists()).toBe(false)
+    expect(w.find('.uni-nav-bar__text').text()).toBe('')
+    expect(g().usernameyours).toBe('')
+
+    hooks.onUnload.call(w.vm)
+    const again = await openChat()
+    again.hooks.onUnload.call(again.w.vm)
+    g().usernameyours = 'someone'
+    disp.fire('auth.signedOut')
+    expect(g().usernameyours).toBe('someone')
+  })
+
   it('a route without a readable peer record shows no conversation', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { w } = await openChat('%7Bnot-json')

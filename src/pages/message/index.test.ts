@@ -7,6 +7,8 @@ import { disp } from '@/store/disp'
 import { globalData } from '@/app/globalData'
 import { installShared } from '@/app/install'
 import { fileReceived } from '@/plugins/appIm/messageStore'
+import { createAppIm } from '@/plugins/appIm'
+import { $api } from '@/common/util'
 import { FALLBACK_OWN_NAME, type ConversationRow } from '@/plugins/appIm/chatRecord'
 import { CLIENT, ME, incoming, setupMessaging } from '@/plugins/appIm/testing/fixtures'
 import { GetDateStr } from '@/common/util/format'
@@ -87,6 +89,17 @@ describe('消息 tab: paging and filter', () => {
     const w = await open()
     expect(names(w)).toEqual(['客户7'])
     expect(w.find('[data-test=count]').text()).toBe('1个联系人')
+  })
+
+  it('an empty tab shows the empty placeholder, which goes with the first row', async () => {
+    const w = await open()
+    expect(w.find('[data-test=empty]').text()).toContain('暂无数据')
+    expect(w.find('[data-test=empty] img').attributes('src')).toBeTruthy()
+    kit.storage.setSync(LIST, [row(1)])
+    disp.fire('em.chatMass')
+    await flushPromises()
+    expect(names(w)).toEqual(['客户1'])
+    expect(w.find('[data-test=empty]').exists()).toBe(false)
   })
 
   it('skips malformed stored rows and does not rewrite them when a row is marked', async () => {
@@ -240,6 +253,68 @@ describe('消息 tab: push payloads and notifications', () => {
     expect(w.find('[data-test=notice]').text()).toContain('开启通知消息，不错过每一个重要消息。')
     await w.find('.msg-page__notice-btn').trigger('click')
     expect(mk().phone.activities.at(-1)?.action).toBe('android.settings.APP_NOTIFICATION_SETTINGS')
+  })
+})
+
+describe('消息 tab: sign-out', () => {
+  const OTHER = 'lv2002'
+  /** Signs in as another lawyer, whose own stored list is `rows`. */
+  function signInAs(me: string, rows: unknown[] | null) {
+    kit.storage.setSync('login', 1)
+    kit.storage.setSync('user', { id: 2, is_lawyer: 1, hx_user_name: me })
+    kit.storage.setSync('myUsername', me)
+    if (rows) kit.storage.setSync(`chat_${me}`, rows)
+  }
+
+  it.each([
+    ['the sign-out event', () => disp.fire('auth.signedOut')],
+    ["today's sign-out (clearStorage)", () => $api.clearStorage()],
+  ])(
+    'after %s nothing of the account stays: rows, previews, counts; the next one sees only its own',
+    async (_name, signOut) => {
+      createAppIm().onload()
+      globalData.initList = [row(7, { unReadCount: 3 })]
+      globalData.number = 1
+      kit.storage.setSync(LIST, [row(7, { unReadCount: 3 }), row(8)])
+      globalData.unReadMessageNum = 3
+      const w = await open()
+      expect(names(w)).toEqual(['客户7', '客户8'])
+      expect(w.find('[data-test=unread-total]').exists()).toBe(true)
+
+      signOut()
+      await flushPromises()
+      expect(w.findAll('[data-test=row]')).toHaveLength(0)
+      expect(w.find('[data-test=count]').text()).toBe('0个联系人')
+      expect(w.find('[data-test=unread-total]').exists()).toBe(false)
+      expect(globalData.initList).toEqual([])
+      expect(globalData.number).toBe(0)
+
+      // The next lawyer has no stored list yet: the empty list leaves nothing of the first.
+      signInAs(OTHER, null)
+      disp.fire('em.chatMass')
+      await vi.advanceTimersByTimeAsync(500)
+      expect(w.findAll('[data-test=row]')).toHaveLength(0)
+      expect(w.find('[data-test=empty]').exists()).toBe(true)
+      // and a tab page made anew (after the app went back to its first page) paints none either
+      const fresh = await open()
+      expect(fresh.findAll('[data-test=row]')).toHaveLength(0)
+
+      signInAs(OTHER, [row(20, { user_nickname: '新客户' })])
+      disp.fire('em.chatMass')
+      await flushPromises()
+      expect(names(w)).toEqual(['新客户'])
+    },
+  )
+
+  it('within one account an empty stored list still leaves the launch rows in place', async () => {
+    createAppIm().onload()
+    globalData.initList = [row(7)]
+    globalData.number = 1
+    disp.fire('em.chatroom.leave')
+    const w = await open()
+    disp.fire('em.chatMass')
+    await flushPromises()
+    expect(names(w)).toEqual(['客户7'])
   })
 })
 

@@ -3,12 +3,13 @@ import { mk } from '@/test/kit'
 import { kit } from '@/kit'
 import {
   plainConversationStorage,
-  TextConversationStorage,
   conversationsFor,
+  textLayerLoaded,
   type ConversationStorage,
 } from './conversationStorage'
+import { TextConversationStorage } from './conversationText'
 import type { ChatRecord, ConversationRow } from './chatRecord'
-import { TextMemoryStorage } from './testing/textStorage'
+import { EditingMemoryStorage, TextMemoryStorage } from './testing/textStorage'
 import type { MemoryStorage } from '@/kit/storage/memory'
 
 const LIST = 'chat_lv1001'
@@ -67,11 +68,16 @@ describe('conversation storage', () => {
     const plain = scenario(mk().storage, plainConversationStorage)
     const text = new TextMemoryStorage()
     expect(scenario(text, new TextConversationStorage(text))).toEqual(plain)
+    const editing = new EditingMemoryStorage()
+    expect(scenario(editing, new TextConversationStorage(editing))).toEqual(plain)
+    // After the first whole write of each value, messages only edit it.
+    expect(editing.edits.length).toBeGreaterThan(40)
     const rows = mk().storage.getSync<ConversationRow[]>(LIST)!
     expect(plain.total).toBe(rows.reduce((t, r) => t + (r?.unReadCount ?? 0), 0))
   })
 
-  it('uses the text layer only where the storage allows it', () => {
+  it('uses the text layer only where the storage allows it, once it has loaded', async () => {
+    await textLayerLoaded
     // Both kit flavours hand out the text now; a storage without it gets the plain layer.
     const withoutText = Object.create(mk().storage, {
       getTextSync: { value: undefined },
@@ -85,11 +91,12 @@ describe('conversation storage', () => {
   describe.each([
     ['plain', () => plainConversationStorage],
     ['text', (s: MemoryStorage) => new TextConversationStorage(s as TextMemoryStorage)],
+    ['edits', (s: MemoryStorage) => new TextConversationStorage(s as EditingMemoryStorage)],
   ] as const)('%s: values that cannot be read', (name, layerOf: (s: MemoryStorage) => ConversationStorage) => {
     let storage: MemoryStorage
     let layer: ConversationStorage
     beforeEach(() => {
-      storage = name === 'text' ? new TextMemoryStorage() : mk().storage
+      storage = name === 'text' ? new TextMemoryStorage() : name === 'edits' ? new EditingMemoryStorage() : mk().storage
       ;(mk() as { storage: MemoryStorage }).storage = storage
       layer = layerOf(storage)
       vi.spyOn(console, 'error').mockImplementation(() => {})

@@ -1,15 +1,27 @@
-// The stored conversation data of messaging: pending queues, histories and the conversation
-// list. Every change goes through here so that an unreadable stored value is never replaced.
+// The stored conversations of messaging: pending queues, histories and the conversation list.
+// This module is the only writer of those keys: the message store, the chat screen, the send
+// results, the mass send, the 消息 tab and the start-up rebuild all change them through it. Every
+// change re-reads what is stored just before it writes, so a record stored meanwhile by someone
+// else is never lost, and a stored value that cannot be read is never replaced.
 //
-// Two ways of doing the same thing. The plain one reads and writes whole values. Where the
-// storage hands out the JSON text it keeps (`getTextSync`/`setTextSync`), the hot path of an
-// incoming message works on that text instead: a record is appended to the queue's text
-// without reading the queue, and the list is rebuilt from the kept text of each row, so the
-// cost of a message no longer grows with a full parse and re-serialisation of everything
-// stored. The stored values are byte for byte what the plain way writes.
+// Two ways of doing the same thing. The plain one, here, reads and writes whole values. The
+// text layer (conversationText.ts, loaded beside the first screen) works on the stored JSON
+// text where the storage hands it out, and changes only what changed where the storage can
+// (the browser's), so storing a message costs the same however much is stored. The stored
+// values are byte for byte the same either way.
 import { kit } from '@/kit'
+import { g } from '@/globals'
+import { isRecord } from '@/lib/record'
 import type { StorageKit } from '@/kit/storage/types'
-import type { ChatRecord, ConversationRow } from './chatRecord'
+import {
+  conversationKey,
+  listKey,
+  ownName,
+  queueKey,
+  renderedKey,
+  type ChatRecord,
+  type ConversationRow,
+} from './chatRecord'
 
 export interface ConversationStorage {
   /** Appends a record to a pending queue; false when the stored queue cannot be read. */
@@ -33,11 +45,11 @@ export function unreadOf(row: { unReadCount?: unknown } | null | undefined): num
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : 0
 }
 
-function isRow(v: unknown): v is ConversationRow {
+export function isRow(v: unknown): v is ConversationRow {
   return typeof v === 'object' && v !== null
 }
 
-function unreadable(key: string): void {
+export function unreadable(key: string): void {
   console.error(`[appIm] stored list "${key}" cannot be read; it is left as it is`)
 }
 
@@ -105,169 +117,171 @@ export const plainConversationStorage: ConversationStorage = {
   },
 }
 
-/** A storage that hands out, and takes, the JSON text of a value as it keeps it. */
-export interface JsonTextAccess {
-  /** The stored JSON text; undefined for a missing key and for a value that cannot be read. */
-  getTextSync(key: string): string | undefined
-  /** Stores JSON text as it is (the caller guarantees it is JSON). */
-  setTextSync(key: string, text: string): void
-}
-
-export function hasTextAccess(s: StorageKit): s is StorageKit & JsonTextAccess {
-  const t = s as Partial<JsonTextAccess>
-  return typeof t.getTextSync === 'function' && typeof t.setTextSync === 'function'
-}
-
-/** What the text layer knows of a conversation list, valid while the stored text is `text`. */
-interface ListState {
-  text: string
-  /** per row, newest first: its `username`, its unread count and its JSON text */
-  names: unknown[]
-  counts: number[]
-  texts: string[]
-  total: number
-}
-
-/** Queue texts kept for comparison; only the conversations written to last. */
-const QUEUE_CACHE = 16
-const LIST_CACHE = 2
-
-type Read = { state: 'missing' } | { state: 'text'; text: string } | { state: 'unreadable' }
-
-export class TextConversationStorage implements ConversationStorage {
-  /** key -> the last queue text we wrote, and that text without its closing bracket */
-  private queues = new Map<string, { text: string; open: string }>()
-  private lists = new Map<string, ListState>()
-
-  constructor(private readonly storage: StorageKit & JsonTextAccess) {}
-
-  private read(key: string): Read {
-    const text = this.storage.getTextSync(key)
-    if (text !== undefined) return { state: 'text', text }
-    // An unreadable value reads as undefined too; only the key list tells them apart.
-    return this.storage.keysSync().includes(key) ? { state: 'unreadable' } : { state: 'missing' }
-  }
-
-  appendToQueue(key: string, record: ChatRecord): boolean {
-    const r = this.read(key)
-    if (r.state === 'unreadable') return (unreadable(key), false)
-    const entry = JSON.stringify(record)
-    // `open` is the queue's text without its closing bracket: appending to it never copies
-    // what is already stored (the engine joins the pieces lazily).
-    let open: string | null = null
-    if (r.state === 'text') {
-      const known = this.queues.get(key)
-      if (known && r.text === known.text) open = known.open
-      else {
-        // Changed by someone else since our last write: check it once before building on it.
-        let v: unknown
-        try {
-          v = JSON.parse(r.text)
-        } catch {
-          return (unreadable(key), false)
-        }
-        if (v !== null && !Array.isArray(v)) return (unreadable(key), false)
-        if (Array.isArray(v) && v.length) {
-          const text = r.text[0] === '[' && r.text[r.text.length - 1] === ']' ? r.text : JSON.stringify(v)
-          open = text.slice(0, -1)
-        }
-      }
-    }
-    const nextOpen = open === null ? `[${entry}` : `${open},${entry}`
-    const next = `${nextOpen}]`
-    this.storage.setTextSync(key, next)
-    this.remember(this.queues, key, { text: next, open: nextOpen }, QUEUE_CACHE)
-    return true
-  }
-
-  putRow(key: string, username: string, makeRow: (old: ConversationRow | undefined) => ConversationRow): boolean {
-    const s = this.list(key)
-    if (!s) return false
-    const i = s.names.indexOf(username)
-    let old: ConversationRow | undefined
-    if (i >= 0) {
-      old = JSON.parse(s.texts[i]!) as ConversationRow
-      s.total -= s.counts[i]!
-      s.names.splice(i, 1)
-      s.counts.splice(i, 1)
-      s.texts.splice(i, 1)
-    }
-    const row = makeRow(old)
-    const rowText = JSON.stringify(row)
-    const count = unreadOf(row)
-    s.names.unshift(row.username)
-    s.counts.unshift(count)
-    s.texts.unshift(rowText)
-    s.total += count
-    s.text = `[${s.texts.join(',')}]`
-    this.storage.setTextSync(key, s.text)
-    return true
-  }
-
-  unreadTotal(key: string): number | null {
-    return this.list(key)?.total ?? null
-  }
-
-  updateRecords(key: string, match: (r: ChatRecord) => boolean, change: (r: ChatRecord) => void): ChatRecord[] | null {
-    // Not on the hot path: the plain way, whose write the text caches notice by themselves.
-    return plainConversationStorage.updateRecords(key, match, change)
-  }
-
-  /** The list's state, rebuilt when its stored text changed; null when it cannot be read. */
-  private list(key: string): ListState | null {
-    const r = this.read(key)
-    if (r.state === 'unreadable') return (unreadable(key), null)
-    const text = r.state === 'text' ? r.text : undefined
-    const known = this.lists.get(key)
-    // Equal text is the same list, whoever wrote it (a same-content write costs one compare).
-    if (known && (text ?? '[]') === known.text) return known
-    let rows: unknown = []
-    if (text !== undefined) {
-      try {
-        rows = JSON.parse(text)
-      } catch {
-        return (unreadable(key), null)
-      }
-      if (rows === null) rows = []
-      if (!Array.isArray(rows)) return (unreadable(key), null)
-    }
-    const list = rows as unknown[]
-    const s: ListState = { text: text ?? '[]', names: [], counts: [], texts: [], total: 0 }
-    for (const row of list) {
-      s.names.push(isRow(row) ? row.username : undefined)
-      const c = unreadOf(isRow(row) ? row : null)
-      s.counts.push(c)
-      s.total += c
-      s.texts.push(JSON.stringify(row))
-    }
-    this.remember(this.lists, key, s, LIST_CACHE)
-    return s
-  }
-
-  private remember<V>(map: Map<string, V>, key: string, value: V, limit: number): void {
-    map.delete(key)
-    map.set(key, value)
-    if (map.size > limit) map.delete(map.keys().next().value!)
-  }
-}
-
-const textLayers = new WeakMap<StorageKit, TextConversationStorage>()
+/** The text layer (conversationText.ts) loads beside the first screen; until it has, the plain way serves. */
+let textLayer: typeof import('./conversationText') | null = null
+export const textLayerLoaded: Promise<void> = import('./conversationText').then(
+  (m) => {
+    textLayer = m
+  },
+  (e: unknown) => console.warn(`[appIm] the text layer of the conversation storage did not load`, e),
+)
 
 /** The layer for the installed storage: the text one where the storage allows it. */
 export function conversationsFor(storage: StorageKit): ConversationStorage {
-  if (!hasTextAccess(storage)) return plainConversationStorage
-  let layer = textLayers.get(storage)
-  if (!layer) {
-    layer = new TextConversationStorage(storage)
-    textLayers.set(storage, layer)
-  }
-  return layer
+  return textLayer?.textLayerFor(storage) ?? plainConversationStorage
 }
 
-/** The layer in use now (the installed kit can change, e.g. between tests). */
-export const conversations: ConversationStorage = {
-  appendToQueue: (key, record) => conversationsFor(kit.storage).appendToQueue(key, record),
-  putRow: (key, username, makeRow) => conversationsFor(kit.storage).putRow(key, username, makeRow),
-  unreadTotal: (key) => conversationsFor(kit.storage).unreadTotal(key),
-  updateRecords: (key, match, change) => conversationsFor(kit.storage).updateRecords(key, match, change),
+/** A stored row the list can show: an object naming its peer. Anything else is skipped. */
+export function isShowableRow(v: unknown): v is ConversationRow {
+  return isRecord(v) && typeof v.username === 'string'
+}
+
+/** 0 read, 1 unread, 2 deleted */
+export type MarkKind = 0 | 1 | 2
+
+/** The key of the own conversation list, with the fallback name while nobody is signed in. */
+export function ownListKey(): string {
+  return listKey(ownName())
+}
+
+/**
+ * Re-reads the stored list under `key` and stores what `change` makes of it; `change` returns
+ * null to store nothing. False when the stored list cannot be read (it is left as it is).
+ */
+function rewriteList<T>(key: string, change: (list: T[]) => T[] | null): boolean {
+  const read = readList<T>(key)
+  if (!read.ok) return false
+  const next = change(read.list)
+  if (next) kit.storage.setSync(key, next)
+  return true
+}
+
+/** The own list as stored, or null when it is missing, empty or no list. */
+function ownRaw(): unknown[] | null {
+  const v = kit.storage.getSync<unknown>(ownListKey())
+  return Array.isArray(v) && v.length ? v : null
+}
+
+/** The rows the 消息 tab can show, newest first; malformed rows are skipped (and stay stored). */
+function rows(): ConversationRow[] {
+  return ownRaw()?.filter(isShowableRow) ?? []
+}
+
+/** The stored row of `username` in the own list, as the message store made it. */
+function rowOf(username: string): ConversationRow | undefined {
+  return rows().find((r) => r.username === username)
+}
+
+/**
+ * Applies a mark to the stored row of `username` (the first one, as the list shows it).
+ * False when the stored list holds no such row or cannot be read.
+ */
+function markRow(username: string, kind: MarkKind): boolean {
+  let found = false
+  const ok = rewriteList<unknown>(ownListKey(), (raw) => {
+    const i = raw.findIndex((r) => isShowableRow(r) && r.username === username)
+    if (i < 0) return null
+    found = true
+    if (kind === 2) raw.splice(i, 1)
+    else raw[i] = { ...(raw[i] as ConversationRow), unReadCount: kind === 0 ? 0 : 1 }
+    return raw
+  })
+  return ok && found
+}
+
+/** Removes a conversation: its row, its pending queue and its history. */
+function deleteConversation(username: string): void {
+  markRow(username, 2)
+  const key = conversationKey(username, ownName())
+  kit.storage.removeSync(queueKey(key))
+  kit.storage.removeSync(renderedKey(key))
+}
+
+/** Sets every stored row's unread count to 0; false when there is no readable list. */
+function clearUnread(): boolean {
+  if (!ownRaw()) return false
+  return rewriteList<unknown>(ownListKey(), (raw) => {
+    let changed = false
+    const next = raw.map((r) => {
+      if (!isShowableRow(r) || r.unReadCount === 0) return r
+      changed = true
+      return { ...r, unReadCount: 0 }
+    })
+    return changed ? next : null
+  })
+}
+
+/** Stores a conversation's history as JSON text (the chat screen builds it at its end). */
+function setHistoryText(historyKey: string, text: string): void {
+  kit.storage.setTextSync(historyKey, text)
+}
+
+/** Stores a conversation's history whole (the chat screen's clear). */
+function setHistory(historyKey: string, records: unknown[]): void {
+  kit.storage.setSync(historyKey, records)
+}
+
+/**
+ * Takes the records with the given `mid`s out of a pending queue, storing null once it is
+ * empty. False when the stored queue cannot be read.
+ */
+function takeFromQueue(key: string, mids: ReadonlySet<string>): boolean {
+  const read = readList<unknown>(key)
+  if (!read.ok) return false
+  const queue = read.list
+  const rest = queue.filter((r) => !(isRecord(r) && typeof r.mid === 'string' && mids.has(r.mid)))
+  if (rest.length !== queue.length || !queue.length) kit.storage.setSync(key, rest.length ? rest : null)
+  return true
+}
+
+/**
+ * Moves a conversation's whole pending queue to the end of its history and stores null as the
+ * queue. Nothing changes when either cannot be read or the queue is empty.
+ */
+function moveQueueIntoHistory(key: string): void {
+  const queue = readList<ChatRecord>(queueKey(key))
+  const history = readList<ChatRecord>(renderedKey(key))
+  if (!queue.ok || !history.ok || !queue.list.length) return
+  kit.storage.setSync(renderedKey(key), [...history.list, ...queue.list])
+  kit.storage.setSync(queueKey(key), null)
+}
+
+/**
+ * The rows the 消息 tab paints first at launch (the first 15 of the stored list) and their
+ * count, handed over by the start-up.
+ */
+function launchRows(): { rows: ConversationRow[]; number: number } {
+  const v = g().chatInitList
+  return { rows: (Array.isArray(v) ? (v as unknown[]) : []).filter(isShowableRow), number: Number(g().chatNumber) || 0 }
+}
+
+/** At sign-out: nothing of the signed-out account's conversations is painted any more. */
+function forgetShown(): void {
+  g().chatInitList = []
+  g().chatNumber = 0
+}
+
+/**
+ * The stored conversations, for everyone who reads or changes them. The hot path goes through
+ * the layer of the installed storage (the installed kit can change, e.g. between tests).
+ */
+export const conversations = {
+  appendToQueue: (key: string, record: ChatRecord) => conversationsFor(kit.storage).appendToQueue(key, record),
+  putRow: (key: string, username: string, makeRow: (old: ConversationRow | undefined) => ConversationRow) =>
+    conversationsFor(kit.storage).putRow(key, username, makeRow),
+  unreadTotal: (key: string) => conversationsFor(kit.storage).unreadTotal(key),
+  updateRecords: (key: string, match: (r: ChatRecord) => boolean, change: (r: ChatRecord) => void) =>
+    conversationsFor(kit.storage).updateRecords(key, match, change),
+  rewriteList,
+  rows,
+  rowOf,
+  markRow,
+  deleteConversation,
+  clearUnread,
+  setHistoryText,
+  setHistory,
+  takeFromQueue,
+  moveQueueIntoHistory,
+  launchRows,
+  forgetShown,
 }

@@ -5,7 +5,7 @@ import { setUnreadBadge } from '@/common/util/badge'
 import { g } from '@/globals'
 import { disp } from '@/store/disp'
 import { $api } from '@/common/util'
-import { isSignedIn, readStoredUser } from '@/common/auth'
+import { SIGNED_OUT_EVENT, isSignedIn, readStoredUser } from '@/common/auth'
 import { ImConfig } from '@/config'
 import { CHAT_COUNT_KEY, conversationKey, listKey, ownName, webim } from './chatRecord'
 import { conversations } from './conversationStorage'
@@ -106,6 +106,7 @@ function registerBusHandlers(sendCallback: (r: SendResult) => void): void {
   disp.on('em.main.ready', () => calcUnReadSpot())
   disp.on('em.chatroom.leave', () => calcUnReadSpot())
   disp.on('em.chat.sendCallback', (result) => sendCallback(result as SendResult))
+  disp.on(SIGNED_OUT_EVENT, () => conversations.forgetShown())
 }
 
 function onError(err: ImError | null | undefined): void {
