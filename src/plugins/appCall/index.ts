@@ -1,33 +1,36 @@
-import type { AppCall as CallController, CalleeEnd, CallPeer } from './controller'
+import type { AppCall as CallController, CalleeEnd } from './controller'
+import type { PeerRecord } from '@/common/peer'
 import type { RtcEngine } from '@/kit/rtc/types'
 
-export type { CalleeEnd, CallPeer } from './controller'
+export type { CalleeEnd } from './controller'
 
 /**
  * The one call controller (global `appCall`), made at launch. Calls are rare, so the
- * controller itself (engine handling, signals, floating window) loads right after launch
- * instead of with the first screen; what the screens ask before it has loaded runs once it
- * has, in the order asked.
+ * controller itself (engine handling, signals, floating window) loads when a call screen
+ * first asks for it, not with the first screen; what the screens ask while it loads runs
+ * once it has, in the order asked. Before any call there is nothing to show, hide or end.
  */
 export class AppCall {
   private impl: CallController | null = null
-  private readonly loading: Promise<CallController | null>
+  private loading: Promise<CallController | null> | null = null
 
-  constructor() {
-    this.loading = import('./controller').then(
+  private load(): Promise<CallController | null> {
+    this.loading ??= import('./controller').then(
       (m) => (this.impl = new m.AppCall()),
       (e: unknown) => {
         console.error('[appCall] the call controller could not be loaded', e)
+        this.loading = null
         return null
       },
     )
+    return this.loading
   }
 
   /** 0 this side is the callee, 1 the caller */
   get callType(): 0 | 1 {
     return this.impl?.callType ?? 0
   }
-  get username(): CallPeer | null {
+  get username(): Partial<PeerRecord> | null {
     return this.impl?.username ?? null
   }
   get engine(): RtcEngine | null {
@@ -40,21 +43,24 @@ export class AppCall {
     return this.impl?.formatedRecordTime ?? '00:00'
   }
 
-  /** The controller once loaded (tests and the call screens wait for it this way). */
+  /** The controller, loading it if it has not been (tests and the call screens wait for it this way). */
   ready(): Promise<CallController | null> {
-    return this.loading
+    return this.load()
   }
 
-  private run<T>(f: (c: CallController) => T | Promise<T>): Promise<T | undefined> {
+  /** Runs `f` on the controller; `start` loads it first, else nothing runs before a call was started. */
+  private run<T>(f: (c: CallController) => T | Promise<T>, start = false): Promise<T | undefined> {
     if (this.impl) return Promise.resolve(f(this.impl))
-    return this.loading.then((c) => (c ? f(c) : undefined))
+    const loading = start ? this.load() : this.loading
+    if (!loading) return Promise.resolve(undefined)
+    return loading.then((c) => (c ? f(c) : undefined))
   }
 
-  initLaunch(peer: CallPeer): void {
-    void this.run((c) => c.initLaunch(peer))
+  initLaunch(peer: Partial<PeerRecord>): void {
+    void this.run((c) => c.initLaunch(peer), true)
   }
-  init(peer: CallPeer, openKind?: number): void {
-    void this.run((c) => c.init(peer, openKind))
+  init(peer: Partial<PeerRecord>, openKind?: number): void {
+    void this.run((c) => c.init(peer, openKind), true)
   }
   async joinChannel(): Promise<void> {
     await this.run((c) => c.joinChannel())
