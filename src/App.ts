@@ -4,7 +4,7 @@ import { store } from '@/store'
 import { $api, $showModal } from '@/common/util'
 import { createAppIm, type AppIm } from '@/plugins/appIm'
 import { createAppCall } from '@/plugins/appCall'
-import { inCall, resetCall } from '@/plugins/appCall/callState'
+import { clearCallFlags, inCall } from '@/plugins/appCall/callCore'
 import { createAppPush, type AppPush } from '@/plugins/appPush'
 import { globalData } from '@/app/globalData'
 import { getChatV2 } from '@/app/chatV2'
@@ -37,7 +37,7 @@ export const App = {
     void UpdateChecker(false)
     const G = g()
     G.sendList = []
-    resetCall()
+    clearCallFlags()
     const im = createAppIm()
     G.appIm = im
     im.onload()

@@ -1,7 +1,8 @@
 import { defineComponent } from 'vue'
 import { kit } from '@/kit'
 import type { PageQuery } from '@/kit/nav/types'
-import { peerFromParam, type PeerRecord } from '@/common/peer'
+import type { PeerRecord } from '@/common/peer'
+import { peerFromParam } from '@/common/peerRead'
 import { callConnected } from '@/plugins/appCall/callState'
 import { appCall, callScreenBase, type CallControls } from './callScreen'
 

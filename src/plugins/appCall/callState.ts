@@ -4,8 +4,11 @@
 // read on the kit's global namespace (`is_call`, `is_call_show` and the values the call
 // screens restore from) are kept in step here, and nothing else writes them. Every late event
 // is checked here against the call it belongs to: one of an ended call is refused.
-import { g } from '@/globals'
 import { isRecord, textOf } from '@/lib/record'
+import { g } from '@/globals'
+import { clearCallFlags } from './callCore'
+
+export { inCall } from './callCore'
 
 export type CallPhase = 'idle' | 'inviting' | 'ringing' | 'connected' | 'ending'
 export type CallSide = 'caller' | 'callee'
@@ -18,14 +21,6 @@ export interface CallTicket {
   readonly peer: string
   /** an invitation on the banner that no call screen has taken yet */
   readonly offered?: true
-}
-
-/** The received invitation that waits for an answer (the pending `is_call_show`). */
-export interface PendingInvite {
-  from?: unknown
-  to?: unknown
-  ext?: unknown
-  [field: string]: unknown
 }
 
 /** The call values on the kit's global namespace, as they are named there. */
@@ -76,30 +71,30 @@ function setPhase(phase: CallPhase, ticket: CallTicket | null): void {
   ns().is_call = phase === 'connected' ? 2 : phase === 'inviting' || phase === 'ringing' ? 1 : 0
 }
 
-function newTicket(side: CallSide, channel: unknown, peer: unknown, offered = false): CallTicket {
-  const t = { id: ++state().seq, side, channel: textOf(channel), peer: textOf(peer) }
-  return offered ? { ...t, offered: true } : t
-}
-
-// ---- reads
-
 /** Where the call stands. */
 export function callPhase(): CallPhase {
   return state().phase
-}
-
-/**
- * Whether a call is set up, ringing or connected (`is_call` not 0): the phone answers busy,
- * the chat places no second call and the IM connection is kept.
- */
-export function inCall(): boolean {
-  return Number(ns().is_call ?? 0) !== 0
 }
 
 /** Whether the call is connected (`is_call` 2): a reopened call screen resumes it. */
 export function callConnected(): boolean {
   return Number(ns().is_call) === 2
 }
+
+/** The received invitation that waits for an answer (the pending `is_call_show`). */
+export interface PendingInvite {
+  from?: unknown
+  to?: unknown
+  ext?: unknown
+  [field: string]: unknown
+}
+
+function newTicket(side: CallSide, channel: unknown, peer: unknown, offered = false): CallTicket {
+  const t = { id: ++state().seq, side, channel: textOf(channel), peer: textOf(peer) }
+  return offered ? { ...t, offered: true } : t
+}
+
+// ---- reads
 
 /** The running call (not ending), or null. */
 export function currentCall(): CallTicket | null {
@@ -141,13 +136,12 @@ export function refusedEnd(channel: string, from: string): boolean {
 
 // ---- named changes
 
-/** At launch: no call and no pending invitation. */
+/** At launch (and between tests): no call and no pending invitation. */
 export function resetCall(): void {
   const s = state()
   s.phase = 'idle'
   s.ticket = null
-  ns().is_call = 0
-  ns().is_call_show = 0
+  clearCallFlags()
 }
 
 /** An invitation while idle: it rings (after the banner's wait) until it is answered or ended. */
