@@ -447,6 +447,21 @@ describe('with the call controller', () => {
     expect(records.map(callRecordText)).toEqual(['聊天时长 00”03', '聊天时长 00”03'])
   })
 
+  it.each([1, 2])(
+    'a call record with cancelType %s ends the ringing callee screen of that call quietly',
+    async (cancelType) => {
+      await ringing()
+      tapAt(300, 150)
+      call.init(JSON.parse(push.username), 1)
+      await flush()
+      push.isCall(summary({ cancelType, channel_id: 'ch-1' }))
+      await flush()
+      expect(emitted('endCall')).toEqual([{ name: 'endCall', args: [{ status: 0, msg: '' }] }])
+      expect([g().is_call, g().is_call_show]).toEqual([0, 0])
+      expect(ring()!.playing).toBe(false)
+    },
+  )
+
   it('a caller giving up without a channel stops the ring of its pending invitation only', async () => {
     await ringing()
     push.isCall(signal({ inviteCode: 0, typeof: 1, cancelType: 0, recordTime: 0 }, { from: 'u5009' }))

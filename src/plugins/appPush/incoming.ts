@@ -134,7 +134,12 @@ export class IncomingCalls {
 
     if (kind === 'summary') {
       const kept = keepReceivedSummary(m, false)
-      if (Number(ext.cancelType) === 0 && call?.side === 'callee') kit.bus.emit('receiverInviteJoin')
+      if (call?.side === 'callee') {
+        if (Number(ext.cancelType) === 0) kit.bus.emit('receiverInviteJoin')
+        // The caller closed the call for another reason (the lawyer answered busy or refused
+        // elsewhere): the callee screen of that call ends without a word.
+        else if (!call.offered) void controller()?.endCall?.({ status: 0, msg: '' })
+      }
       return kept
     }
     // A hang-up or busy answer naming the running call (or no call at all) from anyone but
