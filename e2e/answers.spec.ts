@@ -68,8 +68,8 @@ test('a lawyer answers a question with text, an emoji and a picture and sees the
   await editor.getByPlaceholder('这里写下你的答案…').fill('可以先申请劳动仲裁')
   await expect(editor.locator('.qa-editor__count')).toHaveText('9/800')
   await editor.getByRole('button', { name: '表情' }).click()
-  await editor.getByRole('button', { name: '[点赞]' }).click()
-  await expect(editor.locator('.qa-editor__count')).toHaveText('13/800')
+  await editor.getByRole('button', { name: '👍' }).click()
+  await expect(editor.locator('.qa-editor__count')).toHaveText('11/800')
 
   const chooser = page.waitForEvent('filechooser')
   await editor.getByRole('button', { name: '添加图片' }).click()
@@ -82,7 +82,7 @@ test('a lawyer answers a question with text, an emoji and a picture and sees the
   await expectRoute(page, 'pages/answer/details')
   // the details reloaded on the announcement: the new answer is last, with its picture
   const mine = details.locator('.qa-answer').last()
-  await expect(mine.locator('.qa-answer__content')).toHaveText('可以先申请劳动仲裁[点赞]')
+  await expect(mine.locator('.qa-answer__content')).toHaveText('可以先申请劳动仲裁👍')
   await expect(mine.locator('.qa-answer__name')).toHaveText('林知远')
   await expect(mine.locator('.qa-answer__pic')).toHaveAttribute('src', /\/uploads\/.+\.png$/)
   await expect(details.locator('.qa-details__answers')).toHaveText(`${before + 1}人回答`)

@@ -60,12 +60,12 @@ test('a text with two emoji reaches the client with the message fields', async (
   const field = bar(page).locator('textarea')
   await field.fill('您好，')
   await bar(page).getByRole('button', { name: '表情' }).click()
-  await bar(page).getByRole('button', { name: '[微笑]' }).click()
+  await bar(page).getByRole('button', { name: '🙂' }).click()
   await field.click()
   await field.pressSequentially('请讲')
   await bar(page).getByRole('button', { name: '表情' }).click()
-  await bar(page).getByRole('button', { name: '[握手]' }).click()
-  await expect(field).toHaveValue('您好，[微笑]请讲[握手]')
+  await bar(page).getByRole('button', { name: '🤝' }).click()
+  await expect(field).toHaveValue('您好，🙂请讲🤝')
   await bar(page).getByRole('button', { name: '发送' }).click()
   await expect(field).toHaveValue('')
 
@@ -73,7 +73,7 @@ test('a text with two emoji reaches the client with the message fields', async (
   const [m] = await received(request)
   expect(m).toMatchObject({
     type: 'txt',
-    data: '您好，[微笑]请讲[握手]',
+    data: '您好，🙂请讲🤝',
     from: LAWYER,
     to: CLIENT,
     ext: {
@@ -86,7 +86,10 @@ test('a text with two emoji reaches the client with the message fields', async (
     },
   })
   // the own bubble shows the two pictures
-  await expect(currentPage(page).locator('.chat-row').first().locator('img.bubble__emoji')).toHaveCount(2)
+  const own = currentPage(page).locator('.chat-row').first().locator('img.bubble__emoji')
+  await expect(own).toHaveCount(2)
+  await expect(own.nth(0)).toHaveAttribute('src', '/static/images/faces/ee_1.png')
+  await expect(own.nth(1)).toHaveAttribute('src', '/static/images/faces/ee_19.png')
 })
 
 test('a picture picked through the file input reaches the client', async ({ page, request }) => {

@@ -30,6 +30,16 @@ export function hasCjkFonts() {
   }
 }
 
+/** A colour emoji font, so the emoji panels show their characters as a phone does. */
+export function hasEmojiFont() {
+  try {
+    execFileSync('sh', ['-c', 'fc-list | grep -qi "color emoji"'], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+}
+
 /**
  * Draws pictures with the system Chromium and writes them as PNG files: each `{ file, width,
  * height, svg }` is the markup of one `<svg>` element of `width` × `height` pixels, shot on a

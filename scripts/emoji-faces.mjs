@@ -1,5 +1,5 @@
 // Draws the 24 emoji pictures of the chat (round yellow faces and a few hand and flower signs, in
-// the order of EmojiList in src/plugins/appIm/webim/emoji.ts) and writes them as PNG files under
+// the order of EmojiFaces in src/plugins/appIm/webim/emoji.ts) and writes them as PNG files under
 // public/static/images/faces/ee_1.png … ee_24.png. Run once with the system Chromium:
 //   node scripts/emoji-faces.mjs
 import { drawPictures } from './chromium.mjs'

@@ -1,12 +1,13 @@
-// Makes sure the browser tests can run: Debian's chromium and fonts-noto-cjk.
+// Makes sure the browser tests can run: Debian's chromium, fonts-noto-cjk and fonts-noto-color-emoji.
 // As root they are installed with apt when missing; otherwise we say how to install them.
 import { execSync } from 'node:child_process'
-import { findChromium, hasCjkFonts } from './chromium.mjs'
+import { findChromium, hasCjkFonts, hasEmojiFont } from './chromium.mjs'
 
 export function ensureBrowser() {
   const missing = []
   if (!findChromium()) missing.push('chromium')
   if (!hasCjkFonts()) missing.push('fonts-noto-cjk')
+  if (!hasEmojiFont()) missing.push('fonts-noto-color-emoji')
   if (!missing.length) return true
   if (process.getuid?.() === 0) {
     console.log(`Installing ${missing.join(' ')} with apt ...`)

@@ -51,6 +51,7 @@ function fakeWebIM(close: () => void = () => order.push('WebIM.conn.close')) {
 beforeEach(() => {
   order.length = 0
   shared.settings = undefined
+  shared.windowHeight = undefined
   shared.statusBarHeight = undefined
   vi.useFakeTimers()
 })
@@ -89,14 +90,16 @@ describe('launch', () => {
     expect(g().appCall).toEqual({ callType: 0 })
   })
 
-  it('fills settings and statusBarHeight when their answers arrive', async () => {
+  it('fills settings, windowHeight and statusBarHeight when their answers arrive', async () => {
     mk().http.replyJson('portal/public/admin_settings', { code: 1, msg: '', data: { service_mobile: '400-800-1234' } })
     App.onLaunch()
     expect(shared.settings).toBeUndefined()
     expect(shared.statusBarHeight).toBeUndefined()
+    expect(shared.windowHeight).toBeUndefined()
     await vi.advanceTimersByTimeAsync(0)
     expect(shared.settings).toEqual({ service_mobile: '400-800-1234' })
     expect(shared.statusBarHeight).toBe(20)
+    expect(shared.windowHeight).toBe(667)
   })
 
   it('leaves settings absent when the settings request fails in transport', async () => {

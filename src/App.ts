@@ -54,6 +54,7 @@ export const App = {
     }, true)
     kit.system.getSystemInfo().then(
       (info) => {
+        shared.windowHeight = info.windowHeight
         shared.statusBarHeight = info.statusBarHeight
       },
       () => {},

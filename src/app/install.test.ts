@@ -12,6 +12,7 @@ const Probe = defineComponent({
   template: `<div>
     <span class="s">{{ settings ? settings.service_mobile : 'none' }}</span>
     <span class="h">{{ statusBarHeight ?? 'none' }}</span>
+    <span class="w">{{ windowHeight ?? 'none' }}</span>
     <richText class="r" :nodes="html" />
     <noData />
   </div>`,
@@ -36,17 +37,21 @@ describe('shared members', () => {
     expect(mk().ui.modals.at(-1)?.content).toBe('x')
   })
 
-  it('re-renders settings and statusBarHeight when their answers arrive', async () => {
+  it('re-renders settings, statusBarHeight and windowHeight when their answers arrive', async () => {
     shared.settings = undefined
     shared.statusBarHeight = undefined
+    shared.windowHeight = undefined
     const w = mountProbe()
     expect(w.find('.s').text()).toBe('none')
     expect(w.find('.h').text()).toBe('none')
+    expect(w.find('.w').text()).toBe('none')
     shared.settings = { service_mobile: '400-800-1234' }
     shared.statusBarHeight = 24
+    shared.windowHeight = 800
     await nextTick()
     expect(w.find('.s').text()).toBe('400-800-1234')
     expect(w.find('.h').text()).toBe('24')
+    expect(w.find('.w').text()).toBe('800')
   })
 
   it('registers the global components; the rich-text renderer removes scripts, handlers and script links', async () => {

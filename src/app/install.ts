@@ -13,6 +13,8 @@ declare module 'vue' {
     $showModal: typeof $showModal
     /** The server settings; absent until the launch's settings reply arrives. */
     readonly settings: ServerSettings | undefined
+    /** The window's height in px; absent until the system information arrives. */
+    readonly windowHeight: number | undefined
     /** The status bar's height in px; absent until the system information arrives. */
     readonly statusBarHeight: number | undefined
   }
@@ -20,7 +22,7 @@ declare module 'vue' {
 
 /**
  * Installs what every page and component carries (start-up steps 1 to 4): `$store` and
- * `$api`; the global components; the `$showModal` mixin; and `settings` and
+ * `$api`; the global components; the `$showModal` mixin; and `settings`, `windowHeight` and
  * `statusBarHeight`, which read the launch's answers reactively, so a page shown before an
  * answer arrived renders again when it comes.
  */
@@ -43,6 +45,11 @@ export function installShared(app: App): void {
   app.mixin({ methods: { $showModal } })
 
   Object.defineProperty(props, 'settings', { get: () => shared.settings, enumerable: true, configurable: true })
+  Object.defineProperty(props, 'windowHeight', {
+    get: () => shared.windowHeight,
+    enumerable: true,
+    configurable: true,
+  })
   Object.defineProperty(props, 'statusBarHeight', {
     get: () => shared.statusBarHeight,
     enumerable: true,

@@ -8,8 +8,14 @@ import type { ServerSettings } from '@/common/types'
 export interface SharedMembers {
   /** The server settings; absent until the launch's settings reply arrives. */
   settings: ServerSettings | undefined
+  /** The window's height in px; absent until the system information arrives. */
+  windowHeight: number | undefined
   /** The status bar's height in px; absent until the system information arrives. */
   statusBarHeight: number | undefined
 }
 
-export const shared: SharedMembers = reactive<SharedMembers>({ settings: undefined, statusBarHeight: undefined })
+export const shared: SharedMembers = reactive<SharedMembers>({
+  settings: undefined,
+  windowHeight: undefined,
+  statusBarHeight: undefined,
+})

@@ -190,6 +190,37 @@ describe('opening a file', () => {
   })
 })
 
+describe('text bubbles', () => {
+  it('draw the faces of stored records as pictures, whether kept as characters or as older bracket codes', async () => {
+    const w = await open([
+      // a record of this version: the parser's segments of "好的🙂"
+      rec({
+        msg: {
+          data: [
+            { type: 'txt', data: '好的' },
+            { type: 'emoji', data: 'ee_1.png' },
+          ],
+        },
+      }),
+      // records stored by older versions: a segment naming its code, a text holding codes
+      rec({ msg: { data: [{ type: 'emoji', data: '[点赞]' }] } }),
+      rec({ msg: { type: 'emoji', data: '[大笑]谢谢' } }),
+      // a text stored whole, holding a character
+      rec({ msg: { type: 'emoji', data: '\u{1F339}' } }),
+    ])
+    // the list holds the newest record first
+    const bubbles = w.findAll('.bubble--text').reverse()
+    const drawn = bubbles.map((b) => b.findAll('img.bubble__emoji').map((i) => i.attributes('src')))
+    expect(drawn).toEqual([
+      ['/static/images/faces/ee_1.png'],
+      ['/static/images/faces/ee_20.png'],
+      ['/static/images/faces/ee_2.png'],
+      ['/static/images/faces/ee_24.png'],
+    ])
+    expect(bubbles.map((b) => b.text())).toEqual(['好的', '', '谢谢', ''])
+  })
+})
+
 describe('long press and the more menu', () => {
   it('copies the whole of a mixed text, emoji included', async () => {
     const w = await open([
@@ -207,7 +238,7 @@ describe('long press and the more menu', () => {
     await w.find('.chat-row__content').trigger('contextmenu')
     await flushPromises()
     expect(sheets()[0]!.itemList).toEqual(['复制文本', '删除消息'])
-    expect(mk().system.clipboard).toBe('[微笑]第3条[点赞]')
+    expect(mk().system.clipboard).toBe('\u{1F642}第3条\u{1F44D}')
   })
 
   it('offers only delete on other records, and deleting refills the newest 20', async () => {

@@ -2,7 +2,7 @@
 // it in more than one shape: a list of segments (text pieces and emoji pictures), or the
 // message's text as it came (older emoji records). Only pictures of the app's own emoji set
 // are drawn; any other name is shown as the text it is.
-import { EmojiList, EMOJI_PATH, parseEmoji } from '@/plugins/appIm/webim/emoji'
+import { EmojiFaces, EMOJI_PATH, parseEmoji } from '@/plugins/appIm/webim/emoji'
 import { isRecord } from '@/lib/record'
 
 export interface Segment {
@@ -11,13 +11,13 @@ export interface Segment {
   data: string
 }
 
-const fileToCode = new Map(EmojiList.map((e) => [e.file, e.text]))
-const codeToFile = new Map(EmojiList.map((e) => [e.text, e.file]))
+const fileToText = new Map(EmojiFaces.map((e) => [e.file, e.text]))
+const nameToFile = new Map(EmojiFaces.flatMap((e) => [[e.text, e.file] as const, [e.code, e.file] as const]))
 
-/** The picture of an emoji segment's name (a file name or a code of the set), or null. */
+/** The picture of an emoji segment's name (a file name, a character or a code of the set), or null. */
 function ownFile(name: string): string | null {
-  if (fileToCode.has(name)) return name
-  return codeToFile.get(name) ?? null
+  if (fileToText.has(name)) return name
+  return nameToFile.get(name) ?? null
 }
 
 /** The segments of a record's `msg.data`, whatever its stored shape. */
@@ -43,10 +43,10 @@ export function segmentsOf(data: unknown): Segment[] {
   return out
 }
 
-/** The whole text of a record's content, emoji written as their codes ("[微笑]"). */
+/** The whole text of a record's content, each emoji picture written as its character. */
 export function plainText(data: unknown): string {
   return segmentsOf(data)
-    .map((s) => (s.type === 'emoji' ? (fileToCode.get(s.data) ?? '') : s.data))
+    .map((s) => (s.type === 'emoji' ? (fileToText.get(s.data) ?? '') : s.data))
     .join('')
 }
 

@@ -1,18 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { mount } from '@vue/test-utils'
-import { EmojiList } from '@/plugins/appIm/webim/emoji'
+import { EmojiFaces, EmojiList } from '@/plugins/appIm/webim/emoji'
 import emojiPanel from './emojiPanel.vue'
 
 describe('emoji panel', () => {
-  it('shows every entry in order, each with its drawn picture, and emits its code on a tap', async () => {
+  it('shows every character in order as text, and emits the character on a tap', async () => {
     const w = mount(emojiPanel)
-    const pics = w.findAll('.emoji-panel__pic')
-    expect(pics.map((p) => p.attributes('src'))).toEqual(EmojiList.map((e) => `/static/images/faces/${e.file}`))
-    for (const e of EmojiList) expect(existsSync(`public/static/images/faces/${e.file}`)).toBe(true)
-    await w.findAll('.emoji-panel__item')[1]!.trigger('click')
-    await w.findAll('.emoji-panel__item')[23]!.trigger('click')
-    expect(w.emitted('select')).toEqual([['[大笑]'], ['[玫瑰]']])
+    const items = w.findAll('.emoji-panel__item')
+    expect(items.map((i) => i.text())).toEqual([...EmojiList])
+    expect(w.find('img').exists()).toBe(false)
+    await items[1]!.trigger('click')
+    await items[23]!.trigger('click')
+    expect(w.emitted('select')).toEqual([['\u{1F604}'], ['\u{1F339}']])
+  })
+
+  it('has a drawn picture for every face, for the bubbles', () => {
+    for (const f of EmojiFaces) expect(existsSync(`public/static/images/faces/${f.file}`)).toBe(true)
   })
 
   it('has a delete key that is dimmed while nothing can be deleted, and none when not deletable', async () => {

@@ -1,7 +1,7 @@
 // What a conversation row shows: its time label, its preview and its badge.
 import { GetDateStr } from '@/common/util/format'
 import { badgeText } from '@/common/util/badge'
-import { EMOJI_PATH, EmojiList, parseEmoji } from '@/plugins/appIm/webim/emoji'
+import { EMOJI_PATH, EmojiFaces, parseEmoji } from '@/plugins/appIm/webim/emoji'
 import type { ConversationRow } from '@/plugins/appIm/chatRecord'
 import { isRecord } from '@/lib/record'
 
@@ -32,7 +32,7 @@ export function setTime(time: unknown): string {
 
 export type PreviewPiece = { type: 'txt'; text: string } | { type: 'emoji'; src: string; alt: string }
 
-const FILES = new Map(EmojiList.map((e) => [e.file, e.text]))
+const FILES = new Map(EmojiFaces.map((e) => [e.file, e.text]))
 
 function segmentsOf(data: unknown): PreviewPiece[] {
   const segs = typeof data === 'string' ? parseEmoji(data) : Array.isArray(data) ? data : []

@@ -69,13 +69,13 @@ describe('chat input bar: text and emoji', () => {
     expect(im.sendMessage).toHaveBeenCalledTimes(1)
   })
 
-  it('the emoji panel appends codes and its delete key takes a code, a surrogate pair, then a letter', async () => {
+  it('the emoji panel appends characters and its delete key takes one surrogate pair at a time, then a letter', async () => {
     const w = bar()
     await w.find('[data-test=emoji-icon]').trigger('click')
     expect(w.emitted('keyboardHeight')!.at(-1)).toEqual([(500 * 375) / 750])
     await w.find('textarea').setValue('ab😀')
     await w.findAll('.emoji-panel__item')[0]!.trigger('click')
-    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('ab😀[微笑]')
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('ab😀\u{1F642}')
     const del = w.find('.emoji-panel__del')
     const steps: string[] = []
     for (let i = 0; i < 4; i++) {

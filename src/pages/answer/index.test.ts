@@ -178,6 +178,27 @@ describe('Q&A home', () => {
     expect(pagesAsked()).toEqual([1, 1])
   })
 
+  it('the network placeholder stays when the bottom is reached; only its retry loads, from page 1', async () => {
+    mk().http.replyJson(LIST, page([1, 2], 6))
+    const w = await openPage(Index)
+    await settle()
+    mk().http.reply(LIST, { fail: 'transport' })
+    hook(w, 'onReachBottom')
+    await settle()
+    expect(w.find('.no-data').exists()).toBe(true)
+    hook(w, 'onReachBottom')
+    hook(w, 'onReachBottom')
+    await settle()
+    expect(w.find('.no-data').exists()).toBe(true)
+    expect(pagesAsked()).toEqual([1, 2])
+    mk().http.replyJson(LIST, page([1, 2], 6))
+    await w.find('.no-data__btn').trigger('click')
+    await settle()
+    expect(w.find('.no-data').exists()).toBe(false)
+    expect(pagesAsked()).toEqual([1, 2, 1])
+    expect(titles(w)).toEqual(['问题1', '问题2'])
+  })
+
   it('a posted question reloads from page 1, and the reply to the older request is dropped', async () => {
     const w = await openPage(Index)
     disp.fire('answer.add')

@@ -148,9 +148,12 @@ describe('the shared editor', () => {
     await w.find('.qa-editor__emoji').trigger('click')
     expect(w.find('.emoji-panel').exists()).toBe(true)
     await w.findAll('.emoji-panel__item')[0]!.trigger('click')
-    expect(vm(w).content).toBe('a'.repeat(799) + '[微笑]')
+    await w.findAll('.emoji-panel__item')[1]!.trigger('click')
+    expect(vm(w).content).toBe('a'.repeat(799) + '\u{1F642}\u{1F604}')
     expect(w.find('.qa-editor__count').text()).toBe('803/800')
-    // the delete key takes the whole code, then a single unit
+    // the delete key takes a whole emoji, then a single unit
+    await w.find('.emoji-panel__del').trigger('click')
+    expect(vm(w).content).toBe('a'.repeat(799) + '\u{1F642}')
     await w.find('.emoji-panel__del').trigger('click')
     expect(vm(w).content).toBe('a'.repeat(799))
     editor(w).dels()

@@ -182,6 +182,34 @@ describe('paging', () => {
     expect(w.findAll('.card')).toHaveLength(1)
   })
 
+  it('the network placeholder stays when the bottom is reached; only its retry loads, from page 1', async () => {
+    mk().http.replyJson(LISTS, page(cards(10), 30))
+    const w = await open()
+    mk().http.reply(LISTS, { fail: 'transport' })
+    hook(w, 'onReachBottom')
+    await flush()
+    expect(w.find('.no-data').exists()).toBe(true)
+    hook(w, 'onReachBottom')
+    hook(w, 'onReachBottom')
+    await flush()
+    expect(w.find('.no-data').exists()).toBe(true)
+    expect(
+      mk()
+        .http.sent(LISTS)
+        .map((r) => r.data.page),
+    ).toEqual([1, 2])
+    mk().http.replyJson(LISTS, page(cards(10), 30))
+    await w.find('.no-data__btn').trigger('click')
+    await flush()
+    expect(w.find('.no-data').exists()).toBe(false)
+    expect(
+      mk()
+        .http.sent(LISTS)
+        .map((r) => r.data.page),
+    ).toEqual([1, 2, 1])
+    expect(w.findAll('.card')).toHaveLength(10)
+  })
+
   it('a reply with data null counts as a network failure', async () => {
     mk().http.replyJson(LISTS, { code: 0, msg: '', data: null })
     const w = await open()

@@ -217,14 +217,54 @@ describe('the composer', () => {
     expect(mk().ui.plainToasts.at(-1)).toBe('已发送1人')
   })
 
-  it('the emoji panel appends codes and the delete key removes a whole code', async () => {
+  it('the emoji panel appends characters past the limit, counted in 16-bit units; the delete key removes a whole one', async () => {
     const w = await composer(1)
+    const field = () => (w.find('textarea').element as HTMLTextAreaElement).value
     await w.find('.composer__emoji').trigger('click')
     await w.find('.emoji-panel__item').trigger('click')
-    const text = (w.find('textarea').element as HTMLTextAreaElement).value
-    expect(text).toMatch(/^\[.+\]$/)
+    expect(field()).toBe('\u{1F642}')
+    expect(w.find('.composer__counter').text()).toBe('2/800')
     await w.find('.emoji-panel__del').trigger('click')
-    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(field()).toBe('')
+    await w.find('textarea').setValue('a'.repeat(799))
+    await w.findAll('.emoji-panel__item')[23]!.trigger('click')
+    await w.findAll('.emoji-panel__item')[23]!.trigger('click')
+    expect(field()).toBe('a'.repeat(799) + '\u{1F339}\u{1F339}')
+    expect(w.find('.composer__counter').text()).toBe('803/800')
+    await w.find('.emoji-panel__del').trigger('click')
+    expect(field()).toBe('a'.repeat(799) + '\u{1F339}')
+  })
+})
+
+describe('the composer and the keyboard', () => {
+  it('sizes the emoji panel to the keyboard last seen while typing, less the home strip; 500 design units before', async () => {
+    const kb = mk().keyboard
+    mk().system.info = { ...mk().system.info, model: 'iPhone X' }
+    store.commit('setUsers', cards(1))
+    const w = await open(Send)
+    const c = w.vm as unknown as { keyboardHeight: number; replyContainerH: number; showIndex: number }
+    expect(c.replyContainerH).toBe(250) // 500 of 750 units on a 375 px screen
+    kb.setHeight(334)
+    await settle(100)
+    expect(c.keyboardHeight).toBe(300)
+    expect(c.replyContainerH).toBe(250) // nothing was being typed
+    await w.find('textarea').trigger('focus')
+    expect(c.showIndex).toBe(1)
+    kb.setHeight(354)
+    await settle(99)
+    expect(c.replyContainerH).toBe(250)
+    await settle(1)
+    expect(c.replyContainerH).toBe(320)
+    kb.setHeight(20)
+    expect(c.keyboardHeight).toBe(0)
+    kb.setHeight(354)
+    await w.find('.composer__emoji').trigger('click')
+    kb.setHeight(0)
+    await settle(100)
+    expect(c.keyboardHeight).toBe(320)
+    expect(w.find('.emoji-panel').attributes('style')).toContain('height: 320px')
+    closePages()
+    expect(kb.listeners).toBe(0)
   })
 })
 

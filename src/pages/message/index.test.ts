@@ -306,7 +306,7 @@ describe('row texts', () => {
       }),
     ).toEqual([
       { type: 'txt', text: '好的' },
-      { type: 'emoji', src: '/static/images/faces/ee_1.png', alt: '[微笑]' },
+      { type: 'emoji', src: '/static/images/faces/ee_1.png', alt: '\u{1F642}' },
       { type: 'txt', text: 'ee_99.png' },
       { type: 'txt', text: 'javascript:alert(1)' },
     ])

@@ -3,9 +3,10 @@ import type { IapTransaction } from '@/kit/providers/payTypes'
 import { isRecord } from '@/lib/record'
 
 /**
- * In-app purchases the server has not yet confirmed, kept on the phone so a purchase whose
- * report failed is reported again at the next showing instead of being lost. A transaction
- * leaves the list (and is finished with the store) only once the server answered code 1.
+ * In-app purchases the server has not yet answered, kept on the phone so a purchase whose
+ * report never reached the server is reported again at the next showing instead of being lost.
+ * A transaction leaves the list once the server answered: with code 1 it is also finished with
+ * the store; a refused one is shown once and not reported again.
  */
 export const PENDING_KEY = 'iapPending'
 

@@ -424,6 +424,54 @@ describe('VIP', () => {
       expect(mk().http.sent(URL.notify)).toHaveLength(2)
     })
 
+    it('a report the server refuses is shown once and not made again at later showings', async () => {
+      const w = await vip()
+      mk().http.replyJson(URL.notify, { code: 0, msg: '支付凭证无效' }, { times: Infinity })
+      await w.findAll('.vip__plan')[1]!.trigger('click')
+      await w.find('.vip__buy').trigger('click')
+      await flush(300)
+      expect(toasts()).toEqual(['支付凭证无效'])
+      expect(mk().storage.getSync<unknown[]>(PENDING_KEY)).toEqual([])
+      expect(mk().ui.loading).toBeNull()
+      hook(w, 'onShow')
+      await flush(300)
+      hook(w, 'onShow')
+      await flush(300)
+      expect(mk().http.sent(URL.notify)).toHaveLength(1)
+      expect(toasts()).toEqual(['支付凭证无效'])
+      expect(mk().providers.finished).toEqual([])
+    })
+
+    const kept = (productid: string, transactionIdentifier: string) => ({
+      payment: { productid },
+      transactionDate: '1',
+      transactionIdentifier,
+      transactionReceipt: 'receipt',
+    })
+
+    it.each([
+      ['the plan it bought', 'p.year', { code: 1, msg: '', data: PLANS }, '¥588.00'],
+      ['0: no plan matches', 'p.gone', { code: 1, msg: '', data: PLANS }, 0],
+      ['0: the plan list could not be had', 'p.year', null, 0],
+    ])('a report waits for the plan list; its money is %s', async (_, productid, plans, money) => {
+      mk().storage.setSync(PENDING_KEY, [kept(productid, 'tx-9')])
+      serveAccount(USER)
+      mk().http.replyJson(URL.notify, { code: 1, msg: 'ok' }, { times: Infinity })
+      await open(Vip)
+      await flush(1000)
+      expect(mk().http.sent(URL.notify)).toHaveLength(0)
+      expect(mk().ui.loading).toMatchObject({ title: '正在处理支付结果,请稍等' })
+      if (plans) mk().http.respond(URL.plans, { body: plans })
+      else mk().http.respond(URL.plans, { fail: 'transport' })
+      await flush()
+      expect(
+        mk()
+          .http.sent(URL.notify)
+          .map((r) => [r.data.transactionIdentifier, r.data.money]),
+      ).toEqual([['tx-9', money]])
+      expect(mk().ui.loading).toBeNull()
+    })
+
     it('a cancelled purchase leaves restoreFlag; the next showing restores 200 ms later and reports each complete transaction', async () => {
       const w = await vip()
       mk().providers.payAnswers.appleiap.push('cancel')

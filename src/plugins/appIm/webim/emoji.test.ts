@@ -9,10 +9,13 @@ describe('deleteLast', () => {
     ['ab', 'a'],
     ['[微笑', '[微'],
     ['a微笑]', 'a微笑'],
-    ['a[微笑]', 'a'],
-    ['a[玫瑰]', 'a'],
+    // a bracketed name is text like any other: one character at a time
+    ['a[微笑]', 'a[微笑'],
     ['a😀', 'a'],
+    ['ab\u{1F642}', 'ab'],
+    ['\u{1F339}\u{1F339}', '\u{1F339}'],
     ['a\uDE00', 'a'],
+    ['a\uD83D', 'a'],
   ])('%j becomes %j', (text, after) => {
     expect(deleteLast(text)).toBe(after)
   })

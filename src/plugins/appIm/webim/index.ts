@@ -19,7 +19,7 @@ export function createWebIM(config: WebIMConfig | Record<string, unknown>): WebI
   }
 }
 
-export { EmojiList, EMOJI_PATH, parseEmoji, type EmojiEntry } from './emoji'
+export { EmojiFaces, EmojiList, EMOJI_PATH, parseEmoji, type EmojiFace } from './emoji'
 export { time, time2 } from './time'
 export { ImErrorType } from '@/kit/im/protocol'
 export type * from './types'

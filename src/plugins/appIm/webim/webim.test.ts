@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { mk } from '@/test/kit'
-import { createWebIM, EmojiList, EMOJI_PATH, parseEmoji, time, time2 } from './index'
+import { createWebIM, EmojiFaces, EmojiList, EMOJI_PATH, parseEmoji, time, time2 } from './index'
 
 const im = () => createWebIM({ xmppURL: 'ws://im.test/websocket' })
 
@@ -126,15 +126,54 @@ describe('parseEmoji', () => {
       ],
     ],
     ['', []],
+    // the characters of the emoji panels
+    ['\u{1F642}', [{ type: 'emoji', data: 'ee_1.png' }]],
+    [
+      '好的\u{1F44D}谢谢\u{1F339}\u{1F339}',
+      [
+        { type: 'txt', data: '好的' },
+        { type: 'emoji', data: 'ee_20.png' },
+        { type: 'txt', data: '谢谢' },
+        { type: 'emoji', data: 'ee_24.png' },
+        { type: 'emoji', data: 'ee_24.png' },
+      ],
+    ],
+    [
+      '新\u{1F642}旧[微笑]',
+      [
+        { type: 'txt', data: '新' },
+        { type: 'emoji', data: 'ee_1.png' },
+        { type: 'txt', data: '旧' },
+        { type: 'emoji', data: 'ee_1.png' },
+      ],
+    ],
+    // with the emoji presentation selector a keyboard may add, still one picture
+    [
+      '\u{1F44D}\uFE0F!',
+      [
+        { type: 'emoji', data: 'ee_20.png' },
+        { type: 'txt', data: '!' },
+      ],
+    ],
+    // an emoji outside the set, and a face as a part of a longer emoji, stay text
+    ['\u{1F600}', [{ type: 'txt', data: '\u{1F600}' }]],
+    ['\u{1F44D}\u{1F3FD}', [{ type: 'txt', data: '\u{1F44D}\u{1F3FD}' }]],
+    ['\u{1F91D}\u200D\u{1F339}', [{ type: 'txt', data: '\u{1F91D}\u200D\u{1F339}' }]],
+    ['\u{1F44D}\uFE0F\u200D', [{ type: 'txt', data: '\u{1F44D}\uFE0F\u200D' }]],
   ])('%j', (text, segments) => {
     expect(parseEmoji(text)).toEqual(segments)
   })
 
-  it('knows every code of EmojiList, each with its own picture', () => {
+  it('draws every character of EmojiList and every older code, each face with its own picture', () => {
     expect(EMOJI_PATH).toBe('/static/images/faces/')
-    const files = EmojiList.map((e) => parseEmoji(e.text))
-    expect(files.every((s) => s.length === 1 && s[0]!.type === 'emoji')).toBe(true)
-    expect(new Set(files.map((s) => s[0]!.data)).size).toBe(EmojiList.length)
+    expect(EmojiList).toEqual(EmojiFaces.map((f) => f.text))
+    for (const f of EmojiFaces) {
+      expect(Array.from(f.text)).toHaveLength(1)
+      expect(parseEmoji(f.text)).toEqual([{ type: 'emoji', data: f.file }])
+      expect(parseEmoji(f.code)).toEqual([{ type: 'emoji', data: f.file }])
+    }
+    expect(new Set(EmojiFaces.map((f) => f.file)).size).toBe(EmojiList.length)
+    expect(new Set(EmojiList).size).toBe(EmojiList.length)
   })
 })
 
