@@ -1,6 +1,5 @@
 import type { AppCall as CallController, CalleeEnd } from './controller'
 import type { PeerRecord } from '@/common/peer'
-import type { RtcEngine } from '@/kit/rtc/types'
 
 export type { CalleeEnd } from './controller'
 
@@ -26,23 +25,10 @@ export class AppCall {
     return this.loading
   }
 
-  /** 0 this side is the callee, 1 the caller */
+  /** 0 this side is the callee, 1 the caller (the rest of the call's state is the controller's, see `ready`) */
   get callType(): 0 | 1 {
     return this.impl?.callType ?? 0
   }
-  get username(): Partial<PeerRecord> | null {
-    return this.impl?.username ?? null
-  }
-  get engine(): RtcEngine | null {
-    return this.impl?.engine ?? null
-  }
-  get is_invitation(): boolean {
-    return this.impl?.is_invitation ?? false
-  }
-  get formatedRecordTime(): string {
-    return this.impl?.formatedRecordTime ?? '00:00'
-  }
-
   /** The controller, loading it if it has not been (tests and the call screens wait for it this way). */
   ready(): Promise<CallController | null> {
     return this.load()
@@ -62,23 +48,23 @@ export class AppCall {
   init(peer: Partial<PeerRecord>, openKind?: number): void {
     void this.run((c) => c.init(peer, openKind), true)
   }
-  async joinChannel(): Promise<void> {
-    await this.run((c) => c.joinChannel())
+  joinChannel(): Promise<unknown> {
+    return this.run((c) => c.joinChannel())
   }
-  async endCall(o?: CalleeEnd): Promise<void> {
-    await this.run((c) => c.endCall(o))
+  endCall(o?: CalleeEnd): Promise<unknown> {
+    return this.run((c) => c.endCall(o))
   }
-  async endCallLaunch(o?: { msg: string }): Promise<void> {
-    await this.run((c) => c.endCallLaunch(o))
+  endCallLaunch(o?: { msg: string }): Promise<unknown> {
+    return this.run((c) => c.endCallLaunch(o))
   }
-  async audioMute(): Promise<void> {
-    await this.run((c) => c.audioMute())
+  audioMute(): Promise<unknown> {
+    return this.run((c) => c.audioMute())
   }
-  async speakerphone(): Promise<void> {
-    await this.run((c) => c.speakerphone())
+  speakerphone(): Promise<unknown> {
+    return this.run((c) => c.speakerphone())
   }
-  async switchCamera(): Promise<void> {
-    await this.run((c) => c.switchCamera())
+  switchCamera(): Promise<unknown> {
+    return this.run((c) => c.switchCamera())
   }
   show(): void {
     void this.run((c) => c.show())
