@@ -506,3 +506,30 @@ describe('the global appCall', () => {
     expect(g().is_call).toBe(0)
   })
 })
+
+describe('a stale call event', () => {
+  it("of an ended call's engine is refused: the next call's state stays as it is", async () => {
+    await ringing()
+    const first = engine()
+    const late = {
+      joined: first.handlers.get('UserJoined')!,
+      offline: first.handlers.get('UserOffline')!,
+      error: first.handlers.get('Error')!,
+    }
+    await hangUp()
+    await place()
+    engine().raise('JoinChannelSuccess', 'ch-1', 11, 5)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(engine()).not.toBe(first)
+    const before = emitted('UserJoined').length
+    late.joined(77, 0)
+    late.offline(77, 0)
+    late.error(RtcErrorCode.CONNECTION_LOST)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(g().is_call).toBe(1)
+    expect(g().remoteUid).toBe('')
+    expect(emitted('UserJoined')).toHaveLength(before)
+    expect(emitted('endCallLaunch')).toHaveLength(1)
+    expect(call.current?.peer.channelId).toBe('ch-1')
+  })
+})
