@@ -1,10 +1,11 @@
-import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test as base, type APIRequestContext, type Page, type Route } from '@playwright/test'
 import {
   currentPage,
   expectRoute,
   expectToast,
   imMessages,
   imOnline,
+  imSend,
   openClientChat,
   picture,
   resetDevServer,
@@ -105,6 +106,42 @@ test('a picture picked through the file input reaches the client', async ({ page
   await expect(bar(page).locator('[data-test=more-panel]')).toHaveCount(0)
 })
 
+test('three pictures picked at once all show as sending and upload side by side', async ({ page, request }) => {
+  await openChat(page, request)
+  // the IM service's chat-file uploads are held until all three have arrived together
+  const held: Route[] = []
+  await page.route('**/chatfiles', (route) => {
+    held.push(route)
+  })
+  await bar(page).getByRole('button', { name: '添加' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await bar(page).getByRole('button', { name: '图片' }).click()
+  await (
+    await chooser
+  ).setFiles([
+    await picture(page, 'wide.png', 120, 60, '#1e88e5'),
+    await picture(page, 'tall.png', 60, 120, '#43a047'),
+    await picture(page, 'square.png', 90, 90, '#e53935'),
+  ])
+
+  const rows = currentPage(page).locator('.chat-row')
+  await expect(rows).toHaveCount(3)
+  await expect(rows.locator('.chat-row__sending')).toHaveCount(3)
+  await expect.poll(() => held.length).toBe(3)
+  // newest at the bottom: the pictures stand in the order they were picked
+  const shapes = []
+  for (const i of [2, 1, 0]) {
+    const box = (await rows.nth(i).locator('.chat-pic').boundingBox())!
+    shapes.push(box.width > box.height + 1 ? 'wide' : box.height > box.width + 1 ? 'tall' : 'square')
+  }
+  expect(shapes).toEqual(['wide', 'tall', 'square'])
+
+  for (const route of held) await route.continue()
+  await expect(rows.locator('.chat-row__sending')).toHaveCount(0)
+  await expect(rows.locator('.chat-row__fail')).toHaveCount(0)
+  await expect.poll(async () => (await received(request)).map((m) => m.type)).toEqual(['img', 'img', 'img'])
+})
+
 test('a file that is not a picture is refused with 图片格式有误 and nothing is sent', async ({ page, request }) => {
   await openChat(page, request)
   await bar(page).getByRole('button', { name: '添加' }).click()
@@ -157,6 +194,47 @@ test('holding to talk for 3 s sends an mp3 voice message the client receives', a
   expect(file!.head[1]! & 0xe0).toBe(0xe0)
   // about 3 s at 48 kbps
   expect(file!.size).toBeGreaterThan(10000)
+})
+
+/** The boxes of every voice bubble and of its duration text, as the screen lays them out. */
+function voiceBoxes(page: Page) {
+  return currentPage(page)
+    .locator('.audio-msg')
+    .evaluateAll((bubbles) =>
+      bubbles.map((b) => {
+        const r = b.getBoundingClientRect()
+        const t = b.querySelector('.audio-msg__len')!.getBoundingClientRect()
+        return {
+          text: b.querySelector('.audio-msg__len')!.textContent,
+          own: b.classList.contains('audio-msg--self'),
+          inside: t.left >= r.left && t.right <= r.right && t.top >= r.top && t.bottom <= r.bottom,
+        }
+      }),
+    )
+}
+
+test('a 2 s voice message of its own and short ones of the client hold their duration inside the bubble', async ({
+  page,
+  request,
+}) => {
+  await page.context().grantPermissions(['microphone'])
+  await openChat(page, request)
+  for (const length of [1, 6]) await imSend(request, { from: CLIENT, to: LAWYER, type: 'audio', length })
+  await expect(currentPage(page).locator('.audio-msg')).toHaveCount(2)
+
+  await bar(page).getByRole('button', { name: '语音' }).click()
+  const hold = bar(page).locator('[data-test=hold]')
+  await hold.hover()
+  await page.mouse.down()
+  await expect(bar(page).locator('.t-chat-bar__overlay-time')).toHaveText('2″', { timeout: 6000 })
+  await page.mouse.up()
+  await expect(currentPage(page).locator('.audio-msg--self')).toHaveText('2s')
+
+  expect(await voiceBoxes(page)).toEqual([
+    { text: '2s', own: true, inside: true },
+    { text: '6s', own: false, inside: true },
+    { text: '1s', own: false, inside: true },
+  ])
 })
 
 test('a short press says 说话时间过短 and sends nothing', async ({ page, request }) => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { mk } from '@/test/kit'
 import { installShared } from '@/app/install'
@@ -6,7 +7,7 @@ import type { ChatRecord } from '@/plugins/appIm/chatRecord'
 import { chatFilesUrl } from '@/plugins/appIm/chatFiles'
 import { CLIENT, ME, clientRecord, setupMessaging } from '@/plugins/appIm/testing/fixtures'
 import audioMsg, { voiceWidth } from './audioMsg.vue'
-import type { ShownRecord } from './chatWindow'
+import { applyChange, type RecordChange, type ShownRecord } from './chatWindow'
 
 const HISTORY = `rendered_${CLIENT}${ME}`
 
@@ -18,9 +19,16 @@ function voice(over: Partial<ChatRecord['msg']> = {}, style: '' | 'self' = ''): 
   })
 }
 
+/** The bubble as the list draws it: the list holds the record and applies the bubble's changes. */
 function bubble(record: ShownRecord) {
   mk().storage.setSync(HISTORY, [JSON.parse(JSON.stringify(record)) as ChatRecord])
-  return mount(audioMsg, { props: { msg: record }, global: { plugins: [{ install: installShared }] } })
+  const List = defineComponent({
+    data: () => ({ record }),
+    render() {
+      return h(audioMsg, { msg: this.record, onChange: (c: RecordChange) => applyChange(this.record, c) })
+    },
+  })
+  return mount(List, { global: { plugins: [{ install: installShared }] } })
 }
 const ctx = (record: ShownRecord) => mk().audio.player.getCtx(record.mid)
 const storedMsg = () => mk().storage.getSync<ChatRecord[]>(HISTORY)![0]!.msg

@@ -153,11 +153,17 @@ export class ChatWindow {
     this.markSending()
   }
 
-  /** A send result: the loaded records of that message take its status and data. */
-  update(u: { mid?: unknown; isFail?: unknown; data?: unknown } | null | undefined): boolean {
+  /**
+   * A send result: the loaded records of that message take its status and data. A view that
+   * draws the records through proxies of its own passes them, so the change reaches it.
+   */
+  update(
+    u: { mid?: unknown; isFail?: unknown; data?: unknown } | null | undefined,
+    records: ShownRecord[] = this.loaded,
+  ): boolean {
     if (!u || typeof u.mid !== 'string') return false
     let changed = false
-    for (const r of this.loaded) {
+    for (const r of records) {
       if (r.mid !== u.mid) continue
       if (u.isFail === 1 || u.isFail === 2) r.isFail = u.isFail
       if (u.data !== undefined) r.msg.data = u.data as ChatRecord['msg']['data']
@@ -234,6 +240,18 @@ export class ChatWindow {
       if (r.style === 'self' && ids.includes(idTail(r.mid))) r.isFail = 3
     }
   }
+}
+
+/** What a bubble asks of the loaded record it draws: playing now or not, played, the local copy. */
+export interface RecordChange {
+  is_play2?: boolean
+  msg?: { is_play?: true; data2?: string }
+}
+
+/** Applies a bubble's change to the loaded record (the list holds it; the bubble only draws it). */
+export function applyChange(record: ShownRecord, change: RecordChange): void {
+  if (change.is_play2 !== undefined) record.is_play2 = change.is_play2
+  if (change.msg) Object.assign(record.msg, change.msg)
 }
 
 /**

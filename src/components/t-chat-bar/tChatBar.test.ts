@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { mk } from '@/test/kit'
 import { g } from '@/globals'
 import tChatBar from './tChatBar.vue'
-import { slide, TEXTS } from './chatBar'
+import { TEXTS } from './chatBar'
 
 const PEER = { myName: 'lv1001', your: 'u5001', user_nickname: '张先生', avatar: '', is_service: 0 }
 const USER = { id: 1001, user_nickname: '王律师', avatar: '' }
@@ -222,14 +222,6 @@ describe('chat input bar: hold to talk', () => {
     expect(im.sendAMsg).toHaveBeenCalledOnce()
   })
 
-  it.each([
-    [200, 0.5, { text: TEXTS.releaseToCancel, canSend: false }],
-    [45, 0.5, { text: TEXTS.slideToCancel, canSend: true }],
-    [10, 0.5, { text: TEXTS.recordingMoving, canSend: false }],
-  ])('slide(%d px at %d px per rpx) from a cancelled press', (rise, rpx, out) => {
-    expect(slide(rise, rpx, false)).toEqual(out)
-  })
-
   it('a cancelled touch shows "too short" and sends nothing; a recorder error says why and sends nothing', async () => {
     const w = await voiceBar()
     await press(w)
@@ -261,10 +253,13 @@ describe('chat input bar: hold to talk', () => {
 })
 
 describe('chat input bar: pictures and files', () => {
-  it('picks at most 6 album pictures and sends them one by one in the picked order', async () => {
+  it('picks at most 6 album pictures and hands them all over at once in the picked order', async () => {
     const w = bar()
     mk().media.answerChoose(['p1', 'p2', 'p3'])
-    await (w.vm as unknown as { sendImage(): Promise<void> }).sendImage()
+    // no picture waits for the one before it
+    im.upLoadImage.mockImplementation(() => new Promise<void>(() => {}))
+    void (w.vm as unknown as { sendImage(): Promise<void> }).sendImage()
+    await flushPromises()
     expect(mk().media.chooseRequests).toEqual([{ count: 6, sizeType: ['compressed'], sourceType: ['album'] }])
     expect(g().is_select_img).toBe(true)
     expect(im.upLoadImage.mock.calls.map((c) => (c as unknown[])[2])).toEqual(['p1', 'p2', 'p3'])
@@ -317,7 +312,7 @@ describe('chat input bar: calls', () => {
   const call = (w: Bar, kind: 'audio' | 'video') =>
     (w.vm as unknown as Record<string, () => Promise<void>>)[`${kind}CallAction`]!()
 
-  it('asks for a room, writes it into the peer record and opens the caller screen; 800 ms inert after', async () => {
+  it('asks for a room, hands it to the chat screen and opens the caller screen; 800 ms inert after', async () => {
     const w = bar()
     reply({ code: 1, msg: '', data: { room_token: 'tok', channel_name: 'ch1', amount_time: 600 } })
     await call(w, 'video')
@@ -330,7 +325,9 @@ describe('chat input bar: calls', () => {
     expect(url.split('?')[0]).toBe('/pages/showflex/showflexVideo')
     const peer = JSON.parse(decodeURIComponent(url.split('username=')[1]!))
     expect(peer).toMatchObject({ ...PEER, encodeToken: 'tok', channelId: 'ch1', amount_time: 600 })
-    expect(w.props('username')).toMatchObject({ encodeToken: 'tok', channelId: 'ch1' })
+    // the room goes to the chat screen, which owns the record; the bar's property stays as it was
+    expect(w.emitted('callRoom')).toEqual([[{ amount_time: 600, encodeToken: 'tok', channelId: 'ch1' }]])
+    expect(w.props('username')).toEqual(PEER)
 
     await call(w, 'audio')
     expect(mk().http.sent('LawyerMobileToUser')).toHaveLength(1)

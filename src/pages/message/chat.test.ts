@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils'
 import { mk } from '@/test/kit'
 import { g } from '@/globals'
 import { disp } from '@/store/disp'
@@ -7,6 +7,8 @@ import { installShared } from '@/app/install'
 import { parseUrl } from '@/kit/nav/url'
 import { peerParam, readPeerParam, type PeerRecord } from '@/plugins/appIm/peerRecord'
 import { CLIENT, LAWYER_USER, ME, setupMessaging } from '@/plugins/appIm/testing/fixtures'
+import { createAppIm } from '@/plugins/appIm'
+import type { FakeWebIM } from '@/plugins/appIm/testing/fakeWebIM'
 import Chat from './chat.vue'
 
 type Hooks = { onLoad(q: object): void; onShow(): void; onUnload(): void }
@@ -29,8 +31,9 @@ async function openChat(peer: unknown = PEER, online?: { code: number; data?: un
   return { w, hooks }
 }
 
+let webim: FakeWebIM
 beforeEach(() => {
-  setupMessaging()
+  webim = setupMessaging()
 })
 
 describe('the chat screen', () => {
@@ -93,5 +96,66 @@ describe('the chat screen', () => {
     mk().system.setOnline(true)
     await flushPromises()
     expect(w.find('.chat-page__offline').exists()).toBe(false)
+  })
+})
+
+describe('the chat screen sends', () => {
+  async function withIm() {
+    webim.conn.opened = true
+    webim.conn.answer = 'success'
+    const im = createAppIm()
+    im.onload()
+    g().appIm = im
+    const opened = await openChat(PEER)
+    const bar = opened.w.find('.t-chat-bar')
+    await bar.find('[data-test=more-icon]').trigger('click')
+    return { ...opened, bar }
+  }
+  const item = (bar: DOMWrapper<Element>, text: string) =>
+    bar.findAll('.t-chat-bar__more-item').find((b) => b.text() === text)!
+
+  it('three picked pictures show as sending at once, in the picked order, and upload side by side', async () => {
+    const paths = ['/album/a.jpg', '/album/b.png', '/album/c.jpg']
+    for (const p of paths) mk().media.addImage(p, { width: 400, height: 300, type: p.endsWith('png') ? 'png' : 'jpeg' })
+    mk().media.answerChoose(paths)
+    mk().http.replyJson('check_content', { code: 1, msg: '' }, { times: 3 })
+    const { w, bar } = await withIm()
+    await item(bar, '图片').trigger('click')
+    await flushPromises()
+
+    // no upload has been answered, yet every picture is on screen as sending
+    const uploads = mk().http.pending.filter((r) => r.kind === 'upload')
+    expect(uploads.map((r) => (r as { filePath?: string }).filePath)).toEqual(paths)
+    const rows = w.findAll('.chat-row')
+    expect(rows.map((r) => r.attributes('data-type'))).toEqual(['img', 'img', 'img'])
+    // drawn newest first: the last picked stands at the bottom
+    expect(rows.map((r) => r.find('.chat-row__status').attributes('data-status'))).toEqual(['3', '3', '3'])
+    expect(rows.map((r) => r.find('.chat-pic').exists())).toEqual([true, true, true])
+    const stored = mk().storage.getSync<{ msg: { data: string } }[]>(`rendered_${CLIENT}${ME}`)!
+    expect(stored.map((r) => r.msg.data)).toEqual(paths)
+
+    // the uploads answer in another order; each picture is sent once its own upload is done
+    for (const [i, p] of [paths[2]!, paths[0]!, paths[1]!].entries())
+      mk().http.respond((r) => r.kind === 'upload' && (r as { filePath?: string }).filePath === p, {
+        body: { uri: 'https://im.test/org/app/chatfiles', entities: [{ uuid: `u${i}` }] },
+      })
+    await flushPromises()
+    expect(webim.conn.messages.map((m) => m.type)).toEqual(['img', 'img', 'img'])
+    expect(w.findAll('.chat-row__status').map((s) => s.attributes('data-status'))).toEqual(['2', '2', '2'])
+  })
+
+  it("a started call's room stays on the chat's own record, the one the globals hold", async () => {
+    mk().http.replyJson('LawyerMobileToUser', {
+      code: 1,
+      msg: '',
+      data: { room_token: 'tok', channel_name: 'ch1', amount_time: 600 },
+    })
+    const { w, bar } = await withIm()
+    await item(bar, '语音聊天').trigger('click')
+    await flushPromises()
+    const room = { encodeToken: 'tok', channelId: 'ch1', amount_time: 600 }
+    expect((w.vm as unknown as { username: PeerRecord }).username).toMatchObject({ ...PEER, ...room })
+    expect(g().username).toBe((w.vm as unknown as { username: PeerRecord }).username)
+    expect(readPeerParam(parseUrl(mk().nav.lastUrl!).query.username)).toMatchObject({ ...PEER, ...room })
   })
 })

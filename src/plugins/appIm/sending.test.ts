@@ -250,6 +250,30 @@ describe('sending', () => {
       expect(stored(HISTORY)[0]).toMatchObject({ isFail: 1, msg: { data: '/local/photo.jpg' } })
       expect(updates.at(-1)).toEqual([expect.objectContaining({ isFail: 1, data: '/local/photo.jpg' })])
     })
+
+    it('pictures handed over together are stored in that order even when the first is read last, and upload together', async () => {
+      openChat()
+      const paths = ['/a.jpg', '/b.jpg', '/c.jpg']
+      for (const p of paths) mk().media.addImage(p, { width: 10, height: 10, type: 'jpeg' })
+      const read = mk().media.getImageInfo.bind(mk().media)
+      let releaseFirst = () => {}
+      const firstRead = new Promise<void>((r) => (releaseFirst = r))
+      vi.spyOn(mk().media, 'getImageInfo').mockImplementation(async (p: string) => {
+        if (p === '/a.jpg') await firstRead
+        return read(p)
+      })
+      const sends = paths.map((p) => im.upLoadImage(SENDER, PEER, p))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(stored(HISTORY)).toEqual([])
+      releaseFirst()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(stored(HISTORY).map((r) => r.msg.data)).toEqual(paths)
+      expect(mk().http.pending.filter((r) => r.kind === 'upload')).toHaveLength(3)
+      mk().http.respond(/chatfiles$/, { body: { uri: REMOTE, entities: [{ uuid: 'u' }] } })
+      allowContent(3)
+      await Promise.all(sends)
+      expect(webim.conn.messages).toHaveLength(3)
+    })
   })
 
   describe('voice', () => {

@@ -210,8 +210,34 @@ export function extensionOf(path: string): string {
   return dot < 0 ? '' : last.slice(dot + 1)
 }
 
+/**
+ * Pictures handed over together (one call per picked picture) are stored in the order they were
+ * handed over, each as soon as its information is read, while their uploads run side by side.
+ */
+let pictureTurn: Promise<unknown> = Promise.resolve()
+
+interface PreparedPicture {
+  m: ImMessage
+  fields: MessageFields
+  body: FileBody
+  filetype: string
+}
+
 export async function upLoadImage(im: AppIm, user: SenderUser, peer: PeerRecord, localPath: string): Promise<void> {
   if (!validPeer(peer)) return
+  const turn = pictureTurn.then(() => preparePicture(im, user, peer, localPath))
+  pictureTurn = turn.catch(() => undefined)
+  const prepared = await turn
+  if (prepared) await sendPicture(im, peer, localPath, prepared)
+}
+
+/** Reads the picture, builds its message and stores the record, shown as sending; null when it is no picture to send. */
+async function preparePicture(
+  im: AppIm,
+  user: SenderUser,
+  peer: PeerRecord,
+  localPath: string,
+): Promise<PreparedPicture | null> {
   let info
   try {
     info = await kit.media.getImageInfo(localPath)
@@ -221,10 +247,10 @@ export async function upLoadImage(im: AppIm, user: SenderUser, peer: PeerRecord,
   const type = typeof info?.type === 'string' ? info.type.toLowerCase() : ''
   if (!info || !type) {
     $api.showToastApp(TEXTS.badPicture)
-    return
+    return null
   }
   const extension = extensionOf(info.path || localPath)
-  if (!PICTURE_FORMATS.includes(extension.toLowerCase()) && !PICTURE_FORMATS.includes(type)) return
+  if (!PICTURE_FORMATS.includes(extension.toLowerCase()) && !PICTURE_FORMATS.includes(type)) return null
 
   const size = $api.checkImage(
     info.width * im.propotation,
@@ -253,7 +279,12 @@ export async function upLoadImage(im: AppIm, user: SenderUser, peer: PeerRecord,
   }
   m.set(fields)
   begin(im, peer, m, 'img')
+  return { m, fields, body, filetype }
+}
 
+/** Uploads a stored picture, checks it and sends it. */
+async function sendPicture(im: AppIm, peer: PeerRecord, localPath: string, p: PreparedPicture): Promise<void> {
+  const { m, fields, body, filetype } = p
   const up = await uploadChatFile(localPath)
   if (!up.ok) {
     result(m.id, peer, 1)
