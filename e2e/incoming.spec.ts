@@ -111,7 +111,7 @@ test('a second call while one runs is answered busy', async ({ page, browser, ba
   await quiet(page)
 })
 
-test("a late call record of an answered call leaves the lawyer's next call ringing", async ({
+test("a late call record of an answered call leaves the lawyer's next call alone", async ({
   page,
   request,
   browser,
@@ -122,22 +122,22 @@ test("a late call record of an answered call leaves the lawyer's next call ringi
   await tapBanner(page, 'accept')
   await expectRoute(page, 'pages/showflex/joinflexAudio')
   await expect(phoneState(phone)).toHaveAttribute('data-state', 'in-call')
-  await currentPage(page).getByText('挂断').click()
+  // the caller's app dies before it could send its call record: the lawyer's side ends by itself
+  await phone.context().close()
+  await expectToast(page, '对方已挂断')
   await expectRoute(page, 'pages/index/index')
   await quiet(page)
   const invitation = (await imMessages(request, 'lv1001')).find((m) => callExt(m)?.inviteCode === 1)
   const channel = callExt(invitation!)!.channelId
-  const ofThatCall = async () =>
-    (await imMessages(request, 'lv1001')).filter((m) => callExt(m)?.channel_id === channel && m.delivered).length
 
-  // the lawyer calls the client back; while it rings there, the first call's record comes again
+  // the lawyer calls the client back; while it rings there, the client's app sends its record
+  phone = await openPhone(browser, baseURL!)
   await openClientChat(page)
   const bar = currentPage(page).locator('.t-chat-bar')
   await bar.getByRole('button', { name: '添加' }).click()
   await bar.getByRole('button', { name: '语音聊天' }).click()
   await expectRoute(page, 'pages/showflex/showflexAudio')
   await expect(phoneState(phone)).toHaveAttribute('data-state', 'ringing')
-  const before = await ofThatCall()
   await imSend(request, {
     from: 'u5001',
     to: 'lv1001',
@@ -152,10 +152,13 @@ test("a late call record of an answered call leaves the lawyer's next call ringi
       channel_id: channel,
     },
   })
-  await expect.poll(ofThatCall).toBe(before + 1)
+  await expect
+    .poll(async () =>
+      (await imMessages(request, 'lv1001')).some((m) => callExt(m)?.channel_id === channel && m.delivered),
+    )
+    .toBe(true)
   const screen = currentPage(page)
   await expect(screen.getByText('正在等待对方接受邀请…')).toBeVisible()
-  await expect(phoneState(phone)).toHaveAttribute('data-state', 'ringing')
   // the lawyer is still in a call: another client calling now is answered busy, no banner rings
   const other = await openPhone(browser, baseURL!, 'u5002')
   await other.locator('#call-voice').click()
@@ -164,9 +167,9 @@ test("a late call record of an answered call leaves the lawyer's next call ringi
   await other.context().close()
 
   // the call goes on: the client answers and it connects
+  await expect(phoneState(phone)).toHaveAttribute('data-state', 'ringing')
   await phone.locator('#answer').click()
   await expectToast(page, '已接通')
-  await expect(screen.getByText('挂断')).toBeVisible()
   await screen.getByText('挂断').click()
   await expectRoute(page, 'pages/message/chat')
   await quiet(page)
