@@ -199,6 +199,16 @@ describe('end messages', () => {
     ])
   })
 
+  it('naming the pending channel, from anyone but its caller, leave it ringing', async () => {
+    await ringing()
+    for (const cancelType of [0, 2])
+      push.isCall(signal({ inviteCode: 0, typeof: 1, cancelType, channel_id: 'ch-1' }, { from: 'u5009' }))
+    expect(banner()!.visible).toBe(true)
+    expect(ring()!.playing).toBe(true)
+    expect(g().is_call).toBe(1)
+    expect((g().is_call_show as { ext: { channelId: string } }).ext.channelId).toBe('ch-1')
+  })
+
   it('a summary the caller ended ends only the running callee call of that channel and caller', () => {
     connectCall(startCall('callee', 'ch-1', 'u5001'))
     push.isCall(summary({ channel_id: 'ch-9' }))

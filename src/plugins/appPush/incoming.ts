@@ -121,8 +121,8 @@ export class IncomingCalls {
     // Asked before the flags below change: an end message ends only its own running call.
     const call = callEndedBy(channel, from)
     const pending = pendingInvite()
-    const settlesPending =
-      !!pending && (channel ? sameChannel(pending.ext, ext) : textOf(pending.from) === from && from !== '')
+    // The pending invitation is settled by its caller only, naming its channel or none.
+    const settlesPending = !!pending && textOf(pending.from) === from && (!channel || sameChannel(pending.ext, ext))
     if (settlesPending) {
       this.clearPending()
       if (Number(ext.cancelType) !== 2) {
