@@ -25,7 +25,7 @@ const RINGTONE = '/static/audio/ringtone.mp3'
 let phone: Page
 
 /** The call signal fields of an IM delivery, when it is one. */
-const callExt = (m: { ext?: unknown }) =>
+const callExt = (m: Record<string, unknown>) =>
   m.ext && typeof m.ext === 'object' && (m.ext as { extmsg?: unknown }).extmsg === 'inviteVideoAction'
     ? (m.ext as Record<string, unknown>)
     : null
