@@ -33,5 +33,23 @@ export default tseslint.config(
     files: ['**/*.test.ts', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  {
+    // Browser specs take `test` and `expect` from the fixture file, which gives every worker
+    // its own devserver and every test the seed state.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              message: "Import test, expect and Playwright's types from './fixtures' instead.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

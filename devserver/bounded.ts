@@ -28,8 +28,15 @@ export class Bounded<T> {
     this.items = []
     this.bytes = 0
   }
-  remove(i: number): void {
+  /** Takes out item `i`; the bytes it counted for. */
+  remove(i: number): number {
     const [item] = this.items.splice(i, 1)
-    if (item) this.bytes -= this.sizes.get(item as object) ?? 0
+    const size = item ? (this.sizes.get(item as object) ?? 0) : 0
+    this.bytes -= size
+    return size
+  }
+  /** The bytes `item` counted for when it was pushed. */
+  sizeOf(item: T & object): number {
+    return this.sizes.get(item) ?? 0
   }
 }

@@ -292,6 +292,28 @@ describe('SMS codes', () => {
     expect(checked).toBeLessThanOrEqual(3 * LIMITS.smsWrongPerNumberPerDay)
   })
 
+  it('a stranger’s wrong guesses void the code and lock out the stranger, never the number’s owner', () => {
+    const { s, advance } = state()
+    const mobile = '13800000001'
+    let wrongs = 0
+    // the stranger asks for codes and guesses at each until the source is locked out
+    for (let round = 0; round < 4; round++) {
+      const sent = s.sendSms(mobile, 'stranger')
+      if ('code' in sent) {
+        const wrong = sent.code.code === '000000' ? '111111' : '000000'
+        for (let i = 0; i < 5; i++) if (s.redeemSms(mobile, wrong, 'stranger') === '验证码错误') wrongs++
+        // five wrong tries void the code: even the right one no longer signs in
+        expect(s.redeemSms(mobile, sent.code.code, 'elsewhere')).toBe('验证码错误')
+      } else expect(sent).toEqual({ refused: '验证码错误次数过多，请明天再试' })
+      advance(61_000)
+    }
+    expect(wrongs).toBe(LIMITS.smsWrongPerNumberPerDay)
+    // the owner, from another address, gets a code and signs in with it
+    const mine = s.sendSms(mobile, 'owner')
+    expect('code' in mine).toBe(true)
+    if ('code' in mine) expect(s.redeemSms(mobile, mine.code.code, 'owner')).toBeNull()
+  })
+
   it('gives a new code only after the last one’s minute, a few an hour per number and per source', () => {
     const { s, advance } = state()
     expect('code' in s.sendSms('13800000001', 'a')).toBe(true)

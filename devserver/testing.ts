@@ -2,7 +2,7 @@
 // seed data before every test (unless told not to), closed after the last; and a client of its
 // WebSocket services.
 import { afterAll, beforeAll, beforeEach } from 'vitest'
-import { WebSocket } from 'ws'
+import { WebSocket, type ClientOptions } from 'ws'
 import { startDevServer, type DevServer } from './server'
 
 // Like the tests it serves, it reads the answers as loosely typed wire records.
@@ -75,8 +75,9 @@ export class FrameSocket {
   readonly ws: WebSocket
   private waiters: { pred: (f: WireBody) => boolean; take: boolean; resolve: (f: WireBody) => void }[] = []
 
-  constructor(url: string) {
-    this.ws = new WebSocket(url)
+  /** `options` of the client, e.g. `localAddress` to come from another loopback address. */
+  constructor(url: string, options?: ClientOptions) {
+    this.ws = new WebSocket(url, options)
     this.ws.on('message', (d) => {
       const f = JSON.parse(d.toString()) as WireBody
       this.frames.push(f)

@@ -27,3 +27,6 @@ export class WindowCounter {
     this.times.clear()
   }
 }
+
+/** The key of a (number or account, source address) pair of the rate limits. */
+export const pairKey = (name: string, source: string): string => `${name}\n${source}`

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import {
   actionSheet,
   currentPage,
@@ -93,7 +93,7 @@ test('a new lawyer fills in the profile with a region, practice areas and a lice
   await expect(me.locator('.me__name')).toHaveText('<b>王</b>律师')
 
   expect(await serverRecord(request, token)).toMatchObject({ user_status: 2, user_num: '11201202010000016' })
-  await me.locator('.me__name').click()
+  await readThenTap(page, me.locator('.me__name'))
   await expectRoute(page, 'pages/user/info')
   await expect(currentPage(page).getByRole('status')).toHaveText('信息审核中...')
   await expect(titleBar(page)).toContainText('修改资料')
@@ -108,7 +108,9 @@ test('a new lawyer fills in the profile with a region, practice areas and a lice
   await titleBar(page).getByRole('button', { name: '返回' }).click()
   await expectRoute(page, 'pages/user/index')
   await refreshed
-  await me.locator('.me__name').click()
+  // the lawyer reads the refreshed tab first: the profile page opened moments ago, and a second
+  // opening within 200 ms of that is taken for a double tap
+  await readThenTap(page, me.locator('.me__name'))
   await expectRoute(page, 'pages/user/info')
   await expect(currentPage(page).getByRole('status')).toContainText('审核不通过')
   await expect(currentPage(page).getByRole('status')).toContainText('原因：执业证照片不清晰')

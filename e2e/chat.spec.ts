@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { actionSheet, currentPage, expectRoute, imOnline, imSend, openRoute, resetDevServer, signIn } from './helpers'
 
 const LAWYER = 'lv1001'

@@ -1,4 +1,4 @@
-import { expect, test as base, type APIRequestContext, type Page, type Route } from '@playwright/test'
+import { expect, test as base, type APIRequestContext, type Page, type Route } from './fixtures'
 import {
   currentPage,
   expectRoute,
@@ -240,6 +240,10 @@ test('a 2 s voice message of its own and short ones of the client hold their dur
 test('a short press says 说话时间过短 and sends nothing', async ({ page, request }) => {
   await page.context().grantPermissions(['microphone'])
   await openChat(page, request)
+  const uploads: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/chatfiles')) uploads.push(r.url())
+  })
   await bar(page).getByRole('button', { name: '语音' }).click()
   const hold = bar(page).locator('[data-test=hold]')
   await hold.hover()
@@ -247,9 +251,15 @@ test('a short press says 说话时间过短 and sends nothing', async ({ page, r
   await expect(hold).toHaveText('松开 结束')
   await page.mouse.up()
   await expect(bar(page).locator('[data-test=overlay]')).toContainText('说话时间过短')
+  // The overlay goes once the recording has been weighed and dropped. The lawyer then types a
+  // reply: it is the only message the client gets, and no recording was uploaded before it.
   await expect(bar(page).locator('[data-test=overlay]')).toHaveCount(0)
-  await page.waitForTimeout(500)
-  expect(await received(request)).toEqual([])
+  await bar(page).getByRole('button', { name: '键盘' }).click()
+  await bar(page).locator('textarea').fill('稍等')
+  await bar(page).getByRole('button', { name: '发送' }).click()
+  await expect.poll(async () => (await received(request)).length).toBeGreaterThan(0)
+  expect((await received(request)).map((m) => [m.type, m.data])).toEqual([['txt', '稍等']])
+  expect(uploads).toEqual([])
 })
 
 test('office files placed in the shared storage are picked and reach the client', async ({ page, request }) => {

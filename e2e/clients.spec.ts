@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import {
   currentPage,
   diskRecords,
@@ -9,8 +9,10 @@ import {
   modal,
   openApp,
   openRoute,
+  positionAnswered,
   resetDevServer,
   signIn,
+  watchPositionAnswers,
 } from './helpers'
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
@@ -61,10 +63,12 @@ test.describe('located in 杭州', () => {
 })
 
 test('a refused location leaves every city listed', async ({ page }) => {
+  await watchPositionAnswers(page)
   await openApp(page)
   await expect(cards(page).first()).toBeVisible()
-  await page.waitForTimeout(800)
+  await positionAnswered(page)
   await expect(currentPage(page).locator('.home-header__city-name')).toHaveText('全国')
+  await expect(cards(page).first()).toBeVisible()
 })
 
 test('a search keeps its history across a reload', async ({ page, request }) => {

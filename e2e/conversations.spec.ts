@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import { currentPage, diskRecords, expectRoute, imOnline, imSend, resetDevServer, signIn, tabItem } from './helpers'
 
 const LAWYER = 'lv1001'

@@ -32,9 +32,20 @@ export async function openApp(page: Page, route?: string): Promise<void> {
   })
 }
 
-/** Opens `route` on top of the current page, as if the app had navigated there. */
+/**
+ * Opens `route` on top of the current page, as if the app had navigated there. The address is
+ * changed once the address bar shows the current page: while the app is still moving history
+ * back to its page stack (just after a page closed, the address still names that page), a
+ * changed address would be taken for that move and the page would not open.
+ */
 export async function openRoute(page: Page, route: string): Promise<void> {
   const path = route.replace(/^\/+/, '')
+  await page.waitForFunction(() => {
+    const current = document.querySelector<HTMLElement>('.lm-window[data-current]')?.dataset.route
+    const shown = location.hash.replace(/^#\/*/, '').split('?')[0]
+    // the first page of the stack may show no address of its own
+    return !!current && (shown === '' || shown === current)
+  })
   await page.evaluate((p) => {
     location.hash = '#/' + p
   }, path)
@@ -77,11 +88,45 @@ export async function toastText(page: Page): Promise<string> {
 
 /**
  * Taps `target` as a person does once the page before has been read: the app takes a second
- * page opening within 200 ms of the last for a double tap and ignores it.
+ * page opening within 200 ms of the last for a double tap and ignores it. The reading is a
+ * timer of the page itself, longer than that guard's and set after it, so the page has opened
+ * its guard again before the tap, however busy the machine is.
  */
 export async function readThenTap(page: Page, target: Locator): Promise<void> {
-  await page.waitForTimeout(250)
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 250)))
   await target.click()
+}
+
+/**
+ * Marks in the page when the app has been given its position or refused it (after the app's
+ * own handler ran); `positionAnswered` waits for that. Call before the app opens.
+ */
+export async function watchPositionAnswers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation
+    const ask = geo.getCurrentPosition.bind(geo)
+    const mark = () => {
+      ;(window as unknown as { __positionAnswered: boolean }).__positionAnswered = true
+    }
+    geo.getCurrentPosition = (ok, fail, o) =>
+      ask(
+        (p) => {
+          ok(p)
+          mark()
+        },
+        (e) => {
+          fail?.(e)
+          mark()
+        },
+        o,
+      )
+  })
+}
+
+/** Waits until the app has been answered about its position, and for the frame after. */
+export async function positionAnswered(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __positionAnswered?: boolean }).__positionAnswered === true)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 }
 
 /** The open modal (confirmation dialog). */

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from './fixtures'
 import {
   currentPage,
   DEMO_MOBILE,
@@ -41,15 +41,16 @@ test('a lawyer signs in with an SMS code and stays signed in after a reload', as
   await expectRoute(page, 'pages/index/index')
 
   const [login] = await requests(request, 'login.index')
-  expect(login!.fields).toMatchObject({ username: DEMO_MOBILE, client_id: expect.stringMatching(/^[0-9a-f]{32}$/) })
+  // the log shows the device id and the token masked, their last four characters only
+  expect(login!.fields).toMatchObject({ username: DEMO_MOBILE, client_id: expect.stringMatching(/^\*{4}[0-9a-f]{4}$/) })
   const [info] = await requests(request, 'user.info')
-  expect(info!.headers['XX-Token']).toBe(token)
+  expect(info!.headers['XX-Token']).toBe(`****${token.slice(-4)}`)
 
   await page.reload()
   await expect(currentPage(page)).toHaveCount(1)
   await expect.poll(async () => (await requests(request, 'setting')).length).toBe(2)
   const afterReload = (await requests(request, 'setting')).at(-1)!
-  expect(afterReload.headers['XX-Token']).toBe(token)
+  expect(afterReload.headers['XX-Token']).toBe(`****${token.slice(-4)}`)
 
   const { idb, local } = await browserStorage(page)
   expect(idb['entries/login']).toBe('"1"')
@@ -118,7 +119,7 @@ test('WeChat sign-in through the provider stand-in: a cancel says so, the next t
   expect(sent[0]!.fields).toMatchObject({
     login_reg_type: 'wechat',
     openId: 'wx-open-lv1001',
-    client_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+    client_id: expect.stringMatching(/^\*{4}[0-9a-f]{4}$/),
   })
 })
 
@@ -127,11 +128,12 @@ test('Alipay sign-in through the provider stand-in', async ({ page, request }) =
   await openApp(page, 'pages/login/login')
   const login = currentPage(page)
   await login.locator('.login__tick').click()
+  const reply = page.waitForResponse((r) => r.url().includes('/api/lawyer/public/LoginRegister'))
   await login.getByAltText('支付宝登录').click()
   await expectToast(page, '登录成功')
   const [sent] = await requests(request, 'login.LoginRegister')
   expect(sent!.fields).toMatchObject({ login_reg_type: 'alipay', authCode: expect.stringMatching(/^[0-9a-f]{32}$/) })
-  const [info] = await requests(request, 'user.info')
-  const me = await request.get('/api/lawyer/user/index', { headers: { 'XX-Token': info!.headers['XX-Token']! } })
+  const { token } = ((await (await reply).json()) as { data: { token: string } }).data
+  const me = await request.get('/api/lawyer/user/index', { headers: { 'XX-Token': token } })
   expect(((await me.json()) as { data: { hx_user_name: string } }).data.hx_user_name).toBe('lv1004')
 })

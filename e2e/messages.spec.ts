@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
+import { expect, test, type APIRequestContext } from './fixtures'
 import { imOnline, imSend, imView, resetDevServer, signIn, tabItem } from './helpers'
 
 const LAWYER = 'lv1001'

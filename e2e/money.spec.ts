@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
+import { expect, test, type APIRequestContext } from './fixtures'
 import { currentPage, expectRoute, expectToast, openRoute, resetDevServer, sessionToken, signIn } from './helpers'
 
 const JSON_TYPE = { 'content-type': 'application/json' }
@@ -120,4 +120,44 @@ test('a lawyer sets the prices within the platform rules', async ({ page, reques
   const token = await sessionToken(request)
   const rate = await request.get('/api/lawyer/user/updateRate', { headers: { 'XX-Token': token } })
   expect(((await rate.json()) as { data: object }).data).toMatchObject({ voice_mobile_fee: 8, message_fee: 3 })
+})
+
+test('a bail paid through another order meanwhile: the app’s own payment is refused and charges nothing', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request, '13800000002')
+  await openRoute(page, 'pages/user/charge')
+  const charge = currentPage(page)
+  await charge.locator('.nav-header__tab', { hasText: '保证金' }).click()
+  await expect(charge.locator('.charge__state')).toHaveText('未支付')
+
+  // the app's payment is held on its way to the provider ...
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  let reached!: () => void
+  const atProvider = new Promise<void>((r) => (reached = r))
+  await page.route('**/providers/pay/*', async (route) => {
+    reached()
+    await held
+    await route.continue()
+  })
+  await charge.getByRole('button', { name: '立即支付' }).click()
+  await atProvider
+  // ... while the bail is paid through an order of another device
+  const token = await sessionToken(request, 1002)
+  const other = await request.post('/api/lawyer/user/bailPay', {
+    headers: { ...JSON_TYPE, 'XX-Token': token },
+    data: { type: 'alipay' },
+  })
+  const { data: orderInfo } = (await other.json()) as { data: string }
+  expect(await (await request.post('/providers/pay/alipay', { data: { orderInfo } })).json()).toEqual({ ok: true })
+  release()
+
+  await expectToast(page, '未支付')
+  expect(await serverAccount(request, 1002)).toMatchObject({ bail_status: 1 })
+  const payments = (await (await request.get('/__dev/payments')).json()) as {
+    orders: { kind: string; status: string }[]
+  }
+  expect(payments.orders.filter((o) => o.kind === 'bail').map((o) => o.status)).toEqual(['failed', 'paid'])
 })

@@ -1,4 +1,4 @@
-import { expect, test, type Locator } from '@playwright/test'
+import { expect, test, type Locator } from './fixtures'
 import { currentPage, modal, openApp, resetDevServer } from './helpers'
 
 // The prompts bring their own styles when they first show (the first screen carries none of

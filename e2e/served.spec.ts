@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { openApp } from './helpers'
 
 test('the first load comes compressed; hashed files are cached for good, the page is asked for again; the app has its icon', async ({

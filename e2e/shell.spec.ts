@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import {
@@ -7,11 +7,13 @@ import {
   openApp,
   openRoute,
   pageWindow,
+  positionAnswered,
   resetDevServer,
   signIn,
   tabBar,
   tabItem,
   titleBar,
+  watchPositionAnswers,
 } from './helpers'
 
 const BLUE = 'rgb(34, 128, 255)' // #2280FF
@@ -54,17 +56,14 @@ test("the clients tab loads no other page's code; a tab loads its code when firs
     const path = new URL(r.url()).pathname
     if (path.endsWith('.js')) loaded.push(path)
   })
+  await watchPositionAnswers(page)
   await openApp(page)
   await expect(tabItem(page, '客户')).toHaveAttribute('aria-selected', 'true')
-  // The push channel stays open, so the network never idles: wait until no script has been
-  // asked for during half a second.
-  await expect
-    .poll(async () => {
-      const before = loaded.length
-      await page.waitForTimeout(500)
-      return loaded.length === before
-    })
-    .toBe(true)
+  // The tab's start-up is over once its cards show, the position it asks for after them has been
+  // refused and the page has gone idle (the push channel stays open, so the network never does).
+  await expect(currentPage(page).locator('.card').first()).toBeVisible()
+  await positionAnswered(page)
+  await page.evaluate(() => new Promise((r) => requestIdleCallback(() => r(null))))
   expect(loaded).toContain(chunkOf('src/pages/index/index.vue'))
   expect(loaded.filter((f) => pageChunks.includes(f))).toEqual([chunkOf('src/pages/index/index.vue')])
 

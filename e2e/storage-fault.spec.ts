@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { diskRecords, expectToast, imOnline, imView, resetDevServer, signIn, tabItem } from './helpers'
 
 const LAWYER = 'lv1001'

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { readFile } from 'node:fs/promises'
 import {
   currentPage,
@@ -74,6 +74,11 @@ test('the share poster is drawn and saved as a PNG picture', async ({ page, requ
   await expect(poster).toBeVisible({ timeout: 10_000 })
   const size = await poster.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
   expect(size).toEqual([610, 782])
+  // no pixel of the poster shown is see-through
+  expect(await poster.evaluate((img: HTMLImageElement) => img.src).then((src) => seeThroughPixels(page, src))).toEqual({
+    pixels: 610 * 782,
+    seeThrough: 0,
+  })
   const download = page.waitForEvent('download')
   await page.getByRole('button', { name: '保存图片' }).click()
   const file = await download
@@ -81,4 +86,27 @@ test('the share poster is drawn and saved as a PNG picture', async ({ page, requ
   const bytes = await readFile((await file.path())!)
   expect(bytes.subarray(1, 4).toString()).toBe('PNG')
   await expectToast(page, '已保存')
+  // nor of the saved file
+  expect(await seeThroughPixels(page, `data:image/png;base64,${bytes.toString('base64')}`)).toEqual({
+    pixels: 610 * 782,
+    seeThrough: 0,
+  })
 })
+
+/** How many pixels the picture at `src` has, and how many of them are not fully opaque. */
+function seeThroughPixels(page: Page, src: string): Promise<{ pixels: number; seeThrough: number }> {
+  return page.evaluate(async (url) => {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.naturalWidth
+    c.height = img.naturalHeight
+    const g = c.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const data = g.getImageData(0, 0, c.width, c.height).data
+    let seeThrough = 0
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) seeThrough++
+    return { pixels: data.length / 4, seeThrough }
+  }, src)
+}

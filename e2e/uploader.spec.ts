@@ -1,4 +1,4 @@
-import { expect, test, type FileChooser, type Page } from '@playwright/test'
+import { expect, test, type FileChooser, type Page } from './fixtures'
 import { build } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { picture, resetDevServer, sessionToken } from './helpers'
@@ -97,7 +97,8 @@ interface UnderTest {
 async function blankPage(page: Page, token = ''): Promise<string[]> {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  const url = `${test.info().project.use.baseURL}/__uploader-under-test`
+  // on the worker's devserver (the context's base address), where the kit's requests go
+  const url = '/__uploader-under-test'
   await page.route(url, (r) =>
     r.fulfill({
       contentType: 'text/html',
@@ -264,7 +265,9 @@ test('the uploader: the add tile picks a picture, uploads it, shows it, and a ta
   }
   expect(log.requests).toHaveLength(1)
   expect(log.requests[0]!.fields.img).toEqual(expect.objectContaining({ type: 'image/png', size: red.buffer.length }))
-  expect(Object.values(log.requests[0]!.headers)).toContain(token)
+  // the token is sent, and the log shows it masked
+  expect(Object.values(log.requests[0]!.headers)).toContain(`****${token.slice(-4)}`)
+  expect(JSON.stringify(log.requests)).not.toContain(token)
 
   await tile.click()
   await expect(viewer(page)).toBeVisible()

@@ -155,3 +155,11 @@ run('npx', ['tsx', 'scripts/bench-poster.mjs'])
 
 // 8. The 问答 tab's first paint from its list cache (its own script, in Chromium)
 run('npx', ['tsx', 'scripts/bench-qa.mjs'])
+
+// 9. Calls placed and received one after another, against the development phone page: the
+// browser tests' set-up over the app built into dist/ (bench/browser/, one worker).
+if (chromiumPath) {
+  console.log('\n== Calls in a row (Chromium against the devserver and the phone page)')
+  run('npx', ['vite', 'build', '--logLevel', 'warn'])
+  run('npx', ['playwright', 'test', '-c', 'bench/playwright.config.ts'])
+}

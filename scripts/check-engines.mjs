@@ -19,6 +19,10 @@ for (const [path, entry] of Object.entries(lock.packages ?? {})) {
   if (!semver.satisfies(oldest, wants))
     wrong.push(`${path.replace(/^.*node_modules\//, '')}@${entry.version} wants Node ${wants}`)
 }
+// The Node types describe the oldest Node allowed, so code that needs a newer one fails the type check.
+const types = lock.packages?.['node_modules/@types/node']?.version
+if (types && semver.major(types) !== oldest.major)
+  wrong.push(`@types/node@${types} describes Node ${semver.major(types)}; pick @types/node@${oldest.major}`)
 if (wrong.length) {
   console.error(`Packages that do not run on Node ${oldest} (package.json allows ${range}):`)
   for (const w of wrong) console.error('  ' + w)

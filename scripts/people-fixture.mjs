@@ -19,6 +19,8 @@ const CITIES = [
   ['四川省', '成都市', ['武侯区', '锦江区', '青羊区', '金牛区', '成华区']],
   ['湖北省', '武汉市', ['江汉区', '武昌区', '洪山区', '江岸区', '汉阳区']],
 ]
+// The region table of the profile names the city level of these "市辖区".
+const MUNICIPALITIES = new Set(['北京市', '上海市'])
 // clients per city, in the order above
 const PER_CITY = [60, 55, 45, 40, 35, 30, 25, 20]
 
@@ -67,7 +69,8 @@ for (let i = 0; i < 36; i++) {
     user_nickname: pick(SURNAMES) + pick(SURNAMES) + '律师',
     avatar: `/devassets/people/lawyer-${(i % 2) + 1}.png`,
     province,
-    city,
+    // a lawyer's region is stored as the profile's region table names it
+    city: MUNICIPALITIES.has(province) ? '市辖区' : city,
     area: pick(areas),
     is_lawyer: 1,
     user_status: 1,

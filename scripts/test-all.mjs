@@ -3,20 +3,7 @@
 // is the total over both runners.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { ensureBrowser } from './ensure-browser.mjs'
-
-/** A port nothing listens on, so a devserver left running elsewhere never gets in the way. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 mkdirSync('.cache', { recursive: true })
 const totals = { passed: 0, failed: 0, skipped: 0 }
@@ -84,17 +71,16 @@ async function browser() {
     broken = true
     return
   }
-  if (run('npm', ['run', 'build']) !== 0) {
+  // The type check ran among the checks above; the bundle is built without running it again.
+  if (run('npm', ['run', 'build:bundle']) !== 0) {
     console.error('The build failed; browser tests cannot run.')
     broken = true
     return
   }
   rmSync('.cache/playwright.json', { force: true })
-  const port = process.env.E2E_PORT ?? String(await freePort())
-  const status = run('npx', ['playwright', 'test'], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: '.cache/playwright.json',
-    E2E_PORT: port,
-  })
+  // Every worker starts its own devserver on a port it binds itself (E2E_PORT + its index when
+  // E2E_PORT is set, else one the system gives it), so no port is picked here.
+  const status = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: '.cache/playwright.json' })
   const p = readJson('.cache/playwright.json')
   if (!p?.stats) {
     console.error('Playwright wrote no results.')

@@ -4,13 +4,14 @@ import './styles/frame.css'
 import { installKit, kit } from '@/kit'
 import { createWebKit } from '@/kit/web'
 import { createStore, installStore } from '@/store'
+import { readStoredUser } from '@/common/auth'
 import { installShared } from '@/app/install'
 import { launchApp } from '@/App'
 import { appPages } from '@/pages'
 
 async function start(): Promise<void> {
   installKit(await createWebKit())
-  installStore(createStore())
+  installStore(createStore(readStoredUser()))
   kit.nav.setup(appPages)
   const view = kit.nav.view
   if (!view) throw new Error('the page host has no view')

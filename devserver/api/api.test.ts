@@ -116,7 +116,7 @@ describe('upload', () => {
 })
 
 describe('control API', () => {
-  it('lists requests with the headers as sent and the fields, and clears the list', async () => {
+  it('lists requests with the headers as sent (tokens masked) and the fields, and clears the list', async () => {
     const token = await tokenFor(1001)
     await fetch(`${dev.origin}/__dev/requests`, { method: 'DELETE' })
     await api('portal/public/admin_settings?page=1', {
@@ -139,16 +139,37 @@ describe('control API', () => {
         method: 'GET',
         path: '/api/portal/public/admin_settings?page=1',
         key: 'setting',
-        headers: { 'XX-Token': 'a', 'XX-Device-Type': 'app' },
+        headers: { 'XX-Token': '****', 'XX-Device-Type': 'app' },
         fields: { page: '1' },
       },
-      { method: 'POST', key: 'user.edit', headers: { 'xx-token': token }, fields: { sex: 1 } },
-      { method: 'POST', key: 'user.edit', headers: { 'xx-token': 'b' }, fields: { x: '1' } },
+      { method: 'POST', key: 'user.edit', headers: { 'xx-token': `****${token.slice(-4)}` }, fields: { sex: 1 } },
+      { method: 'POST', key: 'user.edit', headers: { 'xx-token': '****' }, fields: { x: '1' } },
     ])
+    expect(JSON.stringify(requests)).not.toContain(token)
     const only = (await json(fetch(`${dev.origin}/__dev/requests?key=user.edit`))).requests as unknown[]
     expect(only).toHaveLength(2)
     await fetch(`${dev.origin}/__dev/requests`, { method: 'DELETE' })
     expect((await json(fetch(`${dev.origin}/__dev/requests`))).requests).toEqual([])
+  })
+
+  it('shows an SMS code and a device id masked, as it shows card numbers', async () => {
+    const mobile = '13800000001'
+    await post('/api/lawyer/verification_code/send', { username: mobile })
+    const { code } = await json(fetch(`${dev.origin}/__dev/sms?mobile=${mobile}`))
+    const clientId = '0123456789abcdef0123456789abcdef'
+    const r = await json(
+      post('/api/lawyer/public/verificationCodeLogin', {
+        username: mobile,
+        verification_code: code,
+        client_id: clientId,
+      }),
+    )
+    expect(r.code).toBe(1)
+    const { requests } = (await json(fetch(`${dev.origin}/__dev/requests?key=login.index`))) as {
+      requests: { fields: Record<string, unknown> }[]
+    }
+    expect(requests[0]!.fields).toEqual({ username: mobile, verification_code: '****', client_id: '****cdef' })
+    expect(JSON.stringify(requests)).not.toContain(clientId)
   })
 
   it('makes the next request(s) to a key answer a given code and msg, then serves normally', async () => {

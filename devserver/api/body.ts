@@ -92,22 +92,28 @@ export async function requestFields(req: IncomingMessage, url: URL): Promise<Rec
   return { ...fields, ...body }
 }
 
-/** A bank card number as the request log shows it: its last four digits only. */
-function cardInLog(v: unknown): string {
-  const digits = String(v).replace(/\s+/g, '')
-  return digits.length > 4 ? `****${digits.slice(-4)}` : '****'
+/**
+ * A secret as the request log shows it: its last four characters only (blanks removed), and
+ * nothing of one too short to hide the rest (an SMS code).
+ */
+export function maskedInLog(v: unknown): string {
+  const text = String(v).replace(/\s+/g, '')
+  return text.length > 8 ? `****${text.slice(-4)}` : '****'
 }
 
+/** Fields the request log never shows whole: card numbers, sign-in codes, device ids. */
+const MASKED_FIELDS = new Set(['bank_card_no', 'verification_code', 'client_id'])
+
 /**
- * A field list fit for the request log: files are described, not copied; card numbers and long
- * texts are cut.
+ * A field list fit for the request log: files are described, not copied; secrets are masked
+ * and long texts are cut.
  */
 export function describeFields(fields: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   const max = LIMITS.requestLogFieldChars
   for (const [k, v] of Object.entries(fields)) {
-    if (k === 'bank_card_no' && v !== undefined && v !== null && v !== '') {
-      out[k] = cardInLog(v)
+    if (MASKED_FIELDS.has(k) && v !== undefined && v !== null && v !== '') {
+      out[k] = maskedInLog(v)
       continue
     }
     if (isUploadedFile(v)) out[k] = { file: v.filename, type: v.mimeType, size: v.size }

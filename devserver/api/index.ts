@@ -6,8 +6,9 @@ import { LIMITS } from '../limits'
 import { Bounded } from '../bounded'
 import type { DevContext, DevModule } from '../types'
 import { endpoints } from './endpoints/index'
-import { describeFields, requestFields } from './body'
+import { describeFields, maskedInLog, requestFields } from './body'
 import { MemorySessions } from './sessions'
+import { onAccountClosed } from '../accountClosed'
 import { apiControl, type ApiState, type FailRule } from './control'
 import { SIGNED_OUT, fail, type ApiCall, type ApiReplyBody, type UploadStore } from './registry'
 
@@ -19,7 +20,7 @@ export interface LoggedRequest {
   path: string
   /** the endpoint key it reached, or null for a path the table does not know */
   key: string | null
-  /** the sign-in and device headers, under the names as sent (`XX-Token`, `xx-token`, `XX-Device-Type`) */
+  /** the sign-in and device headers, under the names as sent (`XX-Token`, `xx-token` masked, `XX-Device-Type`) */
   headers: Record<string, string>
   contentType: string
   fields: Record<string, unknown>
@@ -48,7 +49,10 @@ function sentHeaders(req: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {}
   for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
     const name = req.rawHeaders[i]!
-    if (LOGGED_HEADERS.test(name)) out[name] = req.rawHeaders[i + 1]!
+    if (!LOGGED_HEADERS.test(name)) continue
+    const value = req.rawHeaders[i + 1]!
+    // A token in the log would be a sign-in for whoever reads it.
+    out[name] = /^xx-token$/i.test(name) && value ? maskedInLog(value) : value
   }
   return out
 }
@@ -62,17 +66,28 @@ function tokenOf(req: IncomingMessage): string {
 export function apiModule(ctx: DevContext): DevModule {
   const routes = buildRoutes()
   const sessions = new MemorySessions(ctx)
+  onAccountClosed(ctx, (account) => sessions.revokeAccount(account.id))
   const state: ApiState = { log: new Bounded(LIMITS.requestLogCount, LIMITS.requestLogBytes), rules: [] }
-  const files = new Map<string, { data: Buffer; mime: string }>()
+  const files = new Map<string, { data: Buffer; mime: string; owner: number }>()
+  /** what each account keeps in the upload store */
+  const byOwner = new Map<number, { count: number; bytes: number }>()
   const held = new Set<ServerResponse>()
 
   let uploadBytes = 0
   const uploads: UploadStore = {
-    save(data, mime, ext) {
-      if (files.size >= LIMITS.uploadsCount || uploadBytes + data.length > LIMITS.uploadsBytes)
+    save(data, mime, ext, owner) {
+      // One account's share is bounded too, so it cannot fill the store for everyone.
+      const mine = byOwner.get(owner) ?? { count: 0, bytes: 0 }
+      if (
+        files.size >= LIMITS.uploadsCount ||
+        uploadBytes + data.length > LIMITS.uploadsBytes ||
+        mine.count >= LIMITS.uploadsPerAccountCount ||
+        mine.bytes + data.length > LIMITS.uploadsPerAccountBytes
+      )
         throw new HttpError(507, '上传空间已满，请稍后再试')
       const name = `${randomBytes(12).toString('hex')}.${ext}`
-      files.set(name, { data, mime })
+      files.set(name, { data, mime, owner })
+      byOwner.set(owner, { count: mine.count + 1, bytes: mine.bytes + data.length })
       uploadBytes += data.length
       // The configured address, never the request's Host: a url handed out is ours.
       return `${ctx.origin}/uploads/${name}`
@@ -232,6 +247,7 @@ export function apiModule(ctx: DevContext): DevModule {
       state.log.clear()
       state.rules = []
       files.clear()
+      byOwner.clear()
       uploadBytes = 0
       releaseHeld()
     },

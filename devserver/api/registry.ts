@@ -35,8 +35,11 @@ export function isUploadedFile(v: unknown): v is UploadedFile {
 
 /** Files the API keeps in memory and serves back by url. */
 export interface UploadStore {
-  /** Keeps the bytes and gives the absolute url they are served at. */
-  save(data: Buffer, mimeType: string, ext: string): string
+  /**
+   * Keeps the bytes of account `owner` and gives the absolute url they are served at; throws
+   * an HttpError 507 when the store, or the owner's share of it, is full.
+   */
+  save(data: Buffer, mimeType: string, ext: string, owner: number): string
 }
 
 /** One request as an endpoint handler sees it. */

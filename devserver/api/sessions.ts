@@ -42,6 +42,17 @@ export class MemorySessions implements ApiSessions {
     this.tokens.delete(token)
   }
 
+  /** Ends every sign-in of the account, on every device. */
+  revokeAccount(accountId: number): number {
+    let n = 0
+    for (const [token, s] of this.tokens)
+      if (s.accountId === accountId) {
+        this.tokens.delete(token)
+        n++
+      }
+    return n
+  }
+
   /** Ends every sign-in (or the one of `token`). */
   expire(token?: string): number {
     if (token !== undefined) return this.tokens.delete(token) ? 1 : 0

@@ -6,6 +6,7 @@ import { readJsonObject, sendJson } from '../http-util'
 import { textOf } from '../../src/lib/record'
 import type { DevContext, DevModule } from '../types'
 import { broadcastsOf } from './state'
+import { roomsOf } from '../rtc/rooms'
 
 export function broadcastModule(ctx: DevContext): DevModule {
   return {
@@ -14,7 +15,7 @@ export function broadcastModule(ctx: DevContext): DevModule {
     async control(req, res, url) {
       if (url.pathname !== '/__dev/broadcasts') return false
       if (req.method === 'GET') {
-        sendJson(res, 200, { calls: [...broadcastsOf(ctx).calls.values()] })
+        sendJson(res, 200, { calls: [...broadcastsOf(ctx).calls.values()].map(({ room_token: _t, ...c }) => c) })
         return true
       }
       if (req.method !== 'POST') return false
@@ -26,6 +27,8 @@ export function broadcastModule(ctx: DevContext): DevModule {
         return true
       }
       const c = broadcastsOf(ctx).add({ from, channel, cate_info: textOf(b.cate_info).slice(0, 100) })
+      // Every invited lawyer holds the invitation's token: it admits the client only from now on.
+      roomsOf(ctx).broadcast(channel)
       sendJson(res, 200, { log_id: c.log_id })
       return true
     },

@@ -18,6 +18,8 @@ export interface BroadcastCall {
   claimed_by: string | null
   /** the claimer reported joining the room (`threePushLawyer`) */
   joined: boolean
+  /** the claimer's own room token of the call's channel ("" until claimed, or without a room) */
+  room_token?: string
 }
 
 export const TEXTS = {

@@ -15,12 +15,17 @@ export interface ChatFile {
   /** the type the uploader declared, or the one its name suggests */
   mimeType: string
   filename: string
-  /** the account that uploaded it ("system" for the control API's sample files) */
+  /** the account that uploaded it (for the control API's sample files, the message's sender) */
   owner: string
+  /** the accounts the owner has sent it to: they may fetch it too */
+  readers: Set<string>
 }
 
 /** The answer to a file over the size limit, however it is found out. */
 const TOO_LARGE = { error: 'file_too_large', error_description: 'files up to 10 MB are accepted' }
+
+/** Accounts one file may be shared with (a file goes into one conversation, now and then a few). */
+const READERS_MAX = 100
 
 /** Types served for showing in place; everything else is served as a download. */
 const INLINE = new Set([
@@ -105,16 +110,27 @@ export class ChatFiles {
     return `${this.origin()}/${this.settings.org}/${this.settings.app}/chatfiles`
   }
 
+  /** what each account keeps, so one account cannot fill the store for everyone */
+  private readonly byOwner = new Map<string, { count: number; bytes: number }>()
+
   private keep(file: ChatFile): boolean {
-    if (this.files.size >= LIMITS.chatFilesCount || this.bytes + file.data.length > LIMITS.chatFilesBytes) return false
+    const mine = this.byOwner.get(file.owner) ?? { count: 0, bytes: 0 }
+    if (
+      this.files.size >= LIMITS.chatFilesCount ||
+      this.bytes + file.data.length > LIMITS.chatFilesBytes ||
+      mine.count >= LIMITS.chatFilesPerAccountCount ||
+      mine.bytes + file.data.length > LIMITS.chatFilesPerAccountBytes
+    )
+      return false
     this.files.set(file.uuid, file)
+    this.byOwner.set(file.owner, { count: mine.count + 1, bytes: mine.bytes + file.data.length })
     this.bytes += file.data.length
     return true
   }
 
   /** Keeps a file and returns its download url (used by the control API's sample media). */
   put(data: Buffer, filename: string, owner: string, mimeType = typeByName(filename)): ChatFile & { url: string } {
-    const file: ChatFile = { uuid: randomUUID(), data, mimeType, filename, owner }
+    const file: ChatFile = { uuid: randomUUID(), data, mimeType, filename, owner, readers: new Set() }
     // The control API's sample files are small and asked for by the developer: kept even over the cap.
     this.files.set(file.uuid, file)
     this.bytes += data.length
@@ -125,8 +141,20 @@ export class ChatFiles {
     return this.files.get(uuid)
   }
 
+  /**
+   * A message from `from` to `to` carried `url`: when it is one of our files and `from` owns
+   * it, `to` may fetch it from now on. Only the owner shares: a url passed on by anyone else
+   * opens nothing.
+   */
+  shared(from: string, to: string, url: unknown): void {
+    if (typeof url !== 'string' || !url.startsWith(this.baseUrl() + '/')) return
+    const file = this.files.get(url.slice(this.baseUrl().length + 1))
+    if (file && file.owner === from && file.readers.size < READERS_MAX) file.readers.add(to)
+  }
+
   reset(): void {
     this.files.clear()
+    this.byOwner.clear()
     this.bytes = 0
   }
 
@@ -157,6 +185,12 @@ export class ChatFiles {
     const uuid = path.slice(base.length + 1)
     const file = this.files.get(uuid)
     if (!file) return (sendJson(res, 404, { error: 'file_not_found' }), true)
+    // A file is the sender's and its conversation's: knowing its id is not enough.
+    if (file.owner !== user && !file.readers.has(user))
+      return (
+        sendJson(res, 403, { error: 'forbidden', error_description: 'this file was not sent to this account' }),
+        true
+      )
     const inline = INLINE.has(file.mimeType)
     const type = inline || DOCUMENTS.has(file.mimeType) ? file.mimeType : 'application/octet-stream'
     res.writeHead(200, {
@@ -204,7 +238,14 @@ export class ChatFiles {
           const filename = info.filename || 'file'
           const declared = (info.mimeType || '').toLowerCase()
           const mimeType = declared && declared !== 'application/octet-stream' ? declared : typeByName(filename)
-          file = { uuid: randomUUID(), data: Buffer.concat(chunks), mimeType, filename, owner: user }
+          file = {
+            uuid: randomUUID(),
+            data: Buffer.concat(chunks),
+            mimeType,
+            filename,
+            owner: user,
+            readers: new Set(),
+          }
         })
       })
       bb.on('error', () =>

@@ -26,20 +26,20 @@ function chatExt(from: AccountRecord, to: AccountRecord): Obj {
 }
 
 /** Sample media for a message that names no url of its own. */
-function sample(files: ChatFiles, type: string, f: Obj): Obj {
+function sample(files: ChatFiles, type: string, f: Obj, owner: string): Obj {
   switch (type) {
     case 'img': {
       const size = isRecord(f.size) ? f.size : { width: 300, height: 200 }
-      const file = files.put(samplePng(300, 200), text(f.filename) || 'sample.png', 'system')
+      const file = files.put(samplePng(300, 200), text(f.filename) || 'sample.png', owner)
       return { url: file.url, filename: file.filename, filetype: 'png', size }
     }
     case 'audio': {
       const length = typeof f.length === 'number' ? f.length : 3
-      const file = files.put(sampleMp3(length), text(f.filename) || 'sample.mp3', 'system')
+      const file = files.put(sampleMp3(length), text(f.filename) || 'sample.mp3', owner)
       return { url: file.url, filename: file.filename, filetype: 'mp3', length }
     }
     case 'video': {
-      const file = files.put(Buffer.from('sample video'), text(f.filename) || 'sample.mp4', 'system')
+      const file = files.put(Buffer.from('sample video'), text(f.filename) || 'sample.mp4', owner)
       return {
         url: file.url,
         filename: file.filename,
@@ -50,7 +50,7 @@ function sample(files: ChatFiles, type: string, f: Obj): Obj {
     }
     default: {
       const filename = text(f.filename) || '示例文件.pdf'
-      const file = files.put(samplePdf('Sample document'), filename, 'system')
+      const file = files.put(samplePdf('Sample document'), filename, owner)
       return { url: file.url, filename, filetype: text(f.filetype) || 'pdf', size: file.data.length }
     }
   }
@@ -108,7 +108,7 @@ export function imControl(service: ImService, files: ChatFiles, origin: () => st
             // A path of this server becomes a full address, as the service's own urls are.
             msg.url = f.url.startsWith('/') ? origin() + f.url : f.url
             for (const k of ['filename', 'filetype', 'size', 'length']) if (f[k] !== undefined) msg[k] = f[k]
-          } else Object.assign(msg, sample(files, type, f))
+          } else Object.assign(msg, sample(files, type, f, from.hx_user_name))
         }
         const outcome = service.send(from.hx_user_name, msg)
         sendJson(res, 200, { ...outcome, id: msg.id })

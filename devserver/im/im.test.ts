@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { startDevServer } from '../server'
 import { FrameSocket, useDevServer } from '../testing'
 import { DEFAULT_IM_APPKEY } from './settings'
+import { LIMITS } from '../limits'
 
 const APPKEY = DEFAULT_IM_APPKEY
 const [ORG, APP] = APPKEY.split('#')
@@ -21,10 +22,11 @@ async function received(user: string) {
   }
 }
 
-/** A raw protocol client of the IM service, connected. */
-const socket = () => new FrameSocket(dev.origin.replace('http', 'ws') + '/websocket').open()
-async function signIn(user: string, pwd = PWD[user], appKey = APPKEY) {
-  const c = await socket()
+/** A raw protocol client of the IM service, connected (from another loopback address when given). */
+const socket = (from?: string) =>
+  new FrameSocket(dev.origin.replace('http', 'ws') + '/websocket', from ? { localAddress: from } : undefined).open()
+async function signIn(user: string, pwd = PWD[user], appKey = APPKEY, from?: string) {
+  const c = await socket(from)
   c.send({ t: 'auth', user, pwd, appKey, v: 1 })
   const answer = await c.next((f) => f.t === 'auth_ok' || f.t === 'auth_fail')
   return { c, answer }
@@ -307,6 +309,10 @@ describe('chat files', () => {
     const fileUrl = `${body.uri}/${body.entities[0]!.uuid}`
 
     const other = await signIn('u5001')
+    // the receiver may fetch it once the file was sent to it
+    expect(await post('/__dev/im/send', { from: 'lv1001', to: 'u5001', type: 'img', url: fileUrl })).toMatchObject({
+      body: { ok: true },
+    })
     const down = await fetch(fileUrl, { headers: { authorization: `Bearer ${other.answer.token}` } })
     expect(down.status).toBe(200)
     expect(down.headers.get('content-type')).toBe('image/png')
@@ -356,6 +362,30 @@ describe('chat files', () => {
     expect(down.headers.get('content-type')).toBe('application/octet-stream')
     expect(down.headers.get('content-disposition')).toMatch(/^attachment/)
     expect(down.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('serves a file only to its sender and the account it was sent to', async () => {
+    const { c: sender, answer } = await signIn('lv1001')
+    const r = await upload(answer.token, form(new Uint8Array([137, 80, 78, 71])))
+    const { uri, entities } = (await r.json()) as { uri: string; entities: { uuid: string }[] }
+    const fileUrl = `${uri}/${entities[0]!.uuid}`
+    const { answer: peer } = await signIn('u5001')
+    const { c: stranger, answer: third } = await signIn('u5002')
+    const fetchAs = async (token: string) =>
+      (await fetch(fileUrl, { headers: { authorization: `Bearer ${token}` } })).status
+    expect([await fetchAs(answer.token), await fetchAs(peer.token)]).toEqual([200, 403])
+    // a stranger who learns the url cannot open it by passing it on, even to itself
+    stranger.send({ t: 'msg', id: 's1', type: 'img', to: 'u5002', url: fileUrl })
+    stranger.send({ t: 'msg', id: 's2', type: 'img', to: 'u5001', url: fileUrl })
+    await stranger.next((f) => f.t === 'ack' && f.id === 's2')
+    expect([await fetchAs(peer.token), await fetchAs(third.token)]).toEqual([403, 403])
+    sender.send({ t: 'msg', id: 'm1', type: 'img', to: 'u5001', url: fileUrl })
+    await sender.next((f) => f.t === 'ack' && f.id === 'm1')
+    expect([await fetchAs(answer.token), await fetchAs(peer.token), await fetchAs(third.token)]).toEqual([
+      200, 200, 403,
+    ])
+    const refused = await fetch(fileUrl, { headers: { authorization: `Bearer ${third.token}` } })
+    expect(await refused.json()).toMatchObject({ error: 'forbidden' })
   })
 
   it('an unknown file is not found', async () => {
@@ -453,6 +483,20 @@ describe('hostile input and bounds', () => {
     expect((await signIn('u5001')).answer).toMatchObject({ t: 'auth_fail', error: { type: 45 } })
     await post('/__dev/reset', {})
     expect((await signIn('lv1001')).answer.t).toBe('auth_ok')
+  })
+
+  it('40 wrong passwords from one address lock that address out, never the account: the right one from another signs in', async () => {
+    for (let i = 0; i < 40; i++) {
+      const { c, answer } = await signIn('lv1001', `guess-${i}`)
+      expect(answer.error.type).toBe(i < LIMITS.imSignInFailuresPerAccount ? 2 : 45)
+      await c.closedP()
+    }
+    expect((await signIn('lv1001')).answer).toMatchObject({ t: 'auth_fail', error: { type: 45 } })
+    const owner = await signIn('lv1001', PWD.lv1001, APPKEY, '127.0.0.2')
+    expect(owner.answer).toMatchObject({ t: 'auth_ok', user: 'lv1001' })
+    // the owner's address has its own count: a few wrong tries of its own do not lock it either
+    for (let i = 0; i < 3; i++) await signIn('lv1001', 'typo', APPKEY, '127.0.0.3')
+    expect((await signIn('lv1001', PWD.lv1001, APPKEY, '127.0.0.3')).answer.t).toBe('auth_ok')
   })
 
   it('gives chat-file urls of the configured address, whatever Host the upload named', async () => {

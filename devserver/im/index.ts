@@ -5,6 +5,7 @@ import { imControl } from './control'
 import { ImService } from './service'
 import { imSettings } from './settings'
 import { LIMITS } from '../limits'
+import { onAccountClosed } from '../accountClosed'
 
 /** The IM service: WebSocket at /websocket and the chat-file REST endpoint. */
 export function imModule(ctx: DevContext): DevModule {
@@ -13,6 +14,8 @@ export function imModule(ctx: DevContext): DevModule {
   // Urls handed out are built from the configured address, never from a request's Host.
   const origin = () => ctx.origin
   const files = new ChatFiles(settings, (t) => (t ? service.userByToken(t) : null), origin)
+  service.fileShared = (from, to, url) => files.shared(from, to, url)
+  onAccountClosed(ctx, (account) => service.closeAccount(account.hx_user_name))
   const control = imControl(service, files, () => ctx.origin)
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.imSocketPayloadBytes })
 

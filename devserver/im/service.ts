@@ -10,7 +10,7 @@ import { accountByImName, type AccountRecord } from '../fixtures'
 import type { DevContext } from '../types'
 import type { ImSettings } from './settings'
 import { LIMITS } from '../limits'
-import { WindowCounter } from '../windowCounter'
+import { pairKey, WindowCounter } from '../windowCounter'
 import { Bounded } from '../bounded'
 import { isRecord } from '../../src/lib/record'
 import {
@@ -58,7 +58,9 @@ const RESULTS_MAX = 5_000
 /** A `pull` sooner than this after the previous one of the same connection is ignored. */
 const PULL_INTERVAL_MS = 1000
 /** A socket that has not signed in by then is closed. */
-const SIGN_IN_MS = 10_000
+export const SIGN_IN_MS = 10_000
+/** The WebSocket close code of a connection refused for now (the client may come back later). */
+const TRY_AGAIN_LATER = 1013
 
 const CONTENT_KEYS = ['data', 'url', 'filename', 'filetype', 'size', 'length', 'ext'] as const
 
@@ -78,6 +80,9 @@ function idOfLargeSend(data: Buffer): string {
 
 export class ImService {
   private readonly sockets = new Set<WebSocket>()
+  /** sockets not signed in yet, by source address */
+  private readonly unsigned = new Map<string, number>()
+  private unsignedCount = 0
   private readonly sessions = new Map<string, Session>()
   private readonly tokens = new Map<string, Session>()
   private readonly queues = new Map<string, Bounded<Delivery>>()
@@ -85,8 +90,15 @@ export class ImService {
   private readonly accountFailures = new WindowCounter(LIMITS.imSignInFailuresPerAccount, LIMITS.imSignInWindowMs)
   private readonly sourceFailures = new WindowCounter(LIMITS.imSignInFailuresPerSource, LIMITS.imSignInWindowMs)
   private readonly results = new Map<string, Map<string, SendOutcome>>()
+  /** bytes waiting in all queues, and per sender (receipts count for their reader) */
+  private queuedBytes = 0
+  private readonly queuedBySender = new Map<string, number>()
+  /** bytes of all received logs */
+  private loggedBytes = 0
   private readonly failNext = new Map<string, number>()
   private seq = 0
+  /** Told of every message routed with a url: the chat files let its receiver fetch the file. */
+  fileShared: (from: string, to: string, url: unknown) => void = () => {}
   /** Service ids stay unique across restarts, so a client never mistakes a new one for a repeat. */
   private readonly boot = randomBytes(4).toString('hex')
 
@@ -112,7 +124,23 @@ export class ImService {
   // ---- sockets ----
 
   attach(ws: WebSocket, source = ''): void {
+    // Sockets that have not signed in cost us and prove nothing: an address may hold a few.
+    if ((this.unsigned.get(source) ?? 0) >= LIMITS.imUnsignedPerSource || this.unsignedCount >= LIMITS.imUnsigned) {
+      ws.close(TRY_AGAIN_LATER, 'too many connections waiting for their sign-in')
+      return
+    }
     this.sockets.add(ws)
+    let waiting = true
+    this.unsigned.set(source, (this.unsigned.get(source) ?? 0) + 1)
+    this.unsignedCount++
+    const signedOrGone = () => {
+      if (!waiting) return
+      waiting = false
+      this.unsignedCount--
+      const n = (this.unsigned.get(source) ?? 1) - 1
+      if (n > 0) this.unsigned.set(source, n)
+      else this.unsigned.delete(source)
+    }
     let session: Session | null = null
     // Once the sign-in failed (or came too late) the socket is closing: nothing more is read.
     let ended = false
@@ -157,6 +185,7 @@ export class ImService {
           return
         }
         session = this.signIn(ws, f, source)
+        signedOrGone()
         if (session) clearTimeout(timer)
         else ended = true
       } catch (e) {
@@ -167,6 +196,7 @@ export class ImService {
     })
     ws.on('close', () => {
       clearTimeout(timer)
+      signedOrGone()
       this.sockets.delete(ws)
       if (session) this.forget(session)
     })
@@ -184,14 +214,15 @@ export class ImService {
     if (typeof f.appKey !== 'string' || f.appKey !== this.settings.appKey)
       return refuse(ImErrorType.APPKEY_INVALID, 'unknown application key')
     const name = isName(f.user) ? f.user : ''
-    // Guessing is limited per account and per address; a locked one is refused even with the right password.
-    if (this.sourceFailures.blocked(source) || (name && this.accountFailures.blocked(name)))
+    // Guessing is limited per address, and per account from each address: a locked address is
+    // refused even with the right password, while the account's owner elsewhere signs in.
+    if (this.sourceFailures.blocked(source) || (name && this.accountFailures.blocked(pairKey(name, source))))
       return refuse(ImErrorType.TOO_MANY_SIGN_INS, 'too many failed sign-ins; try again later')
     const account = name ? this.account(name) : undefined
     if (!account || typeof f.pwd !== 'string' || !sameSecret(f.pwd, account.hx_pwd)) {
       this.sourceFailures.add(source)
       // Counted for accounts that exist: made-up names cannot fill the table.
-      if (account) this.accountFailures.add(name)
+      if (account) this.accountFailures.add(pairKey(name, source))
       return refuse(ImErrorType.AUTH_FAILED, 'user name or password is wrong')
     }
     const user = account.hx_user_name
@@ -322,11 +353,9 @@ export class ImService {
     const bytes = Buffer.byteLength(JSON.stringify(frame))
     if (bytes > LIMITS.imFrameBytes)
       return { ok: false, error: { type: ImErrorType.MESSAGE_INVALID, message: 'message too large' } }
-    if (!this.route(frame, bytes))
-      return {
-        ok: false,
-        error: { type: ImErrorType.RECEIVER_QUEUE_FULL, message: 'the receiver has too many messages waiting' },
-      }
+    const full = this.route(frame, bytes)
+    if (full) return { ok: false, error: { type: ImErrorType.RECEIVER_QUEUE_FULL, message: full } }
+    this.fileShared(fromUser, frame.to, frame.url)
     pushForIm(this.ctx, frame, this.isOnline(frame.to))
     return { ok: true, sid: frame.sid, time }
   }
@@ -344,37 +373,70 @@ export class ImService {
       chatType: 'singleChat',
       errorText,
     }
-    return this.route(frame) ? frame : null
+    return this.route(frame) ? null : frame
   }
 
   /** `reader` has read `mid`, a message of `to`. Receipts to no account go nowhere. */
   receipt(reader: string, to: string, mid: string): void {
     if (!this.account(to)) return
     // A receipt to a full queue is left out (and said so): nothing waiting is pushed out for it.
-    if (!this.route({ t: 'read', sid: this.nextSid(), mid, from: reader, to, time: Date.now() }))
-      console.warn(`[devserver im] read receipt to ${to} not queued: the queue is full`)
+    const full = this.route({ t: 'read', sid: this.nextSid(), mid, from: reader, to, time: Date.now() })
+    if (full) console.warn(`[devserver im] read receipt to ${to} not queued: ${full}`)
   }
 
   /**
    * Queues a delivery for its account, logs it, and hands it over at once when signed in.
-   * False when the account's queue is full: nothing waiting is dropped to make room.
+   * Null when done; otherwise why it does not fit (nothing waiting is dropped to make room).
    */
-  private route(d: Delivery, bytes = Buffer.byteLength(JSON.stringify(d))): boolean {
+  private route(d: Delivery, bytes = Buffer.byteLength(JSON.stringify(d))): string | null {
     const q = this.queue(d.to)
-    if (!q.fits(bytes)) return false
-    const log = this.logOf(d.to)
-    log.makeRoom(bytes)
-    log.push({ frame: d, delivered: false }, bytes)
+    if (!q.fits(bytes)) return 'the receiver has too many messages waiting'
+    // Offline accounts cannot be made to hold the whole memory: all queues together, and what
+    // one sender has waiting in them, are bounded as well.
+    if (this.queuedBytes + bytes > LIMITS.imQueuesBytes) return 'the service has too many messages waiting'
+    const bySender = this.queuedBySender.get(d.from) ?? 0
+    if (bySender + bytes > LIMITS.imQueuedPerSenderBytes)
+      return 'too many of your messages are waiting for their receivers'
+    this.logDelivery(d, bytes)
     q.push(d, bytes)
+    this.queuedBytes += bytes
+    this.queuedBySender.set(d.from, bySender + bytes)
     const s = this.sessions.get(d.to)
     if (s) this.write(s.ws, d)
-    return true
+    return null
+  }
+
+  /** Logs a delivery for the control API; the oldest entries make room, in this log and in all. */
+  private logDelivery(d: Delivery, bytes: number): void {
+    const log = this.logOf(d.to)
+    const before = log.bytes
+    log.makeRoom(bytes)
+    this.loggedBytes -= before - log.bytes
+    while (this.loggedBytes + bytes > LIMITS.imLogsBytes) {
+      let victim: Bounded<LoggedDelivery> | undefined = log.items.length ? log : undefined
+      if (!victim) for (const l of this.logs.values()) if (!victim || l.bytes > victim.bytes) victim = l
+      if (!victim?.items.length) break
+      this.loggedBytes -= victim.remove(0)
+    }
+    log.push({ frame: d, delivered: false }, bytes)
+    this.loggedBytes += bytes
+  }
+
+  /** A delivery left a queue: its bytes no longer count for the queues or its sender. */
+  private unqueued(d: Delivery, bytes: number): void {
+    this.queuedBytes -= bytes
+    const left = (this.queuedBySender.get(d.from) ?? 0) - bytes
+    if (left > 0) this.queuedBySender.set(d.from, left)
+    else this.queuedBySender.delete(d.from)
   }
 
   private confirm(user: string, sid: string): void {
     const q = this.queue(user)
     const i = q.items.findIndex((d) => d.sid === sid)
-    if (i >= 0) q.remove(i)
+    if (i >= 0) {
+      const d = q.items[i]!
+      this.unqueued(d, q.remove(i))
+    }
     const entry = this.logOf(user).items.find((e) => e.frame.sid === sid)
     if (entry) entry.delivered = true
   }
@@ -408,6 +470,26 @@ export class ImService {
     return true
   }
 
+  /**
+   * The account was closed for good: its connection ends (as a refused sign-in does, so its
+   * client does not come back) and nothing of it is kept.
+   */
+  closeAccount(user: string): void {
+    const s = this.sessions.get(user)
+    if (s) {
+      this.write(s.ws, { t: 'error', error: { type: ImErrorType.AUTH_FAILED, message: 'the account was closed' } })
+      s.ws.close(ImCloseCode.AUTH_FAILED, 'account closed')
+      this.forget(s)
+    }
+    const q = this.queues.get(user)
+    if (q) for (const d of q.items) this.unqueued(d, q.sizeOf(d))
+    this.queues.delete(user)
+    this.loggedBytes -= this.logs.get(user)?.bytes ?? 0
+    this.logs.delete(user)
+    this.results.delete(user)
+    this.failNext.delete(user)
+  }
+
   /** Drops every connection and all state. */
   reset(): void {
     for (const ws of this.sockets) ws.close(ImCloseCode.DROPPED, 'reset')
@@ -415,7 +497,10 @@ export class ImService {
     this.sessions.clear()
     this.tokens.clear()
     this.queues.clear()
+    this.queuedBytes = 0
+    this.queuedBySender.clear()
     this.logs.clear()
+    this.loggedBytes = 0
     this.results.clear()
     this.failNext.clear()
     this.accountFailures.clear()

@@ -3,7 +3,7 @@ import { loadFixture, type AccountRecord } from '../fixtures'
 import { perServer } from '../perServer'
 import type { DevContext } from '../types'
 import { LIMITS } from '../limits'
-import { WindowCounter } from '../windowCounter'
+import { pairKey, WindowCounter } from '../windowCounter'
 
 /** How long an SMS code can be used, and how soon the same number may ask again. */
 export const SMS_TTL_MS = 5 * 60 * 1000
@@ -69,12 +69,15 @@ export class LoginState {
   readonly sms = new Map<string, SmsCode>()
   private readonly sentByNumber = new WindowCounter(LIMITS.smsPerNumberPerHour, HOUR_MS)
   private readonly sentBySource = new WindowCounter(LIMITS.smsPerSourcePerHour, HOUR_MS)
+  /** wrong codes per number and source address: a stranger's guesses lock out the stranger only */
   private readonly wrongByNumber = new WindowCounter(LIMITS.smsWrongPerNumberPerDay, DAY_MS)
   readonly identities: ProvidersFixture
   readonly control: Record<Provider, ProviderControl>
   private readonly codes = new Map<string, IssuedCode>()
   private readonly alipayTargets = new Set<string>()
   private readonly secret = randomBytes(32)
+  /** The highest id handed out so far. */
+  private lastId = 0
 
   constructor(
     private readonly ctx: DevContext,
@@ -91,15 +94,18 @@ export class LoginState {
 
   // ---- SMS
 
-  /** A number that has been guessed at too often is locked, whatever code it holds. */
-  private locked(mobile: string): boolean {
-    return this.wrongByNumber.blocked(mobile, this.now())
+  /**
+   * A source that has guessed at a number too often is locked out of it, whatever code it holds;
+   * the number itself stays open to everyone else (its owner above all).
+   */
+  private locked(mobile: string, source: string): boolean {
+    return this.wrongByNumber.blocked(pairKey(mobile, source), this.now())
   }
 
   /** Sends a new code to `mobile` (asked from `source`); a reason when it may not be sent yet. */
   sendSms(mobile: string, source = ''): { code: SmsCode } | { refused: string } {
     const last = this.sms.get(mobile)
-    if (this.locked(mobile)) return { refused: '验证码错误次数过多，请明天再试' }
+    if (this.locked(mobile, source)) return { refused: '验证码错误次数过多，请明天再试' }
     if (last && this.now() - last.sentAt < SMS_RESEND_MS) return { refused: '验证码发送过于频繁，请稍后再试' }
     const now = this.now()
     if (this.sentByNumber.blocked(mobile, now) || this.sentBySource.blocked(source, now))
@@ -117,15 +123,16 @@ export class LoginState {
     return { code }
   }
 
-  /** Redeems the code sent to `mobile`; the reason when it does not sign in. */
-  redeemSms(mobile: string, code: string): string | null {
+  /** Redeems the code sent to `mobile` (tried from `source`); the reason when it does not sign in. */
+  redeemSms(mobile: string, code: string, source = ''): string | null {
     const sent = this.sms.get(mobile)
-    if (this.locked(mobile)) return '验证码错误次数过多，请明天再试'
+    if (this.locked(mobile, source)) return '验证码错误次数过多，请明天再试'
     if (!sent || sent.used) return '验证码错误'
     if (this.now() - sent.sentAt > SMS_TTL_MS) return '验证码已过期，请重新获取'
     if (sent.code !== code) {
-      // Counted for the number as well as for the code: a fresh code brings no fresh guesses.
-      this.wrongByNumber.add(mobile, this.now())
+      // Counted for the source across codes as well: a fresh code brings it no fresh guesses.
+      // A wrong guess voids the code sooner; it never locks the number for anyone else.
+      this.wrongByNumber.add(pairKey(mobile, source), this.now())
       sent.tries++
       if (sent.tries >= SMS_MAX_TRIES) sent.used = true
       return '验证码错误'
@@ -216,7 +223,11 @@ export class LoginState {
   /** A lawyer who has not submitted anything yet (never certified). */
   register(fields: { mobile?: string; user_nickname?: string }): AccountRecord {
     const lawyers = this.ctx.accounts.lawyers
-    const id = Math.max(1000, ...lawyers.map((a) => a.id)) + 1
+    // Ids only grow: a closed account's id is never given to a newcomer, whose sign-ins and
+    // messages would otherwise meet the old account's devices.
+    let id = Math.max(1000, this.lastId, ...lawyers.map((a) => a.id)) + 1
+    while (this.ctx.accounts.clients.some((a) => a.id === id)) id++
+    this.lastId = id
     const a: AccountRecord = {
       id,
       mobile: fields.mobile ?? '',

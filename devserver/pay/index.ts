@@ -63,12 +63,18 @@ export function payModule(ctx: DevContext): DevModule {
     const order = s.orderOf(provider, body.orderInfo)
     if (!order || order.provider !== provider) return sendJson(res, 200, { ok: false, errMsg: '订单信息无效' })
     if (order.status !== 'open') return sendJson(res, 200, { ok: false, errMsg: '订单已关闭' })
+    const account = ctx.accounts.lawyers.find((a) => a.id === order.account)
+    const refused = s.payRefusal(order, account)
+    if (refused) {
+      // Nothing is charged: the order is closed with the reason.
+      order.status = 'failed'
+      return sendJson(res, 200, { ok: false, errMsg: refused })
+    }
     const answer = s.nextAnswer(provider)
     if (answerFailure(res, answer, req)) {
       if (answer === 'fail') order.status = 'failed'
       return
     }
-    const account = ctx.accounts.lawyers.find((a) => a.id === order.account)
     s.settlePaid(order, account)
     sendJson(res, 200, { ok: true })
   }

@@ -72,6 +72,24 @@ describe('order payments', () => {
     expect(await api('lawyer/user/bailPay', { type: 'wxpay' })).toMatchObject({ code: 0, msg: '保证金已支付' })
   })
 
+  it('of two open bail orders only the first settles; the second is refused and charges nothing', async () => {
+    const first = await api('lawyer/user/bailPay', { type: 'wxpay' })
+    const second = await api('lawyer/user/bailPay', { type: 'alipay' })
+    expect([first.code, second.code]).toEqual([1, 1])
+    expect(await json(post('/providers/pay/wxpay', { orderInfo: first.data }))).toEqual({ ok: true })
+    expect(await json(post('/providers/pay/alipay', { orderInfo: second.data }))).toEqual({
+      ok: false,
+      errMsg: '保证金已支付',
+    })
+    const { orders } = await json(fetch(`${dev.origin}/__dev/payments`))
+    const byNo = (info: unknown) =>
+      (orders as { out_trade_no: string; status: string }[]).find((o) => String(info).includes(o.out_trade_no))
+    expect(byNo(second.data)?.status).toBe('failed')
+    // the refused order stays closed, even once the bail is due again
+    expect(await json(post('/providers/pay/alipay', { orderInfo: second.data }))).toMatchObject({ ok: false })
+    expect((await me()).bail_status).toBe(1)
+  })
+
   it('the stand-ins and their control are off in production mode', async () => {
     const prod = await startDevServer({ port: 0, dev: false })
     try {

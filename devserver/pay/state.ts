@@ -281,9 +281,18 @@ export class MoneyState {
     return this.orders.get(new URLSearchParams(info.slice(0, at)).get('out_trade_no') ?? '') ?? null
   }
 
+  /**
+   * Why an open order may not be paid now, or null when it may: a bail already paid through
+   * another order is not paid again.
+   */
+  payRefusal(order: Order, account: AccountRecord | undefined): string | null {
+    if (order.kind === 'bail' && Number(account?.bail_status) === 1) return '保证金已支付'
+    return null
+  }
+
   /** The provider's notification to the API: the order is paid and its purchase delivered once. */
   settlePaid(order: Order, account: AccountRecord | undefined): void {
-    if (order.status !== 'open') return
+    if (order.status !== 'open' || this.payRefusal(order, account)) return
     order.status = 'paid'
     if (!account) return
     if (order.kind === 'bail') {

@@ -7,6 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { readJsonObject, sendJson } from '../http-util'
 import type { DevContext, DevModule } from '../types'
+import { onAccountClosed } from '../accountClosed'
 import { clientIdOf, CID_PATTERN, pushOf, type PushFrame } from './state'
 
 /** Control and presence bodies are small. */
@@ -17,6 +18,10 @@ const jsonBody = (req: IncomingMessage) => readJsonObject(req, BODY_MAX)
 
 export function pushModule(ctx: DevContext): DevModule {
   const service = () => pushOf(ctx)
+  onAccountClosed(ctx, (account) => {
+    const cid = clientIdOf(account)
+    if (cid) service().forgetDevice(cid)
+  })
 
   async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     const p = url.pathname
@@ -27,7 +32,7 @@ export function pushModule(ctx: DevContext): DevModule {
         sendJson(res, 400, { error: 'cid: a client id of letters, digits, "_" or "-" (at most 64)' })
         return true
       }
-      service().attach(cid, res)
+      service().attach(cid, res, req.socket.remoteAddress ?? '')
       return true
     }
     if (p === PUSH_PREFIX + 'presence' && req.method === 'POST') {

@@ -8,10 +8,12 @@ import { perServer } from '../perServer'
 import type { AccountRecord } from '../fixtures'
 import { LIMITS } from '../limits'
 
-/** Streams open at once, over all devices; the oldest is closed first when full. */
+/** Streams open at once, over all devices; a newcomer beyond is refused. */
 export const STREAMS_MAX = LIMITS.pushStreams
-/** Streams of one device (several tabs of one browser profile); its oldest is closed first. */
+/** Streams of one device (several tabs of one browser profile); a newcomer beyond is refused. */
 export const STREAMS_PER_DEVICE = LIMITS.pushStreamsPerDevice
+/** A refused stream is told to come back after this long (the browser reconnects by itself). */
+export const REFUSED_RETRY_MS = 30_000
 /** Pushes kept per device while it is not connected; the oldest goes first. */
 export const KEPT_PER_DEVICE = LIMITS.pushKeptPerDevice
 /** Devices with kept pushes or a known state; the oldest unconnected one is forgotten first. */
@@ -42,6 +44,11 @@ export interface PushLogEntry {
   push: PushFrame
 }
 
+interface Stream {
+  res: ServerResponse
+  source: string
+}
+
 interface Device {
   streams: Set<ServerResponse>
   /** the page is shown (the app runs in front); unknown counts as in front while connected */
@@ -52,7 +59,32 @@ interface Device {
 export class PushService {
   private readonly devices = new Map<string, Device>()
   private streams = 0
+  /** streams of devices no account has signed in with yet */
+  private readonly untied = new Map<ServerResponse, Stream>()
   log: PushLogEntry[] = []
+
+  /** `tied(cid)`: an account has signed in with this device (its client id is on the account). */
+  constructor(private readonly tied: (cid: string) => boolean = () => true) {}
+
+  /** Why a new stream of `cid` from `source` is refused, or null. Established streams are never pushed out. */
+  private refusal(cid: string, source: string): string | null {
+    if ((this.devices.get(cid)?.streams.size ?? 0) >= STREAMS_PER_DEVICE) return 'too many streams of this device'
+    if (this.streams >= STREAMS_MAX) return 'too many streams are open'
+    if (this.tied(cid)) return null
+    // Streams opened before a sign-in: the app's own first one, not a pile of them.
+    for (const res of [...this.untied.keys()]) if (this.tied(this.cidOf(res))) this.untied.delete(res)
+    if (this.untied.size >= LIMITS.pushUntied) return 'too many streams of devices that have not signed in'
+    let mine = 0
+    for (const s of this.untied.values()) if (s.source === source) mine++
+    if (mine >= LIMITS.pushUntiedPerSource)
+      return 'too many streams of devices that have not signed in from this address'
+    return null
+  }
+
+  private readonly cids = new WeakMap<ServerResponse, string>()
+  private cidOf(res: ServerResponse): string {
+    return this.cids.get(res) ?? ''
+  }
 
   private device(cid: string): Device {
     let d = this.devices.get(cid)
@@ -70,26 +102,23 @@ export class PushService {
     return d
   }
 
-  /** Opens an event stream for `cid`; pushes kept for it go out at once. */
-  attach(cid: string, res: ServerResponse): void {
+  /**
+   * Opens an event stream for `cid` (asked from `source`); pushes kept for it go out at once.
+   * A stream beyond the bounds is refused: it is answered with the reason and told to come
+   * back later, and no established stream is closed for it. Answers the reason, or null.
+   */
+  attach(cid: string, res: ServerResponse, source = ''): string | null {
+    const refused = this.refusal(cid, source)
+    if (refused) {
+      res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store' })
+      res.end(`retry: ${REFUSED_RETRY_MS}\n: refused: ${refused}\n\n`)
+      return refused
+    }
     const d = this.device(cid)
-    if (d.streams.size >= STREAMS_PER_DEVICE) {
-      const first = d.streams.values().next().value!
-      this.detach(cid, first)
-      first.end()
-    }
-    if (this.streams >= STREAMS_MAX) {
-      for (const [k, v] of this.devices) {
-        const first = v.streams.values().next().value
-        if (first) {
-          this.detach(k, first)
-          first.end()
-          break
-        }
-      }
-    }
     d.streams.add(res)
     this.streams++
+    this.cids.set(res, cid)
+    if (!this.tied(cid)) this.untied.set(res, { res, source })
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
@@ -104,11 +133,13 @@ export class PushService {
     const kept = d.kept
     d.kept = []
     for (const p of kept) this.write(res, p)
+    return null
   }
 
   private detach(cid: string, res: ServerResponse): void {
     const d = this.devices.get(cid)
     if (d?.streams.delete(res)) this.streams--
+    this.untied.delete(res)
   }
 
   private write(res: ServerResponse, p: PushFrame): void {
@@ -144,6 +175,17 @@ export class PushService {
     return delivered
   }
 
+  /** The device's account was closed: its streams end and nothing kept for it is handed over. */
+  forgetDevice(cid: string): void {
+    const d = this.devices.get(cid)
+    if (!d) return
+    for (const res of [...d.streams]) {
+      this.detach(cid, res)
+      res.end()
+    }
+    this.devices.delete(cid)
+  }
+
   reset(): void {
     for (const d of this.devices.values()) d.kept = []
     this.log = []
@@ -151,12 +193,16 @@ export class PushService {
   close(): void {
     for (const d of this.devices.values()) for (const res of d.streams) res.end()
     this.devices.clear()
+    this.untied.clear()
     this.streams = 0
   }
 }
 
-/** The push service of this server. */
-export const pushOf = perServer(() => new PushService()).of
+/** The push service of this server: a stream is tied to a device an account signed in with. */
+export const pushOf = perServer(
+  (ctx) =>
+    new PushService((cid) => [...ctx.accounts.lawyers, ...ctx.accounts.clients].some((a) => clientIdOf(a) === cid)),
+).of
 
 /** The push client id a lawyer's last sign-in left on the account, or "". */
 export function clientIdOf(a: AccountRecord | undefined): string {

@@ -77,7 +77,7 @@ export function rtcModule(ctx: DevContext): DevModule {
     upgrade(req, socket, head) {
       const path = new URL(req.url ?? '/', 'http://localhost').pathname
       if (path !== RTC_PATH) return false
-      wss.handleUpgrade(req, socket, head, (ws) => service.attach(ws))
+      wss.handleUpgrade(req, socket, head, (ws) => service.attach(ws, req.socket.remoteAddress ?? ''))
       return true
     },
     reset() {

@@ -26,6 +26,15 @@ export interface RoomGrant {
   chatType: string
   issuedAt: number
   expires: number
+  /**
+   * how many joins the token admits: the call's two parties for a call's token; one for the
+   * client's token of a broadcast call and for the claimer's own token
+   */
+  seats: number
+  /** joins made with it */
+  used: number
+  /** the call in its channel has ended: the token admits nobody any more */
+  ended: boolean
 }
 
 export interface Member {
@@ -49,22 +58,40 @@ export class RtcRooms {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /** A fresh channel and its room token. */
-  issue(o: { from: string; to: string; chatType: string }): RoomGrant {
+  /** A fresh channel and its room token (or a further token of `channel`, for one more seat). */
+  issue(o: { from: string; to: string; chatType: string; channel?: string; seats?: number }): RoomGrant {
     const t = this.now()
     for (const [k, g] of this.grants) if (g.expires <= t) this.grants.delete(k)
     while (this.grants.size >= GRANTS_MAX) this.grants.delete(this.grants.keys().next().value!)
     const grant: RoomGrant = {
       token: randomBytes(24).toString('base64url'),
-      channel: `ch${t.toString(36)}${randomBytes(5).toString('hex')}`,
+      channel: o.channel ?? `ch${t.toString(36)}${randomBytes(5).toString('hex')}`,
       from: o.from,
       to: o.to,
       chatType: o.chatType,
       issuedAt: t,
       expires: t + ROOM_TOKEN_TTL_MS,
+      seats: o.seats ?? CHANNEL_MEMBERS_MAX,
+      used: 0,
+      ended: false,
     }
     this.grants.set(grant.token, grant)
     return grant
+  }
+
+  /**
+   * The channel carries a broadcast call: the invitation's token, which every invited lawyer
+   * holds, admits its client only; the lawyer whose claim succeeds gets a token of its own.
+   */
+  broadcast(channel: string): void {
+    for (const g of this.grants.values()) if (g.channel === channel) g.seats = Math.min(g.seats, 1)
+  }
+
+  /** The claimer's own token of a broadcast call's channel, or null when the channel has no open call. */
+  claimToken(channel: string, lawyer: string): RoomGrant | null {
+    const invitation = [...this.grants.values()].find((g) => g.channel === channel && !g.ended)
+    if (!invitation) return null
+    return this.issue({ from: invitation.from, to: lawyer, chatType: invitation.chatType, channel, seats: 1 })
   }
 
   /** Why `token` may not join `channel`, or null when it may. */
@@ -72,17 +99,23 @@ export class RtcRooms {
     const g = this.grants.get(token)
     if (!g || g.channel !== channel)
       return { code: RtcErrorCode.TOKEN_INVALID, message: 'the room token is not valid for this channel' }
+    if (g.ended) return { code: RtcErrorCode.TOKEN_EXPIRED, message: 'the call of this room has ended' }
     if (g.expires <= this.now()) return { code: RtcErrorCode.TOKEN_EXPIRED, message: 'the room token has expired' }
     const members = this.channels.get(channel)
     if (members && members.size >= CHANNEL_MEMBERS_MAX)
       return { code: RtcErrorCode.CHANNEL_FULL, message: 'the channel is full' }
     if (!members && this.channels.size >= CHANNELS_MAX)
       return { code: RtcErrorCode.CHANNEL_FULL, message: 'too many channels are open' }
+    // A token admits the call's own parties: once they have joined with it, nobody else.
+    if (g.used >= g.seats)
+      return { code: RtcErrorCode.TOKEN_INVALID, message: 'the room token has been used by the parties of the call' }
     return null
   }
 
   /** Adds a member with a fresh user id; the caller has checked `refusal`. */
-  join(channel: string, ws: WebSocket): Member {
+  join(channel: string, ws: WebSocket, token: string): Member {
+    const g = this.grants.get(token)
+    if (g) g.used++
     let members = this.channels.get(channel)
     if (!members) this.channels.set(channel, (members = new Map()))
     let uid: number
@@ -93,11 +126,18 @@ export class RtcRooms {
     return m
   }
 
+  /** A member left (or its connection dropped): the call has ended, and its tokens with it. */
   leave(channel: string, uid: number): void {
     const members = this.channels.get(channel)
     if (!members) return
     members.delete(uid)
     if (!members.size) this.channels.delete(channel)
+    this.end(channel)
+  }
+
+  /** The call of `channel` has ended: none of its tokens admits anybody any more. */
+  end(channel: string): void {
+    for (const g of this.grants.values()) if (g.channel === channel) g.ended = true
   }
 
   /** Development: the tokens of `channel` (or every token) expire now. */

@@ -132,6 +132,42 @@ describe('rooms service', () => {
     expect(b.m.closed).toBeNull()
   })
 
+  it('admits nobody once the call has ended: not a third party, not a party coming back', async () => {
+    const r = await room()
+    const a = await joined(r.room_token, r.channel_name)
+    const b = await joined(r.room_token, r.channel_name)
+    b.m.send({ t: 'leave' })
+    await a.m.take('peer_left')
+    for (const who of ['a third party', 'the party that left']) {
+      const c = await member()
+      c.send({ t: 'join', token: r.room_token, channel: r.channel_name })
+      expect((await c.take('join_fail')).error, who).toEqual({
+        code: RtcErrorCode.TOKEN_EXPIRED,
+        message: 'the call of this room has ended',
+      })
+    }
+  })
+
+  it('a broadcast call admits its client and the lawyer whose claim succeeded, not a refused claimer', async () => {
+    const invitation = (await post('/__dev/rtc/rooms', { from: 'u5001', to: 'lv1001', chat_type: 'voice_mobile' }))
+      .body as { room_token: string; channel_name: string }
+    const { log_id } = (await post('/__dev/broadcasts', { from: 'u5001', channel: invitation.channel_name })).body
+    const client = await joined(invitation.room_token, invitation.channel_name)
+    const claim = async (id: number) =>
+      (await post('/api/lawyer/user/lawyerJoin', { log_id }, { 'XX-Token': await dev.signIn(id) })).body
+    const won = await claim(1001)
+    expect(won).toMatchObject({ code: 1, data: { room_token: expect.any(String) } })
+    expect(await claim(1002)).toMatchObject({ code: 0, msg: '该来电已被其他律师接听', data: null })
+    // the refused claimer holds the invitation's token, which has admitted its client already
+    const refused = await member()
+    refused.send({ t: 'join', token: invitation.room_token, channel: invitation.channel_name })
+    expect((await refused.take('join_fail')).error.code).toBe(RtcErrorCode.TOKEN_INVALID)
+    const claimer = await joined(won.data.room_token, invitation.channel_name)
+    expect(claimer.f.peers).toEqual([client.f.uid])
+    // the claimer asking again gets the same token
+    expect((await claim(1001)).data).toEqual(won.data)
+  })
+
   it('the drop control ends every connection, as a lost network would', async () => {
     const r = await room()
     const a = await joined(r.room_token, r.channel_name)

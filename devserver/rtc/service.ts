@@ -24,20 +24,40 @@ interface Conn {
   ws: WebSocket
   channel: string | null
   uid: number
+  source: string
+  /** not joined yet (and not gone) */
+  idle: boolean
 }
 
 export class RtcService {
   private readonly conns = new Set<Conn>()
+  /** connections that have not joined yet, oldest first, and how many per source address */
+  private readonly idle = new Set<Conn>()
+  private readonly idleBySource = new Map<string, number>()
 
   constructor(private readonly rooms: RtcRooms) {}
 
-  attach(ws: WebSocket): void {
-    if (this.conns.size >= SOCKETS_MAX) {
-      ws.close(RtcCloseCode.BUSY, 'too many connections')
+  attach(ws: WebSocket, source = ''): void {
+    // An address may hold a few connections that have not joined; beyond that it is refused.
+    if ((this.idleBySource.get(source) ?? 0) >= LIMITS.rtcIdlePerSource) {
+      ws.close(RtcCloseCode.BUSY, 'too many connections waiting to join from this address')
       return
     }
-    const c: Conn = { ws, channel: null, uid: 0 }
+    // Idle connections never keep a caller out: the oldest of them makes room for a newcomer.
+    if (this.idle.size >= LIMITS.rtcIdle || this.conns.size >= SOCKETS_MAX) {
+      const oldest = this.idle.values().next().value
+      if (oldest) {
+        this.settle(oldest)
+        oldest.ws.close(RtcCloseCode.BUSY, 'too many connections waiting to join')
+      } else {
+        ws.close(RtcCloseCode.BUSY, 'too many connections')
+        return
+      }
+    }
+    const c: Conn = { ws, channel: null, uid: 0, source, idle: true }
     this.conns.add(c)
+    this.idle.add(c)
+    this.idleBySource.set(source, (this.idleBySource.get(source) ?? 0) + 1)
     const timer = setTimeout(() => {
       if (c.channel) return
       this.send(c, { t: 'join_fail', error: { code: RtcErrorCode.JOIN_TIMEOUT, message: 'no join in time' } })
@@ -49,6 +69,7 @@ export class RtcService {
     })
     ws.on('close', () => {
       clearTimeout(timer)
+      this.settle(c)
       this.conns.delete(c)
       this.part(c, 1)
     })
@@ -69,6 +90,16 @@ export class RtcService {
   close(): void {
     for (const c of this.conns) c.ws.terminate()
     this.conns.clear()
+  }
+
+  /** The connection joined or went: it no longer counts as idle. */
+  private settle(c: Conn): void {
+    if (!c.idle) return
+    c.idle = false
+    this.idle.delete(c)
+    const n = (this.idleBySource.get(c.source) ?? 1) - 1
+    if (n > 0) this.idleBySource.set(c.source, n)
+    else this.idleBySource.delete(c.source)
   }
 
   private send(c: Conn, f: RtcServerFrame): void {
@@ -93,7 +124,8 @@ export class RtcService {
         return
       }
       const peers = [...(this.rooms.channels.get(f.channel)?.values() ?? [])]
-      const me = this.rooms.join(f.channel, c.ws)
+      const me = this.rooms.join(f.channel, c.ws, f.token)
+      this.settle(c)
       c.channel = f.channel
       c.uid = me.uid
       // The others hear of the newcomer before it can send them anything.

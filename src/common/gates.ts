@@ -7,6 +7,7 @@ import { LOGIN_PAGE } from './util/request'
 import { textOf } from '@/lib/record'
 import { passesCertificationGate } from './user'
 import { peerParam, type PeerRecord } from './peer'
+import { myUsername } from './auth'
 import type { UserRecord } from './types'
 import type { PersonCard } from '@/store'
 
@@ -69,7 +70,7 @@ export function cardGate(ctx: GateContext, card: PersonCard): void {
  * self-chat toast when the card is the signed-in user's own.
  */
 export function openChat(card: PersonCard, peer: Partial<PeerRecord> = {}): void {
-  const me = textOf(kit.storage.getSync<unknown>('myUsername'))
+  const me = myUsername()
   const your = textOf(card.hx_user_name)
   if (me === your) {
     kit.ui.showPlainToast(SELF_CHAT_TEXT)

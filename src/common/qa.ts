@@ -4,6 +4,7 @@
  * the own lists, the editor's text rules and the paging of the server's lists.
  */
 import { isRecord, textOf } from '@/lib/record'
+import { showFallback } from '@/lib/picture'
 import { GetDateStr } from '@/common/util/format'
 import { pageOrigin } from '@/config/env'
 import type { UploadResult } from '@/common/types'
@@ -76,8 +77,7 @@ export function pictureUrl(url: unknown, fallback = ''): string {
 
 /** An avatar that cannot be loaded shows the default picture instead (once, so it cannot loop). */
 export function avatarFailed(e: Event): void {
-  const img = e.target as HTMLImageElement | null
-  if (img && !img.src.endsWith(USER_PICTURE)) img.src = USER_PICTURE
+  showFallback(e, USER_PICTURE)
 }
 
 /** The loadable addresses of a picture list (`more`), in order. */

@@ -1,23 +1,9 @@
-import { kit } from '@/kit'
 import type { ApiReply, UserRecord } from './types'
 import { ajax } from './util/request'
+import { currentSignIn, readStoredUser, type SignInTicket } from './auth'
 import { isRecord } from '@/lib/record'
 
-/** The stored `UserRecord`, or null when none is stored or it cannot be read as a record. */
-export function readStoredUser(): UserRecord | null {
-  let v: unknown
-  try {
-    v = kit.storage.getSync<unknown>('user')
-  } catch {
-    return null
-  }
-  return isRecord(v) ? (v as UserRecord) : null
-}
-
-/** Replaces the stored record (the server is its only source: no merging). */
-export function storeUser(user: UserRecord): void {
-  kit.storage.setSync('user', user)
-}
+export { readStoredUser }
 
 /**
  * The certification gate: an approved account (`user_status` 1) or a service agent
@@ -44,11 +30,13 @@ export function certificationPromptType(user: UserRecord | null = readStoredUser
 
 /**
  * Reloads the signed-in account (`user.info`) and stores it. Only a success reply that
- * carries a record replaces the stored one; any other reply leaves it untouched. The reply
- * is handed on either way, so the page can show its `msg` or use the record.
+ * carries a record replaces the stored one; any other reply leaves it untouched, and so does
+ * a reply that arrives after the sign-in it was sent under (`signIn`, taken now by default)
+ * has ended. The reply is handed on either way, so the page can show its `msg` or use the
+ * record; a caller that writes more from it does so through the same ticket.
  */
-export async function refreshUser(): Promise<ApiReply<UserRecord>> {
+export async function refreshUser(signIn: SignInTicket = currentSignIn()): Promise<ApiReply<UserRecord>> {
   const res = await ajax<UserRecord>('user.info')
-  if (res && res.code === 1 && isRecord(res.data)) storeUser(res.data as UserRecord)
+  if (res && res.code === 1 && isRecord(res.data)) signIn.storeUser(res.data as UserRecord)
   return res
 }

@@ -42,10 +42,12 @@ export interface AppStore {
   commit<K extends MutationName>(name: K, value: Payload<K>): void
 }
 
-/** Reads storage once; values are never written back (every start begins afresh). */
-export function createStore(): AppStore {
+/**
+ * Reads storage once; values are never written back (every start begins afresh). The account
+ * kind starts from the signed-in account's stored record, which the caller reads and hands in.
+ */
+export function createStore(storedUser: { is_lawyer?: unknown } | null = null): AppStore {
   const storedCity = kit.storage.getSync<unknown>('city')
-  const storedUser = kit.storage.getSync<{ is_lawyer?: unknown }>('user')
   const kind = Number(storedUser && typeof storedUser === 'object' ? storedUser.is_lawyer : NaN)
   const state = reactive<StoreState>({
     city: typeof storedCity === 'string' && storedCity ? storedCity : '全国',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useDevServer } from '../../testing'
+import { FrameSocket, useDevServer } from '../../testing'
 
 const s = useDevServer()
 
@@ -145,6 +145,47 @@ describe('online status, payout account, cancellation, practice areas and update
     expect((await api(t, 'POST', 'lawyer/user/logOff')).code).toBe(1)
     expect((await api(t, 'GET', 'lawyer/user/index')).code).toBe(10001)
     expect((await control('review', { id: 1004, decision: 'approve' })).status).toBe(404)
+  })
+
+  it('a closed account: the tokens of all its devices are refused, its IM and push sessions end, and its id is never given again', async () => {
+    const signUp = async (mobile: string) => {
+      await api('', 'POST', 'lawyer/verification_code/send', { username: mobile })
+      const { code } = (await (await fetch(`${s.origin}/__dev/sms?mobile=${mobile}`)).json()) as { code: string }
+      const r = await api('', 'POST', 'lawyer/public/verificationCodeLogin', {
+        username: mobile,
+        verification_code: code,
+        client_id: `device-${mobile}`,
+      })
+      return r.data as { token: string; user: { id: number; hx_user_name: string; hx_pwd: string } }
+    }
+    const first = await signUp('13711110001')
+    const otherDevice = await signIn(first.user.id)
+    // its IM connection and its device's push stream are open
+    const im = await new FrameSocket(s.origin.replace('http', 'ws') + '/websocket').open()
+    im.send({
+      t: 'auth',
+      user: first.user.hx_user_name,
+      pwd: first.user.hx_pwd,
+      appKey: '1100201126091234#lumatralvshi',
+    })
+    await im.next((f) => f.t === 'auth_ok')
+    const stream = await fetch(`${s.origin}/providers/push/events?cid=device-13711110001`)
+    const ended = (async () => {
+      for await (const _ of stream.body as unknown as AsyncIterable<Uint8Array>);
+      return true
+    })()
+
+    expect((await api(first.token, 'POST', 'lawyer/user/logOff')).code).toBe(1)
+    for (const t of [first.token, otherDevice]) expect((await api(t, 'GET', 'lawyer/user/index')).code).toBe(10001)
+    expect(await im.closedP()).toBe(4002)
+    expect(await ended).toBe(true)
+
+    const next = await signUp('13711110002')
+    expect(next.user.id).toBeGreaterThan(first.user.id)
+    expect(next.user.hx_user_name).not.toBe(first.user.hx_user_name)
+    // the old tokens stay refused: they do not lead to the newcomer
+    expect((await api(otherDevice, 'GET', 'lawyer/user/index')).code).toBe(10001)
+    expect((await info(next.token)).mobile).toBe('13711110002')
   })
 
   it('lists the practice areas and answers the update check with what was published', async () => {

@@ -2,6 +2,7 @@ import { loadFixture, type AccountRecord } from '../../fixtures'
 import { fail, ok, type ApiCall, type EndpointMap } from '../registry'
 import { textOf } from '../../../src/lib/record'
 import { accountState, type PayoutAccount } from '../../account/state'
+import { accountClosed } from '../../accountClosed'
 
 /** The notification switches a lawyer may set one at a time. */
 const SWITCHES = ['message_receive', 'message_show', 'message_vibration'] as const
@@ -147,13 +148,18 @@ function addBank(call: ApiCall) {
   return ok(null, '保存成功')
 }
 
-/** `logOff`: the account is gone for good; its sign-ins end with it. */
+/**
+ * `logOff`: the account is gone for good. Every sign-in of it ends, on every device, and so do
+ * its IM connection and push streams; its id is never given out again.
+ */
 function logOff(call: ApiCall) {
+  const account = call.account!
   const { lawyers } = call.ctx.accounts
-  const i = lawyers.findIndex((a) => a.id === call.account!.id)
+  const i = lawyers.findIndex((a) => a.id === account.id)
   if (i >= 0) lawyers.splice(i, 1)
-  accountState(call.ctx).payouts.delete(call.account!.id)
+  accountState(call.ctx).payouts.delete(account.id)
   call.sessions.revoke(call.token)
+  accountClosed(call.ctx, account)
   return ok(null, '注销成功')
 }
 

@@ -1,11 +1,27 @@
 import { fail, ok, type ApiCall, type EndpointMap } from '../registry'
 import { textOf } from '../../../src/lib/record'
 import { roomsOf } from '../../rtc/rooms'
+import { LIMITS } from '../../limits'
 
 /** Seconds of talk the stand-in grants a call (the device does not enforce it). */
 export const AMOUNT_TIME = 1800
 
 const CHAT_TYPES = new Set(['voice_mobile', 'video_mobile'])
+
+/** The fields each call report keeps; anything else sent with it is not kept. */
+const REPORT_FIELDS: Record<string, readonly string[]> = {
+  mobileSuccess: ['chat_type', 'user_hx_account', 'room_token', 'room_id', 'amount_time'],
+  Cancelcall: ['hx_username'],
+  mobileEnd: ['chat_type', 'user_hx_account', 'room_id'],
+}
+
+/** The named fields of a report, each as text cut to its bound. */
+function reportFields(key: string, f: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const k of REPORT_FIELDS[key] ?? [])
+    if (f[k] !== undefined) out[k] = textOf(f[k]).slice(0, LIMITS.rtcReportFieldChars)
+  return out
+}
 
 /** A room for a call from the signed-in lawyer to a client: room token, channel, talk time. */
 function lawyerMobileToUser(call: ApiCall) {
@@ -27,7 +43,7 @@ function mobileSuccess(call: ApiCall) {
   const grant = rooms.grants.get(textOf(f.room_token))
   if (!grant || grant.channel !== textOf(f.room_id) || grant.from !== call.account!.hx_user_name)
     return fail('房间信息有误')
-  rooms.report(call.key, call.account!.hx_user_name, { ...f, room_token: '(room token)' })
+  rooms.report(call.key, call.account!.hx_user_name, { ...reportFields(call.key, f), room_token: '(room token)' })
   return ok(null, '记录成功')
 }
 
@@ -35,7 +51,7 @@ function mobileSuccess(call: ApiCall) {
 function report(call: ApiCall) {
   const f = call.fields
   if (call.key === 'Cancelcall' && !textOf(f.hx_username)) return fail('参数错误')
-  roomsOf(call.ctx).report(call.key, call.account!.hx_user_name, { ...f })
+  roomsOf(call.ctx).report(call.key, call.account!.hx_user_name, reportFields(call.key, f))
   return ok(null, '记录成功')
 }
 

@@ -24,7 +24,7 @@ function upload(call: ApiCall) {
   if (!file.size) return fail('上传的图片是空的')
   const kind = pictureKind(file.data)
   if (!kind) return fail('只能上传 jpg、png、gif 或 webp 图片')
-  const url = call.uploads.save(file.data, kind.mime, kind.ext)
+  const url = call.uploads.save(file.data, kind.mime, kind.ext, call.account!.id)
   return ok({ url, filename: file.filename }, '上传成功')
 }
 

@@ -28,7 +28,7 @@ function codeLogin(call: ApiCall) {
   if (!isMobile(mobile)) return fail('请输入正确的手机号')
   if (!code) return fail('请输入短信验证码')
   const s = loginState(call.ctx)
-  const why = s.redeemSms(mobile, code)
+  const why = s.redeemSms(mobile, code, call.req.socket?.remoteAddress ?? '')
   if (why) return fail(why)
   return signedIn(call, s.accountByMobile(mobile) ?? s.register({ mobile }))
 }

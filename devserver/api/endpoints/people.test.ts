@@ -69,6 +69,12 @@ describe('person lists', () => {
     const agents = await get('lawyer/public/Lawyer2Lists', { page: '1' })
     expect(agents.data.list.map((a) => a.hx_user_name).sort()).toEqual(['kf1901', 'kf1902', 'kf2001'])
   })
+
+  it('finds the lawyers of a municipality, whose city level is stored as 市辖区', async () => {
+    const r = await get('lawyer/user/lawyerLists', { keyword: '', city: '北京', page: '1' })
+    expect(r.data.count).toBeGreaterThan(0)
+    for (const l of r.data.list) expect([l.province, l.city]).toEqual(['北京市', '市辖区'])
+  })
 })
 
 describe('reverse geocoding', () => {

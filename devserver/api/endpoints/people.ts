@@ -25,6 +25,12 @@ function card(a: AccountRecord) {
 /** A city name without one trailing "市", as the app sends it. */
 const bare = (city: string) => (city.endsWith('市') ? city.slice(0, -1) : city)
 
+/**
+ * The city a person is in, bare: a region stored from the profile's region table names the city
+ * level of a municipality "市辖区", and such a person is in the city of its province.
+ */
+const cityOf = (a: AccountRecord) => bare(textOf(a.city) === '市辖区' ? textOf(a.province) : textOf(a.city))
+
 function page(call: ApiCall): number {
   const n = Number(textOf(call.fields.page) || '1')
   return Number.isInteger(n) && n >= 1 && n <= MAX_PAGE ? n : 1
@@ -39,7 +45,7 @@ function personList(call: ApiCall, people: AccountRecord[], filtered = true) {
   const city = filtered ? bare(textOf(call.fields.city).trim()) : ''
   if (keyword.length > MAX_FILTER_CHARS || city.length > MAX_FILTER_CHARS) return ok({ list: [], count: 0 }, '获取成功')
   const rows = people.filter(
-    (a) => (!keyword || textOf(a.user_nickname).includes(keyword)) && (!city || bare(textOf(a.city)) === city),
+    (a) => (!keyword || textOf(a.user_nickname).includes(keyword)) && (!city || cityOf(a) === city),
   )
   const p = page(call)
   return ok({ list: rows.slice((p - 1) * PAGE_SIZE, p * PAGE_SIZE).map(card), count: rows.length }, '获取成功')

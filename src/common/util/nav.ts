@@ -1,6 +1,7 @@
 import { kit } from '@/kit'
 import { disp } from '@/store/disp'
 import { passesCertificationGate, readStoredUser } from '../user'
+import { isSignedIn } from '../auth'
 import { apiState } from './state'
 import { LOGIN_PAGE } from './request'
 
@@ -26,7 +27,7 @@ export function jump_ck(url: string, needLogin = false, checkStatus = false, ope
     st.navGuard = true
   }, 200)
   if (needLogin) {
-    if (!kit.storage.getSync<unknown>('login')) {
+    if (!isSignedIn()) {
       open(LOGIN_PAGE)
       return
     }

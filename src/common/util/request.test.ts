@@ -5,6 +5,7 @@ import { store } from '@/store'
 import { disp } from '@/store/disp'
 import { ServerConfig } from '@/config/server'
 import { isHttpError } from '@/kit/http/errors'
+import { signIn as authSignIn } from '@/common/auth'
 
 const HOST = ServerConfig.HOST
 const signIn = (token = 'tok-1') => {
@@ -157,6 +158,26 @@ describe('ajax: replies and failures', () => {
     expect(closes).toHaveBeenCalledTimes(1)
     expect(mk().ui.plainToasts).toHaveLength(1)
     expect(mk().nav.calls).toHaveLength(1)
+  })
+
+  it('a 10001 about an earlier sign-in does not end the one that began after it', async () => {
+    signIn('tok-old')
+    const late = $api.ajax('user.info')
+    await flush()
+    $api.clearStorage()
+    authSignIn({ token: 'tok-new', user: { id: 1001, hx_user_name: 'lv1001' } })
+    await vi.advanceTimersByTimeAsync(3000)
+    mk().http.respond('lawyer/user/index', { body: { code: 10001, msg: '登录已失效', data: null } })
+    expect(await late).toMatchObject({ code: 10001 })
+    expect(mk().storage.getSync('token')).toBe('tok-new')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(mk().ui.plainToasts).toEqual([])
+    expect(mk().nav.calls).toEqual([])
+
+    // A 10001 about the current sign-in still ends it.
+    mk().http.reply('lawyer/user/index', { body: { code: 10001, msg: '登录已失效', data: null } })
+    await $api.ajax('user.info')
+    expect(mk().storage.getSync('token')).toBeUndefined()
   })
 
   it('a failed transfer rejects the promise', async () => {

@@ -13,21 +13,14 @@ import { maskSecrets } from './mask'
 import { isRecord, textOf } from '@/lib/record'
 import { apiLog, callSite } from './log'
 import { showToastApp } from './prompts'
+import { currentSignIn, readStoredUser, signInToken, signOut } from '../auth'
 
-/** The sign-in keys in storage. */
-export const SIGN_IN_KEYS = ['login', 'token', 'user', 'myUsername'] as const
 export const LOGIN_PAGE = '/pages/login/login'
 export const SIGN_OUT_TEXT = '未登录，正在跳转登录...'
 
-/** The stored sign-in token, or "" when none is stored. */
-export function storedToken(): string {
-  return textOf(kit.storage.getSync<unknown>('token'))
-}
-
 /** The stored credentials whose values never reach the log: the token and the IM password. */
 function storedSecrets(): string[] {
-  const user = kit.storage.getSync<unknown>('user')
-  return [storedToken(), isRecord(user) ? textOf(user.hx_pwd) : '']
+  return [signInToken(), textOf(readStoredUser()?.hx_pwd)]
 }
 
 function apiBase(): URL {
@@ -52,7 +45,8 @@ export function resolveApiUrl(path: string): { url: string; ownServer: boolean }
  * - A key not in the table is used as the url, with `method` (default "GET"); for a table
  *   key the table's method always wins.
  * - A protected entry without a stored token never leaves: the sign-in ends and the promise
- *   never settles. Code 10001 ends the sign-in and still reaches the caller.
+ *   never settles. Code 10001 ends the sign-in the request was sent under (none that began
+ *   after it) and still reaches the caller.
  * - Rejects with an `HttpError` when the transfer fails, times out or the reply is not JSON.
  */
 export function ajax<T = unknown>(
@@ -72,13 +66,16 @@ export function ajax<T = unknown>(
   }
   const k = kit
   let cancelled = false
+  // The sign-in whose token the request carries: a 10001 about it ends that sign-in only.
+  let signIn = currentSignIn()
   const sent = k.http.request({
     url: target.url,
     method: entry ? entry.method : method,
     data,
     timeout: networkTimeout.request,
     before(req, cancel) {
-      const token = storedToken()
+      signIn = currentSignIn()
+      const token = signInToken()
       // A raw url to another host gets no token: it is meant for the API server alone.
       if (target.ownServer) req.headers['XX-Token'] = token
       req.headers['XX-Device-Type'] = 'app'
@@ -94,7 +91,7 @@ export function ajax<T = unknown>(
         return
       }
       apiLog('log', `${key} reply`, site, maskSecrets(res.body, storedSecrets()))
-      if (isRecord(res.body) && res.body.code === 10001) tologin()
+      if (isRecord(res.body) && res.body.code === 10001) signIn.write(() => tologin())
     },
     failed(err) {
       apiLog('warn', `${key}: ${err.kind} (${err.message})`, site)
@@ -139,7 +136,7 @@ export function uploadFile(key: EndpointKey, options: UploadFileOptions): void {
       url,
       filePath: options.filePath,
       name: options.name,
-      headers: { 'xx-token': storedToken() },
+      headers: { 'xx-token': signInToken() },
       timeout: networkTimeout.uploadFile,
     })
     .then(
@@ -179,7 +176,7 @@ export function tologin(message: string = SIGN_OUT_TEXT): void {
 /** Removes the sign-in, announces it (`em.close`) and resets the account kind to lawyer. */
 export function clearStorage(): void {
   try {
-    for (const key of SIGN_IN_KEYS) kit.storage.removeSync(key)
+    signOut()
     disp.fire('em.close')
     store.commit('setIs_lawyer', 1)
   } catch (e) {

@@ -1,3 +1,5 @@
+import { showFallback as pictureFallback } from '@/lib/picture'
+
 /** The picture of a person without one. */
 export const DEFAULT_AVATAR = '/static/default.png'
 /** One ideographic space: an empty name keeps its line's height. */
@@ -11,6 +13,5 @@ export function regionLine(p: { province?: unknown; city?: unknown; area?: unkno
 
 /** An `error` handler for a person's picture: a picture that cannot load shows `fallback`. */
 export function showFallback(e: Event, fallback: string = DEFAULT_AVATAR): void {
-  const img = e.target as HTMLImageElement | null
-  if (img && !img.src.endsWith(fallback)) img.src = fallback
+  pictureFallback(e, fallback)
 }

@@ -33,8 +33,13 @@ export interface TextPiece {
 export class PosterControl {
   private canvas: Canvas | null = null
 
-  init(o: { canvas_id: string; canvas_width: number; canvas_height: number; hidden: boolean }): void {
-    this.canvas = kit.canvas.createCanvas(o.canvas_width, o.canvas_height)
+  async init(o: { canvas_id: string; canvas_width: number; canvas_height: number; hidden: boolean }): Promise<void> {
+    this.canvas = await kit.canvas.createCanvas(o.canvas_width, o.canvas_height)
+  }
+
+  /** Fills the whole canvas with one colour. */
+  fillBackground(color: string): void {
+    this.c.fillRect(0, 0, this.c.width, this.c.height, color)
   }
 
   private get c(): Canvas {

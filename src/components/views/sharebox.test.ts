@@ -50,9 +50,16 @@ describe('the poster', () => {
     expect([c.width, c.height]).toEqual([610, 782])
     expect(mk().canvas.saved.get(path)).toEqual(c.ops)
     const ops = c.ops.map((o) =>
-      o.op === 'image' ? `img ${o.url} ${o.x},${o.y} ${o.w}x${o.h}` : `text ${o.text} ${o.x},${o.y}`,
+      o.op === 'image'
+        ? `img ${o.url} ${o.x},${o.y} ${o.w}x${o.h}`
+        : o.op === 'rect'
+          ? `rect ${o.color} ${o.x},${o.y} ${o.w}x${o.h}`
+          : `text ${o.text} ${o.x},${o.y}`,
     )
-    expect(ops.slice(0, 4)).toEqual([
+    // a white ground under the whole poster before anything else
+    expect(ops[0]).toBe('rect #ffffff 0,0 610x782')
+    expect(ops.filter((o) => o.startsWith('rect'))).toHaveLength(1)
+    expect(ops.slice(1, 5)).toEqual([
       'img /static/img/posterbg.png 0,0 610x442',
       'img https://cdn.example/a.png 244,89 120x120',
       'text 林知远律师 305,252',
@@ -113,7 +120,7 @@ describe('the poster', () => {
 
   it('a long area is cut to one line of the tag with an ellipsis', async () => {
     const ctl = new PosterControl()
-    ctl.init({ canvas_id: 'rCanvas', canvas_width: 610, canvas_height: 782, hidden: true })
+    await ctl.init({ canvas_id: 'rCanvas', canvas_width: 610, canvas_height: 782, hidden: true })
     ctl.drawText({
       text: '知识产权与不正当竞争',
       x: 118,

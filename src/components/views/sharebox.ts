@@ -7,6 +7,7 @@ export const POSTER_W = 610
 export const POSTER_H = 782
 export const DEFAULT_AVATAR = '/static/user.png'
 export const SHARE_PICTURE = '/static/1024.png'
+export const POSTER_GROUND = '#ffffff'
 
 /** The `data` of `user.getQrcode`. */
 export interface PosterData {
@@ -74,7 +75,10 @@ export async function drawPoster(
       if (other && other !== url) await ctl.drawImage({ url: other, ...place }).catch(() => {})
     }
   }
-  ctl.init({ canvas_id: 'rCanvas', canvas_width: POSTER_W, canvas_height: POSTER_H, hidden: true })
+  await ctl.init({ canvas_id: 'rCanvas', canvas_width: POSTER_W, canvas_height: POSTER_H, hidden: true })
+  // A white ground below everything: the pictures leave parts of the poster uncovered, and the
+  // saved picture must not be see-through there.
+  ctl.fillBackground(POSTER_GROUND)
   await image('/static/img/posterbg.png', 0, 0, 610, 442)
   await image(textOf(d.avatar) || fallbacks.avatar, 244, 89, 120, 120, 59, async () => fallbacks.avatar)
   ctl.drawText({

@@ -3,6 +3,7 @@ import type { Canvas, CanvasKit, TextStyle } from './types'
 export type CanvasOp =
   | { op: 'image'; url: string; x: number; y: number; w: number; h: number; radius?: number }
   | { op: 'text'; text: string; x: number; y: number; style: TextStyle }
+  | { op: 'rect'; x: number; y: number; w: number; h: number; color: string }
 
 /** A canvas that records what was drawn; pictures in `failing` fail to load. */
 export class MemoryCanvas implements Canvas {
@@ -15,6 +16,9 @@ export class MemoryCanvas implements Canvas {
   async drawImage(url: string, x: number, y: number, w: number, h: number, radius?: number): Promise<void> {
     if (this.kit.failing.has(url)) throw new Error(`picture could not be loaded: ${url}`)
     this.ops.push({ op: 'image', url, x, y, w, h, ...(radius === undefined ? {} : { radius }) })
+  }
+  fillRect(x: number, y: number, w: number, h: number, color: string): void {
+    this.ops.push({ op: 'rect', x, y, w, h, color })
   }
   fillText(text: string, x: number, y: number, style: TextStyle): void {
     this.ops.push({ op: 'text', text, x, y, style: { ...style } })
@@ -44,7 +48,7 @@ export class MemoryCanvasKit implements CanvasKit {
   /** The next album saves fail. */
   albumFails = 0
   files = 0
-  createCanvas(width: number, height: number): MemoryCanvas {
+  async createCanvas(width: number, height: number): Promise<MemoryCanvas> {
     const c = new MemoryCanvas(width, height, this)
     this.canvases.push(c)
     return c

@@ -16,6 +16,8 @@ export interface Canvas {
   readonly height: number
   /** Draws a picture into the box; `radius` rounds its corners (a circle at half the size). */
   drawImage(url: string, x: number, y: number, w: number, h: number, radius?: number): Promise<void>
+  /** Fills a box with one colour. */
+  fillRect(x: number, y: number, w: number, h: number, color: string): void
   /** Draws one line of text with its baseline at y. */
   fillText(text: string, x: number, y: number, style: TextStyle): void
   /** The width the text would take. */
@@ -25,7 +27,8 @@ export interface Canvas {
 }
 
 export interface CanvasKit {
-  createCanvas(width: number, height: number): Canvas
+  /** A new canvas; see-through until something is drawn on it. */
+  createCanvas(width: number, height: number): Promise<Canvas>
   /** Saves a local picture file into the phone's photo album; rejects when it may not or cannot. */
   saveImageToPhotosAlbum(path: string): Promise<void>
 }

@@ -73,7 +73,8 @@ describe('$api over the browser HTTP client and the devserver', () => {
     expect(sent).toMatchObject({
       method: 'GET',
       key: 'setting',
-      headers: { 'XX-Token': token, 'XX-Device-Type': 'app' },
+      // the request log shows the token masked
+      headers: { 'XX-Token': `****${token.slice(-4)}`, 'XX-Device-Type': 'app' },
     })
     expect(sent!.fields).toEqual({ page: '2', q: '婚姻 家庭' })
   })
@@ -141,7 +142,7 @@ describe('$api over the browser HTTP client and the devserver', () => {
     const reply = success.mock.calls[0]![0] as { code: number; data: { url: string } }
     expect(reply.code).toBe(1)
     const [sent] = await requests()
-    expect(sent).toMatchObject({ method: 'POST', key: 'upload', headers: { 'xx-token': token } })
+    expect(sent).toMatchObject({ method: 'POST', key: 'upload', headers: { 'xx-token': `****${token.slice(-4)}` } })
     expect(sent!.headers).not.toHaveProperty('XX-Device-Type')
     expect(sent!.contentType).toMatch(/^multipart\/form-data; boundary=.+/)
     expect(Object.keys(sent!.fields)).toEqual(['img'])
@@ -224,7 +225,7 @@ describe('the browser HTTP client', () => {
     const text = await (await fetch(res.tempFilePath)).text()
     expect(JSON.parse(text)).toMatchObject({ code: 1 })
     expect(res.size).toBe(Buffer.byteLength(text))
-    expect((await requests())[0]!.headers).toEqual({ 'XX-Token': 'tok' })
+    expect((await requests())[0]!.headers).toEqual({ 'XX-Token': '****' })
   })
 
   it('a before-step can add headers and cancel; an after-step sees the parsed body first', async () => {

@@ -14,7 +14,8 @@ export type OverlayItem =
       position: OverlayBox
       rectStyles: { color?: string; radius?: number; borderColor?: string; borderWidth?: number }
     }
-  | { id: string; tag: 'img'; position: OverlayBox; src: string }
+  /** `fallback`: the picture drawn instead when `src` cannot be loaded */
+  | { id: string; tag: 'img'; position: OverlayBox; src: string; fallback?: string }
   | {
       id: string
       tag: 'font'

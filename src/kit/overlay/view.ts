@@ -1,4 +1,5 @@
 import { frameElement } from '../system/frame'
+import { showFallback } from '@/lib/picture'
 import type { OverlayBox, OverlayItem, OverlayTouch, OverlayTouchType, OverlayView } from './types'
 
 const px = (n: number) => `${n}px`
@@ -68,6 +69,8 @@ class WebOverlayView implements OverlayView {
         if (s.radius) el.style.borderRadius = px(s.radius)
         if (s.borderColor) el.style.border = `${px(s.borderWidth ?? 1)} solid ${s.borderColor}`
       } else if (it.tag === 'img') {
+        const fallback = it.fallback
+        if (fallback) el.addEventListener('error', (e) => showFallback(e, fallback))
         ;(el as HTMLImageElement).src = it.src
         ;(el as HTMLImageElement).draggable = false
       } else {

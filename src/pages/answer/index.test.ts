@@ -246,6 +246,20 @@ describe('Q&A home', () => {
     expect(w.find('.answer-header__badge').text()).toBe('99+')
   })
 
+  it('an account refresh still held at a sign-out changes neither the badge, the kind nor the record', async () => {
+    signIn({ ...LAWYER, comment_num: 0 })
+    mk().http.replyJson(LIST, page([], 0))
+    const w = await openPage(Index)
+    await settle(100)
+    expect(mk().http.pending.map((r) => r.url)).toEqual([expect.stringContaining(INFO)])
+    w.vm.$api.clearStorage()
+    mk().http.respond(INFO, { body: { code: 1, msg: '', data: { ...LAWYER, comment_num: 120, is_lawyer: 2 } } })
+    await settle()
+    expect(w.find('.answer-header__badge').exists()).toBe(false)
+    expect(store.state.is_lawyer).toBe(1)
+    expect(mk().storage.data.has('user')).toBe(false)
+  })
+
   it('signed out, a show asks nothing', async () => {
     await openPage(Index)
     await settle(500)

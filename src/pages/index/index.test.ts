@@ -374,6 +374,19 @@ describe('the review-failed dialog', () => {
     expect(mk().ui.modals).toHaveLength(2)
   })
 
+  it('does not come for a refresh that arrives after a sign-out', async () => {
+    mk().storage.setSync('login', 1)
+    mk().storage.setSync('token', 'tok')
+    mk().storage.setSync('user', MEMBER)
+    mk().http.reply(INFO, { body: { code: 1, msg: '', data: { ...MEMBER, user_status: 3 } }, delay: 1000 })
+    const w = await open()
+    expect(mk().http.sent(INFO)).toHaveLength(1)
+    w.vm.$api.clearStorage()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(mk().ui.modals).toEqual([])
+    expect(mk().storage.data.has('user')).toBe(false)
+  })
+
   it('去修改 opens the profile', async () => {
     signIn({ ...MEMBER, user_status: 3 })
     await open()

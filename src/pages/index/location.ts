@@ -29,7 +29,10 @@ export class AndroidNotice {
   static readonly TEXT = '正在获取您所在的城市，以展示当地的客户'
   static readonly SHOWN_MS = 3000
 
-  /** A banner along the top of the screen that goes by itself; it leaves the toasts free. */
+  /**
+   * A banner just below the title bar that goes by itself: it covers neither the title bar's
+   * back arrow and buttons nor the toasts.
+   */
   show(): void {
     const doc = globalThis.document
     if (!doc?.body) return
@@ -39,11 +42,12 @@ export class AndroidNotice {
     el.textContent = AndroidNotice.TEXT
     Object.assign(el.style, {
       position: 'fixed',
-      top: '0',
-      left: '0',
-      right: '0',
+      top: 'calc(var(--status-bar-height, 0px) + 44px + 8px)',
+      left: '16px',
+      right: '16px',
       zIndex: '3000',
       padding: '10px 16px',
+      borderRadius: '8px',
       background: 'rgba(0, 0, 0, 0.72)',
       color: '#ffffff',
       fontSize: '13px',

@@ -215,6 +215,24 @@ describe('SMS sign-in', () => {
     expect(store.getters.getLawyer).toBe(1)
   })
 
+  it('a refresh still held when another request ends the sign-in (10001) writes neither record nor kind', async () => {
+    const w = await open()
+    await fill(w, '13800000001', '123456')
+    mk().http.replyJson(URL.index, loginReply())
+    await submit(w)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mk().http.pending.map((r) => r.url)).toEqual([expect.stringContaining(URL.info)])
+    mk().http.replyJson('lawyer/user/userBank', { code: 10001, msg: '登录已失效' })
+    await w.vm.$api.ajax('user.userBank')
+    expect(mk().storage.getSync('login')).toBeUndefined()
+    mk().http.respond(URL.info, { body: { code: 1, msg: '', data: { ...USER, is_lawyer: 2 } } })
+    await vi.advanceTimersByTimeAsync(0)
+    await mk().storage.flush()
+    expect(['login', 'token', 'user', 'myUsername'].filter((k) => mk().storage.data.has(k))).toEqual([])
+    expect(store.getters.getLawyer).toBe(1)
+    await vi.advanceTimersByTimeAsync(3000)
+  })
+
   it('a login page that was the only page relaunches the clients tab', async () => {
     mk().nav.stack = [{ route: 'pages/login/login', options: {}, $vm: null }]
     const w = await open()

@@ -3,6 +3,7 @@ import { store } from '@/store'
 import { disp } from '@/store/disp'
 import { $api } from '@/common/util'
 import { refreshUser } from '@/common/user'
+import { currentSignIn, signIn } from '@/common/auth'
 import type { UserRecord } from '@/common/types'
 import { isRecord } from '@/lib/record'
 
@@ -94,17 +95,16 @@ export function asLoginData(data: unknown): LoginData | null {
  * record, go back to where the user came from and start the IM connection.
  */
 export function completeSignIn(data: LoginData): void {
-  kit.storage.setSync('login', '1')
-  kit.storage.setSync('token', data.token)
-  kit.storage.setSync('user', data.user)
-  kit.storage.setSync('myUsername', data.user.hx_user_name ?? '')
+  signIn(data)
   $api.showToast('登录成功', true, 'success')
-  // Only a good reply replaces the record just stored; the account kind follows that record.
-  refreshUser().then(
+  // Only a good reply replaces the record just stored; the account kind follows that record,
+  // unless the sign-in has ended by the time it arrives.
+  const ticket = currentSignIn()
+  refreshUser(ticket).then(
     (res) => {
       if (res.code !== 1 || !res.data || typeof res.data !== 'object') return
       const kind = Number((res.data as UserRecord).is_lawyer)
-      if (kind === 1 || kind === 2) store.commit('setIs_lawyer', kind)
+      if (kind === 1 || kind === 2) ticket.write(() => store.commit('setIs_lawyer', kind))
     },
     () => {},
   )

@@ -163,6 +163,24 @@ describe('the broadcast screen', () => {
     expect(requests('threePushLawyer').map((r) => r.data)).toEqual([{ log_id: '9001', room_id: 'ch-1' }])
   })
 
+  it('joins with the room token the claim brought, or with the invitation’s when it brought none', async () => {
+    for (const [data, token] of [
+      [{ room_token: 'claimer-token' }, 'claimer-token'],
+      [null, 'room-token'],
+    ] as const) {
+      for (const p of pages.splice(0)) p.unmount()
+      g().is_call = 0
+      g().appCall = new AppCall()
+      mk().http.replyJson(/lawyerJoin/, { code: 1, msg: '抢单成功', data })
+      await open(JoinflexAudio2, { type: '2' }, BROADCAST)
+      await vi.advanceTimersByTimeAsync(200)
+      const join = mk()
+        .rtc.calls.filter((c) => c.op === 'joinChannel')
+        .at(-1)
+      expect(join?.args.slice(0, 2)).toEqual([token, 'ch-1'])
+    }
+  })
+
   it('a refused claim ends the call with the server’s text and sends nothing to the caller', async () => {
     mk().http.replyJson(/lawyerJoin/, { code: 0, msg: '该来电已被其他律师接听', data: null })
     const w = await open(JoinflexAudio2, {}, BROADCAST)

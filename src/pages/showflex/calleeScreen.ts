@@ -1,6 +1,7 @@
 import { defineComponent } from 'vue'
 import { kit } from '@/kit'
 import { $api } from '@/common/util'
+import { isRecord, textOf } from '@/lib/record'
 import type { PageQuery } from '@/kit/nav/types'
 import { callConnected } from '@/plugins/appCall/callState'
 import { peerFromRoute } from './callerScreen'
@@ -134,14 +135,16 @@ export function calleeScreen(kind: CalleeKind) {
       },
       async answer() {
         if (this.isJoined !== 0) return
+        let claimToken: string | undefined
         if (kind === 'broadcast') {
           if (this.claiming) return
           this.claiming = true
-          let reply: { code?: unknown; msg?: unknown } | null
+          let reply: { code?: unknown; msg?: unknown; data?: unknown } | null
           try {
             reply = (await $api.ajax('lawyerJoin', { log_id: this.username.log_id ?? '' }, 'POST')) as {
               code?: unknown
               msg?: unknown
+              data?: unknown
             }
           } catch {
             reply = null
@@ -155,10 +158,13 @@ export function calleeScreen(kind: CalleeKind) {
             void appCall().endCall({ status: 0, msg: typeof reply.msg === 'string' ? reply.msg : '' })
             return
           }
+          // The claim brings a room token of the claimer's own: the invitation's admits the caller only.
+          const granted = isRecord(reply.data) ? textOf(reply.data.room_token) : ''
+          claimToken = granted || undefined
         }
         this.isJoined = 1
         kit.bus.on('joinCall', () => this.connected())
-        void appCall().joinChannel()
+        void appCall().joinChannel(claimToken)
       },
       connected() {
         this.isJoined = 2

@@ -165,6 +165,48 @@ describe('me tab', () => {
   })
 })
 
+describe('me tab: replies that arrive after the sign-out in 设置', () => {
+  const signOutInSettings = async () => {
+    const set = await open(SetPage)
+    await set.find('.settings__logout').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mk().storage.getSync('login')).toBeUndefined()
+  }
+  const signInKeys = () => ['login', 'token', 'user', 'myUsername'].filter((k) => mk().storage.data.has(k))
+
+  it('a held account refresh writes no record, no account kind and no page copy', async () => {
+    signIn()
+    const w = await open(MeTab)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(mk().http.pending.map((r) => r.url)).toEqual([expect.stringContaining(URL.info)])
+    await signOutInSettings()
+    mk().http.respond(URL.info, {
+      body: { code: 1, msg: '', data: { ...LAWYER, is_lawyer: 2, user_nickname: '旧账号' } },
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    await mk().storage.flush()
+    expect(signInKeys()).toEqual([])
+    expect(store.getters.getLawyer).toBe(1)
+    expect(w.find('.me__name').text()).toBe('林知远')
+  })
+
+  it('a held status change writes no record', async () => {
+    signIn()
+    mk().http.replyJson(URL.info, { code: 1, msg: '', data: LAWYER })
+    const w = await open(MeTab)
+    await vi.advanceTimersByTimeAsync(100)
+    await w.find('.me__chip').trigger('click')
+    await w.findAll('.me__status')[1]!.trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mk().http.pending.map((r) => r.url)).toEqual([expect.stringContaining(URL.status)])
+    await signOutInSettings()
+    mk().http.respond(URL.status, { body: { code: 1, msg: '修改成功' } })
+    await vi.advanceTimersByTimeAsync(0)
+    await mk().storage.flush()
+    expect(signInKeys()).toEqual([])
+  })
+})
+
 describe('settings', () => {
   it('logs out: the sign-in is gone, the IM closes, and the app restarts on the clients tab', async () => {
     signIn()

@@ -134,11 +134,14 @@ export class AppCall implements RunHost {
     return run
   }
 
-  /** The callee answers: into the channel of the call. */
-  joinChannel(): Promise<void> {
+  /**
+   * The callee answers: into the channel of the call, with the call's room token, or with
+   * `roomToken` when the server gave this side one of its own (the claimer of a broadcast call).
+   */
+  joinChannel(roomToken?: string): Promise<void> {
     const run = this.current
     if (!run) return Promise.resolve()
-    return joinRun(run).catch((e: unknown) => {
+    return joinRun(run, roomToken).catch((e: unknown) => {
       if (!live(run)) return
       console.warn('[appCall] joining failed', codeOf(e))
       this.fail(run, errorText(codeOf(e)))

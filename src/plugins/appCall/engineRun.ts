@@ -116,8 +116,11 @@ export async function startEngine(run: CallRun, kind: 1 | 2, host: RunHost, befo
   }
 }
 
-/** Into the channel of the call; the permission answers do not stop the join. */
-export async function joinRun(run: CallRun): Promise<void> {
+/**
+ * Into the channel of the call, with the call's room token or `roomToken` when this side was
+ * given one of its own; the permission answers do not stop the join.
+ */
+export async function joinRun(run: CallRun, roomToken?: string): Promise<void> {
   if (kit.system.getSystemInfoSync().platform !== 'ios') {
     // The engine reports what it cannot open.
     for (const p of [
@@ -129,7 +132,8 @@ export async function joinRun(run: CallRun): Promise<void> {
   }
   const engine = run.engine
   if (!engine) return
-  await engine.joinChannel(String(run.peer.encodeToken ?? ''), String(run.peer.channelId ?? ''), '', 0)
+  const token = roomToken || String(run.peer.encodeToken ?? '')
+  await engine.joinChannel(token, String(run.peer.channelId ?? ''), '', 0)
 }
 
 /** The callee's (kind 1) or the caller's (kind 2) engine handlers. */

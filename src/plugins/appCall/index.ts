@@ -48,8 +48,8 @@ export class AppCall {
   init(peer: Partial<PeerRecord>, openKind?: number): void {
     void this.run((c) => c.init(peer, openKind), true)
   }
-  joinChannel(): Promise<unknown> {
-    return this.run((c) => c.joinChannel())
+  joinChannel(roomToken?: string): Promise<unknown> {
+    return this.run((c) => c.joinChannel(roomToken))
   }
   endCall(o?: CalleeEnd): Promise<unknown> {
     return this.run((c) => c.endCall(o))

@@ -50,6 +50,9 @@ describe('chat files', () => {
     expect(await pictureSource('data:text/html,<script>1</script>')).toBe('')
     mk().http.reply(`${base()}/gone`, { status: 404, text: '' })
     expect(await pictureSource(`${base()}/gone`)).toBe('')
+    // a file this account was not sent is refused by the service, and shown as nothing
+    mk().http.reply(`${base()}/not-mine`, { status: 403, text: '{"error":"forbidden"}' })
+    expect(await pictureSource(`${base()}/not-mine`)).toBe('')
     expect(safeImageUrl('javascript:alert(1)')).toBe('')
     expect(safeImageUrl('//evil.example/x.png')).toBe('')
   })

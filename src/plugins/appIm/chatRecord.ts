@@ -1,7 +1,7 @@
 // Every chat message the app keeps, sent or received, is one ChatRecord, made here from the
 // message in send form. Conversation data lives in storage per own IM account.
-import { kit } from '@/kit'
 import { g } from '@/globals'
+import { myUsername } from '@/common/auth'
 import { textOf } from '@/lib/record'
 import type { EmojiSegment, Ext, WebIMGlobal } from './webim/types'
 
@@ -20,7 +20,6 @@ export const SINGLE_CHAT = 'singleChat'
 
 /** Used in place of the own IM name while nobody is signed in (`myUsername` empty). */
 export const FALLBACK_OWN_NAME = 'Ursjfqg350781346964375638653'
-export const MY_USERNAME_KEY = 'myUsername'
 export const CHAT_COUNT_KEY = 'chatCount'
 
 /** The conversation key: the peer's IM name followed directly by the own IM name. */
@@ -42,8 +41,7 @@ export function listKey(me: string): string {
 
 /** The stored own IM name, or "" while nobody is signed in. */
 export function storedOwnName(): string {
-  const v = kit.storage.getSync<unknown>(MY_USERNAME_KEY)
-  return typeof v === 'string' ? v : ''
+  return myUsername()
 }
 /** The own IM name, with the fixed fallback while `myUsername` is empty. */
 export function ownName(): string {

@@ -5,6 +5,7 @@ import { setUnreadBadge } from '@/common/util/badge'
 import { g } from '@/globals'
 import { disp } from '@/store/disp'
 import { $api } from '@/common/util'
+import { isSignedIn, readStoredUser } from '@/common/auth'
 import { ImConfig } from '@/config'
 import { CHAT_COUNT_KEY, conversationKey, listKey, ownName, webim } from './chatRecord'
 import { conversations } from './conversationStorage'
@@ -16,16 +17,9 @@ import type { ImError, ImListeners, Kept, ReceivedMessage } from './webim/types'
 /** Sends the service reports failed in bulk are marked failed this long after the report. */
 export const BULK_FAILURE_DELAY_MS = 2000
 
-interface StoredUser {
-  hx_user_name?: unknown
-  hx_pwd?: unknown
-}
-
-/** Both sign-in keys are stored. */
+/** Signed in, with an account record stored. */
 export function signedIn(): boolean {
-  const login = kit.storage.getSync<unknown>('login')
-  const user = kit.storage.getSync<unknown>('user')
-  return Boolean(login) && typeof user === 'object' && user !== null
+  return isSignedIn() && readStoredUser() !== null
 }
 
 export function Reconnection(): void {
@@ -80,7 +74,7 @@ function openConnection(): void {
     $api.tologin()
     return
   }
-  const user = kit.storage.getSync<StoredUser>('user')
+  const user = readStoredUser()
   const name = user?.hx_user_name
   const pwd = user?.hx_pwd
   if (typeof name !== 'string' || !name || typeof pwd !== 'string' || !pwd) {

@@ -71,6 +71,8 @@ describe('an invitation', () => {
     expect(v.text('push-title')).toBe('张先生')
     expect(v.text('push-content')).toBe('邀请您进行语音通话')
     expect((v.items.get('image') as { src: string }).src).toBe('/a/client.png')
+    // a caller's picture that cannot be loaded gives way to the default one
+    expect(v.items.get('image')).toMatchObject({ fallback: '/static/user.png' })
     expect(ring()!.playing).toBe(true)
     expect(mk().keepalive.active).toEqual({ mode: 0, title: 'Lumatra律师端', text: '音视频通话服务', isShow: true })
     expect(JSON.parse(push.username)).toMatchObject({ your: 'u5001', myName: 'lv1001', channelId: 'ch-1', have: 0 })

@@ -3,6 +3,7 @@ import { g } from '@/globals'
 import { isRecord, textOf } from '@/lib/record'
 import { $api } from '@/common/util'
 import { peerParam, type PeerRecord } from '@/common/peer'
+import { myUsername } from '@/common/auth'
 import type { OverlayView } from '@/kit/overlay/types'
 import type { Kept, ReceivedMessage } from '@/plugins/appIm/webim/types'
 import {
@@ -158,8 +159,7 @@ export class IncomingCalls {
     const ext = m.ext as Record<string, unknown>
     if (inCall()) {
       if (Number(ext.have) === 1) return
-      const me = kit.storage.getSync<unknown>('myUsername')
-      sendSignal(textOf(me), from, busyExt(ext))
+      sendSignal(myUsername(), from, busyExt(ext))
       return
     }
     const s = readSignal(m)
