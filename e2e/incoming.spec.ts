@@ -4,6 +4,8 @@ import {
   currentPage,
   expectRoute,
   expectToast,
+  imMessages,
+  imSend,
   mediaCensus,
   mediaLaunchOptions,
   notices,
@@ -21,6 +23,12 @@ test.use({ launchOptions: mediaLaunchOptions(), permissions: ['camera', 'microph
 
 const RINGTONE = '/static/audio/ringtone.mp3'
 let phone: Page
+
+/** The call signal fields of an IM delivery, when it is one. */
+const callExt = (m: Record<string, unknown>) =>
+  m.ext && typeof m.ext === 'object' && (m.ext as { extmsg?: unknown }).extmsg === 'inviteVideoAction'
+    ? (m.ext as Record<string, unknown>)
+    : null
 
 test.beforeEach(async ({ page, request, browser, baseURL, context }) => {
   phone = await signInWithPhone({ page, request, browser, baseURL, context }, { notices: true })
@@ -100,6 +108,70 @@ test('a second call while one runs is answered busy', async ({ page, browser, ba
   }
   await currentPage(page).getByText('挂断').click()
   await expect(phoneState(phone)).toHaveAttribute('data-state', 'idle')
+  await quiet(page)
+})
+
+test("a late call record of an answered call leaves the lawyer's next call alone", async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
+  await phone.locator('#call-voice').click()
+  await rings(page)
+  await tapBanner(page, 'accept')
+  await expectRoute(page, 'pages/showflex/joinflexAudio')
+  await expect(phoneState(phone)).toHaveAttribute('data-state', 'in-call')
+  // the caller's app dies before it could send its call record: the lawyer's side ends by itself
+  await phone.context().close()
+  await expectToast(page, '对方已挂断')
+  await expectRoute(page, 'pages/index/index')
+  await quiet(page)
+  const invitation = (await imMessages(request, 'lv1001')).find((m) => callExt(m)?.inviteCode === 1)
+  const channel = callExt(invitation!)!.channelId
+
+  // the lawyer calls the client back; while it rings there, the client's app sends its record
+  phone = await openPhone(browser, baseURL!)
+  await openClientChat(page)
+  const bar = currentPage(page).locator('.t-chat-bar')
+  await bar.getByRole('button', { name: '添加' }).click()
+  await bar.getByRole('button', { name: '语音聊天' }).click()
+  await expectRoute(page, 'pages/showflex/showflexAudio')
+  await expect(phoneState(phone)).toHaveAttribute('data-state', 'ringing')
+  await imSend(request, {
+    from: 'u5001',
+    to: 'lv1001',
+    type: 'custom',
+    ext: {
+      extmsg: 'inviteVideoAction',
+      inviteCode: 0,
+      typeof: 1,
+      cancelType: 0,
+      recordTime: 3,
+      extype: 1,
+      channel_id: channel,
+    },
+  })
+  await expect
+    .poll(async () =>
+      (await imMessages(request, 'lv1001')).some((m) => callExt(m)?.channel_id === channel && m.delivered),
+    )
+    .toBe(true)
+  const screen = currentPage(page)
+  await expect(screen.getByText('正在等待对方接受邀请…')).toBeVisible()
+  // the lawyer is still in a call: another client calling now is answered busy, no banner rings
+  const other = await openPhone(browser, baseURL!, 'u5002')
+  await other.locator('#call-voice').click()
+  await expect(other.locator('#message')).toHaveText('对方忙线中')
+  await expect(callBanner(page)).toHaveCount(0)
+  await other.context().close()
+
+  // the call goes on: the client answers and it connects
+  await expect(phoneState(phone)).toHaveAttribute('data-state', 'ringing')
+  await phone.locator('#answer').click()
+  await expectToast(page, '已接通')
+  await screen.getByText('挂断').click()
+  await expectRoute(page, 'pages/message/chat')
   await quiet(page)
 })
 

@@ -4,6 +4,7 @@ import { store } from '@/store'
 import { $api, $showModal } from '@/common/util'
 import { createAppIm, type AppIm } from '@/plugins/appIm'
 import { createAppCall } from '@/plugins/appCall'
+import { clearCallFlags, inCall } from '@/plugins/appCall/callCore'
 import { createAppPush, type AppPush } from '@/plugins/appPush'
 import { globalData } from '@/app/globalData'
 import { getChatV2 } from '@/app/chatV2'
@@ -36,8 +37,7 @@ export const App = {
     void UpdateChecker(false)
     const G = g()
     G.sendList = []
-    G.is_call_show = 0
-    G.is_call = 0
+    clearCallFlags()
     const im = createAppIm()
     G.appIm = im
     im.onload()
@@ -70,7 +70,7 @@ export const App = {
       // Back from the image picker: the connection was never left, so it is kept as it is.
       G.is_select_img = false
     } else {
-      if (Number(G.is_call) === 0) {
+      if (!inCall()) {
         try {
           ;(G.WebIM as ClosableIm | undefined)?.conn?.close?.()
         } catch {

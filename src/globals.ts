@@ -2,14 +2,11 @@ import { kit } from '@/kit'
 
 /**
  * The app's typed view of the kit's global namespace. Service objects are typed loosely here
- * and narrowed by their owners, so this file never imports a plugin.
+ * and narrowed by their owners, so this file never imports a plugin. The call flags that live
+ * here (`is_call`, `is_call_show` and the call values) are owned by `plugins/appCall/callState.ts`.
  */
 export interface AppGlobals {
   sendList: { id: string; to: string }[]
-  /** 0 or a pending invitation */
-  is_call_show: unknown
-  /** 0 idle, 1 setting up or ringing, 2 connected */
-  is_call: 0 | 1 | 2
   is_Reception: boolean
   is_select_img: boolean
   /** The open chat's peer record, while a chat is open */

@@ -6,6 +6,7 @@ import { $api, $showModal } from './util'
 import { LOGIN_PAGE } from './util/request'
 import { textOf } from '@/lib/record'
 import { passesCertificationGate } from './user'
+import { peerParam, type PeerRecord } from './peer'
 import { myUsername } from './auth'
 import type { UserRecord } from './types'
 import type { PersonCard } from '@/store'
@@ -23,18 +24,9 @@ export interface GateContext {
   user: UserRecord | null
 }
 
-/** The other party of a chat, as the chat screen takes it. */
-export interface PeerRecord {
-  myName: string
-  your: string
-  user_nickname: string
-  avatar: string
-  is_service?: number
-}
-
-/** The chat screen's url for a peer: its record as JSON text, encoded as one URI component. */
+/** The chat screen's url for a peer. */
 function chatUrl(peer: PeerRecord): string {
-  return `${CHAT_PAGE}?username=${encodeURIComponent(JSON.stringify(peer))}`
+  return `${CHAT_PAGE}?username=${peerParam(peer)}`
 }
 
 function openLogin(): void {

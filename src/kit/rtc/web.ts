@@ -1,9 +1,5 @@
-import { pageOrigin, setting, wsOrigin } from '../../config/env'
 import type { RtcEngine, RtcKit } from './types'
 import type { WebRtcEngine } from './engine'
-
-/** The path of the rooms service (`RTC_PATH` of the protocol, which loads with the engine). */
-const ROOMS_PATH = '/rtc'
 
 /** Where the engine finds the rooms service and the ICE servers. */
 export interface WebRtcOptions {
@@ -13,27 +9,11 @@ export interface WebRtcOptions {
   iceServers?: RTCIceServer[]
 }
 
-function iceServersSetting(): RTCIceServer[] {
-  const text = setting('VITE_RTC_ICE_SERVERS')
-  if (!text) return []
-  try {
-    const v = JSON.parse(text) as unknown
-    return Array.isArray(v) ? (v as RTCIceServer[]) : []
-  } catch {
-    console.warn('[rtc] VITE_RTC_ICE_SERVERS is not a JSON list; no ICE server is used')
-    return []
-  }
-}
-
 /**
- * The browser's engine. Its WebRTC part is loaded with the first call, so the app's first
- * screen does not carry it.
+ * The browser's engine. Its WebRTC part and its settings load with the first call, so the
+ * app's first screen does not carry them.
  */
 export function createWebRtc(options: WebRtcOptions = {}): RtcKit {
-  const opts = {
-    url: options.url ?? setting('VITE_RTC_URL') ?? wsOrigin(pageOrigin()) + ROOMS_PATH,
-    iceServers: options.iceServers ?? iceServersSetting(),
-  }
   let engine: WebRtcEngine | null = null
   const subscribers = new Set<() => void>()
   const changed = () => {
@@ -41,9 +21,12 @@ export function createWebRtc(options: WebRtcOptions = {}): RtcKit {
   }
   return {
     async create(appId: string): Promise<RtcEngine> {
-      const { WebRtcEngine, RtcError } = await import('./engine')
+      const [{ WebRtcEngine, RtcError }, { engineOptions }] = await Promise.all([
+        import('./engine'),
+        import('./settings'),
+      ])
       if (!/^[0-9a-f]{32}$/i.test(appId)) throw new RtcError(0, 'the App ID is not valid')
-      if (!engine || engine.destroyed) engine = new WebRtcEngine(opts, changed)
+      if (!engine || engine.destroyed) engine = new WebRtcEngine(engineOptions(options), changed)
       return engine
     },
     streamOf(uid: number): MediaStream | null {

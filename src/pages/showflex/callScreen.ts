@@ -3,8 +3,9 @@ import { kit } from '@/kit'
 import { ImConfig } from '@/config'
 import { $api } from '@/common/util'
 import { g } from '@/globals'
-import type { AppCall, CallPeer } from '@/plugins/appCall'
-import type { CallFlags } from '@/plugins/appCall/signals'
+import type { AppCall } from '@/plugins/appCall'
+import { callValues } from '@/plugins/appCall/callState'
+import type { PeerRecord } from '@/common/peer'
 
 export const appCall = () => g().appCall as AppCall
 
@@ -17,7 +18,7 @@ export const appCall = () => g().appCall as AppCall
 export const callScreenBase = defineComponent({
   data() {
     return {
-      username: {} as CallPeer,
+      username: {} as Partial<PeerRecord>,
       /** reopened from the floating window: the call runs already */
       is_rec: false,
       /** 0 ringing or calling, 1 answering or waiting for the peer to accept, 2 connected */
@@ -44,14 +45,15 @@ export const callScreenBase = defineComponent({
       kit.rtc.create(ImConfig.appId).catch(() => undefined)
     },
     /** A screen reopened on a connected call takes its time, switches and peer from the controller. */
-    resumeConnected(f: CallFlags) {
-      this.recordTime = Number(f.recordTime) || 0
+    resumeConnected() {
+      const f = callValues()
+      this.recordTime = f.recordTime
       this.formatedRecordTime = String($api.formatMinTime(this.recordTime))
       this.startDuration()
       this.isJoined = 2
-      this.openMicrophone = f.openMicrophone !== false
-      this.enableSpeakerphone = f.enableSpeakerphone === true
-      this.remoteUid = Number(f.remoteUid) || 0
+      this.openMicrophone = f.openMicrophone
+      this.enableSpeakerphone = f.enableSpeakerphone
+      this.remoteUid = f.remoteUid
     },
     startDuration() {
       if (this.durationTimer) return

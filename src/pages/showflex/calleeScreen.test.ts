@@ -6,7 +6,6 @@ import { installShared } from '@/app/install'
 import { CLIENT, ME, setupMessaging } from '@/plugins/appIm/testing/fixtures'
 import type { FakeWebIM } from '@/plugins/appIm/testing/fakeWebIM'
 import { AppCall } from '@/plugins/appCall/controller'
-import { callFlags } from '@/plugins/appCall/signals'
 import JoinflexAudio from './joinflexAudio.vue'
 import JoinflexAudio2 from './joinflexAudio2.vue'
 import JoinflexVideo from './joinflexVideo.vue'
@@ -131,9 +130,9 @@ describe('callee screens', () => {
   })
 
   it('reopening a connected call shows it at once with the controller’s time and no toast', async () => {
-    callFlags().is_call = 2
-    callFlags().recordTime = 65
-    callFlags().openMicrophone = false
+    g().is_call = 2
+    g().recordTime = 65
+    g().openMicrophone = false
     const w = await open(JoinflexAudio, { is_rec: 'true' })
     expect(text(w)).toContain('01:05')
     expect(w.find('[data-button="1"] img').attributes('src')).toBe('/static/chat/icon_video_quiet.png')
@@ -142,7 +141,7 @@ describe('callee screens', () => {
   })
 
   it('reopening a call that still rings offers 取消 and 接听 without waiting for the engine', async () => {
-    callFlags().is_call = 1
+    g().is_call = 1
     const w = await open(JoinflexAudio, { is_rec: 'true' })
     expect(w.find('[data-button="0"]').exists()).toBe(true)
     expect(text(w)).not.toContain('正在初始化信息')

@@ -3,7 +3,7 @@ import { kit } from '@/kit'
 import { $api } from '@/common/util'
 import { isRecord, textOf } from '@/lib/record'
 import type { PageQuery } from '@/kit/nav/types'
-import { callFlags } from '@/plugins/appCall/signals'
+import { callConnected } from '@/plugins/appCall/callState'
 import { peerFromRoute } from './callerScreen'
 import { appCall, callScreenBase, type CallControls } from './callScreen'
 
@@ -111,8 +111,7 @@ export function calleeScreen(kind: CalleeKind) {
         appCall().init(this.username, this.type)
         return
       }
-      const f = callFlags()
-      if (Number(f.is_call) === 2) this.resumeConnected(f)
+      if (callConnected()) this.resumeConnected()
       this.is_show = true
     },
     onShow() {

@@ -5,7 +5,6 @@ import { g } from '@/globals'
 import { installShared } from '@/app/install'
 import { CLIENT, ME, setupMessaging } from '@/plugins/appIm/testing/fixtures'
 import { AppCall } from '@/plugins/appCall/controller'
-import { callFlags } from '@/plugins/appCall/signals'
 import ShowflexAudio from './showflexAudio.vue'
 import ShowflexVideo from './showflexVideo.vue'
 
@@ -128,7 +127,7 @@ describe('caller screens', () => {
     expect(uids()).toEqual(['9', '0'])
     await w.find('[data-button="3"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(callFlags().isSwitchCamera).toBe(false)
+    expect(g().isSwitchCamera).toBe(false)
     await vi.advanceTimersByTimeAsync(30_000)
     expect(w.find('.call-screen__hint').exists()).toBe(false)
   })

@@ -1,10 +1,9 @@
 import { defineComponent } from 'vue'
 import { kit } from '@/kit'
-import { safeDecode } from '@/kit/nav/url'
-import { isRecord } from '@/lib/record'
 import type { PageQuery } from '@/kit/nav/types'
-import type { CallPeer } from '@/plugins/appCall'
-import { callFlags } from '@/plugins/appCall/signals'
+import type { PeerRecord } from '@/common/peer'
+import { peerFromParam } from '@/common/peerRead'
+import { callConnected } from '@/plugins/appCall/callState'
 import { appCall, callScreenBase, type CallControls } from './callScreen'
 
 /** Events of the controller that a caller screen listens to while it is open. */
@@ -27,17 +26,9 @@ const HINTS = {
   2: '对方可能暂时无法接听，建议稍后再试尝试',
 } as const
 
-/** The peer record of the route: JSON text, percent-encoded once more by some writers. */
-export function peerFromRoute(text: string | undefined): CallPeer {
-  for (const t of text ? [text, safeDecode(text)] : []) {
-    try {
-      const v = JSON.parse(t) as unknown
-      if (isRecord(v)) return v as CallPeer
-    } catch {
-      // the next reading
-    }
-  }
-  return {}
+/** The peer record of the route (an unreadable one is empty). */
+export function peerFromRoute(text: string | undefined): Partial<PeerRecord> {
+  return peerFromParam(text) ?? {}
 }
 
 /**
@@ -100,9 +91,8 @@ export function callerScreen(extype: 1 | 2) {
         appCall().initLaunch(this.username)
         return
       }
-      const f = callFlags()
-      if (Number(f.is_call) === 2) {
-        this.resumeConnected(f)
+      if (callConnected()) {
+        this.resumeConnected()
         this.showbpop = false
       } else this.isJoined = 1
     },

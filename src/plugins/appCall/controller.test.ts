@@ -6,11 +6,12 @@ import { CLIENT, ME, setupMessaging } from '@/plugins/appIm/testing/fixtures'
 import type { FakeWebIM } from '@/plugins/appIm/testing/fakeWebIM'
 import { RtcErrorCode } from '@/kit/rtc/protocol'
 import { RtcError } from '@/kit/rtc/protocol'
-import { AppCall, TEXTS, type CallPeer } from './controller'
-import { callFlags, callRecordText } from './signals'
+import { AppCall, TEXTS } from './controller'
+import type { PeerRecord } from '@/common/peer'
+import { callRecordText } from './signals'
 
 const TOKEN = 'room-token-secret-7f3a'
-const PEER: CallPeer = {
+const PEER: Partial<PeerRecord> = {
   myName: ME,
   your: CLIENT,
   avatar: '/a/client.png',
@@ -44,7 +45,7 @@ beforeEach(() => {
 
 const hangUp = () => call.endCallLaunch({ msg: '' })
 
-async function place(extype = 1, peer: CallPeer = PEER): Promise<void> {
+async function place(extype = 1, peer: Partial<PeerRecord> = PEER): Promise<void> {
   call.initLaunch({ ...peer, extype })
   await flush()
 }
@@ -100,11 +101,11 @@ describe('caller', () => {
     engine().raise('UserJoined', 22, 0)
     expect(ringback.playing).toBe(false)
     expect(g().is_call).toBe(2)
-    expect(callFlags().remoteUid).toBe(22)
+    expect(g().remoteUid).toBe(22)
     expect(emitted('UserJoined')[0]!.args).toEqual([22])
     call.show()
     await vi.advanceTimersByTimeAsync(65_000)
-    expect(callFlags().recordTime).toBe(65)
+    expect(g().recordTime).toBe(65)
     expect(mk().overlay.view!.text('confirm')).toBe('01:05')
 
     await call.endCallLaunch({ msg: '' })
@@ -131,7 +132,7 @@ describe('caller', () => {
     expect(mk().ui.plainToasts).toEqual([])
     // the timer stopped with the call
     await vi.advanceTimersByTimeAsync(5000)
-    expect(callFlags().recordTime).toBe(65)
+    expect(g().recordTime).toBe(65)
   })
 
   it('a video call opens the camera and its preview before joining', async () => {
@@ -188,7 +189,7 @@ describe('caller', () => {
       async () => {
         await connected(4)
         engine().raise('UserOffline', 22, 1)
-        expect(callFlags().remoteUid).toBe('')
+        expect(g().remoteUid).toBe('')
         await vi.advanceTimersByTimeAsync(500)
       },
       { recordTime: 4, cancelType: 1 },
@@ -360,7 +361,7 @@ describe('generation guard', () => {
 })
 
 describe('callee', () => {
-  const INCOMING: CallPeer = { ...PEER, extype: 2, have: 0 }
+  const INCOMING: Partial<PeerRecord> = { ...PEER, extype: 2, have: 0 }
 
   it('makes the engine without joining, joins on answer, connects and hangs up with CallHangup', async () => {
     call.init(INCOMING, 1)
@@ -378,9 +379,9 @@ describe('callee', () => {
     expect(ring.stop).toHaveBeenCalled()
     expect(emitted('joinCall')).toHaveLength(1)
     engine().raise('UserJoined', 44, 0)
-    expect(callFlags().remoteUid).toBe(44)
+    expect(g().remoteUid).toBe(44)
     await vi.advanceTimersByTimeAsync(3000)
-    expect(callFlags().recordTime).toBe(3)
+    expect(g().recordTime).toBe(3)
 
     await call.endCall({ status: 1, msg: '' })
     expect(signals()).toEqual([
@@ -422,7 +423,7 @@ describe('toggles', () => {
     call.initLaunch({ ...PEER, extype: 1 })
     await call.speakerphone()
     expect(mk().bus.emitted.filter((e) => ['audioMute', 'speakerphone'].includes(e.name))).toEqual([])
-    expect(callFlags().openMicrophone).toBe(true)
+    expect(g().openMicrophone).toBe(true)
   })
 
   it('flip their flag and report it once the engine took it; a refused one changes nothing', async () => {
@@ -433,7 +434,7 @@ describe('toggles', () => {
     expect(mk().rtc.ops()).toEqual(
       expect.arrayContaining(['enableLocalAudio:false', 'setEnableSpeakerphone:true', 'switchCamera']),
     )
-    expect(callFlags()).toMatchObject({ openMicrophone: false, enableSpeakerphone: true, isSwitchCamera: false })
+    expect(g()).toMatchObject({ openMicrophone: false, enableSpeakerphone: true, isSwitchCamera: false })
     expect(emitted('audioMute')[0]!.args).toEqual([false])
     expect(emitted('speakerphone')[0]!.args).toEqual([true])
     expect(emitted('switchCamera')[0]!.args).toEqual([false])
@@ -441,7 +442,7 @@ describe('toggles', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     mk().rtc.failNext.set('enableLocalAudio', new Error('no'))
     await call.audioMute()
-    expect(callFlags().openMicrophone).toBe(false)
+    expect(g().openMicrophone).toBe(false)
     expect(emitted('audioMute')).toHaveLength(1)
   })
 })
@@ -484,9 +485,9 @@ describe('many calls', () => {
     expect(mk().audio.player.released).toHaveLength(50)
     expect(summaries()).toHaveLength(50)
     // no duration timer of any of them still counts
-    const seconds = callFlags().recordTime
+    const seconds = g().recordTime
     await vi.advanceTimersByTimeAsync(5000)
-    expect(callFlags().recordTime).toBe(seconds)
+    expect(g().recordTime).toBe(seconds)
   })
 })
 
@@ -503,5 +504,32 @@ describe('the global appCall', () => {
     expect(mk().rtc.ops()).toContain('joinChannel')
     await facade.endCallLaunch({ msg: '' })
     expect(g().is_call).toBe(0)
+  })
+})
+
+describe('a stale call event', () => {
+  it("of an ended call's engine is refused: the next call's state stays as it is", async () => {
+    await ringing()
+    const first = engine()
+    const late = {
+      joined: first.handlers.get('UserJoined')!,
+      offline: first.handlers.get('UserOffline')!,
+      error: first.handlers.get('Error')!,
+    }
+    await hangUp()
+    await place()
+    engine().raise('JoinChannelSuccess', 'ch-1', 11, 5)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(engine()).not.toBe(first)
+    const before = emitted('UserJoined').length
+    late.joined(77, 0)
+    late.offline(77, 0)
+    late.error(RtcErrorCode.CONNECTION_LOST)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(g().is_call).toBe(1)
+    expect(g().remoteUid).toBe('')
+    expect(emitted('UserJoined')).toHaveLength(before)
+    expect(emitted('endCallLaunch')).toHaveLength(1)
+    expect(call.current?.peer.channelId).toBe('ch-1')
   })
 })

@@ -1,78 +1,70 @@
-import type { AppCall as CallController, CalleeEnd, CallPeer } from './controller'
-import type { RtcEngine } from '@/kit/rtc/types'
+import type { AppCall as CallController, CalleeEnd } from './controller'
+import type { PeerRecord } from '@/common/peer'
 
-export type { CalleeEnd, CallPeer } from './controller'
+export type { CalleeEnd } from './controller'
 
 /**
  * The one call controller (global `appCall`), made at launch. Calls are rare, so the
- * controller itself (engine handling, signals, floating window) loads right after launch
- * instead of with the first screen; what the screens ask before it has loaded runs once it
- * has, in the order asked.
+ * controller itself (engine handling, signals, floating window) loads when a call screen
+ * first asks for it, not with the first screen; what the screens ask while it loads runs
+ * once it has, in the order asked. Before any call there is nothing to show, hide or end.
  */
 export class AppCall {
   private impl: CallController | null = null
-  private readonly loading: Promise<CallController | null>
+  private loading: Promise<CallController | null> | null = null
 
-  constructor() {
-    this.loading = import('./controller').then(
+  private load(): Promise<CallController | null> {
+    this.loading ??= import('./controller').then(
       (m) => (this.impl = new m.AppCall()),
       (e: unknown) => {
         console.error('[appCall] the call controller could not be loaded', e)
+        this.loading = null
         return null
       },
     )
-  }
-
-  /** 0 this side is the callee, 1 the caller */
-  get callType(): 0 | 1 {
-    return this.impl?.callType ?? 0
-  }
-  get username(): CallPeer | null {
-    return this.impl?.username ?? null
-  }
-  get engine(): RtcEngine | null {
-    return this.impl?.engine ?? null
-  }
-  get is_invitation(): boolean {
-    return this.impl?.is_invitation ?? false
-  }
-  get formatedRecordTime(): string {
-    return this.impl?.formatedRecordTime ?? '00:00'
-  }
-
-  /** The controller once loaded (tests and the call screens wait for it this way). */
-  ready(): Promise<CallController | null> {
     return this.loading
   }
 
-  private run<T>(f: (c: CallController) => T | Promise<T>): Promise<T | undefined> {
-    if (this.impl) return Promise.resolve(f(this.impl))
-    return this.loading.then((c) => (c ? f(c) : undefined))
+  /** 0 this side is the callee, 1 the caller (the rest of the call's state is the controller's, see `ready`) */
+  get callType(): 0 | 1 {
+    return this.impl?.callType ?? 0
+  }
+  /** The controller, loading it if it has not been (tests and the call screens wait for it this way). */
+  ready(): Promise<CallController | null> {
+    return this.load()
   }
 
-  initLaunch(peer: CallPeer): void {
-    void this.run((c) => c.initLaunch(peer))
+  /** Runs `f` on the controller; `start` loads it first, else nothing runs before a call was started. */
+  private run<T>(f: (c: CallController) => T | Promise<T>, start = false): Promise<T | undefined> {
+    if (this.impl) return Promise.resolve(f(this.impl))
+    const loading = start ? this.load() : this.loading
+    if (!loading) return Promise.resolve(undefined)
+    return loading.then((c) => (c ? f(c) : undefined))
   }
-  init(peer: CallPeer, openKind?: number): void {
-    void this.run((c) => c.init(peer, openKind))
+
+  initLaunch(peer: Partial<PeerRecord>): void {
+    void this.run((c) => c.initLaunch(peer), true)
   }
-  async joinChannel(roomToken?: string): Promise<void> {
-    await this.run((c) => c.joinChannel(roomToken))
+  init(peer: Partial<PeerRecord>, openKind?: number): void {
+    void this.run((c) => c.init(peer, openKind), true)
   }
-  async endCall(o?: CalleeEnd): Promise<void> {
-    await this.run((c) => c.endCall(o))
+  joinChannel(roomToken?: string): Promise<unknown> {
+    return this.run((c) => c.joinChannel(roomToken))
   }
-  async endCallLaunch(o?: { msg: string }): Promise<void> {
-    await this.run((c) => c.endCallLaunch(o))
+  endCall(o?: CalleeEnd): Promise<unknown> {
+    return this.run((c) => c.endCall(o))
   }
-  async audioMute(): Promise<void> {
-    await this.run((c) => c.audioMute())
+  endCallLaunch(o?: { msg: string }): Promise<unknown> {
+    return this.run((c) => c.endCallLaunch(o))
   }
-  async speakerphone(): Promise<void> {
-    await this.run((c) => c.speakerphone())
+  audioMute(): Promise<unknown> {
+    return this.run((c) => c.audioMute())
   }
-  async switchCamera(): Promise<void> {
-    await this.run((c) => c.switchCamera())
+  speakerphone(): Promise<unknown> {
+    return this.run((c) => c.speakerphone())
+  }
+  switchCamera(): Promise<unknown> {
+    return this.run((c) => c.switchCamera())
   }
   show(): void {
     void this.run((c) => c.show())

@@ -1,9 +1,9 @@
 // Placing a call from a chat: the checks before it, the room the server issues, and the
 // caller screen that runs it. The call itself belongs to the controller beside this file.
 import { kit } from '@/kit'
-import { g } from '@/globals'
 import { $api } from '@/common/util'
-import { peerParam, type PeerRecord } from '@/plugins/appIm/peerRecord'
+import { peerParam, type PeerRecord } from '@/common/peer'
+import { inCall } from './callState'
 
 export const CALL_ROUTES = { voice: '/pages/showflex/showflexAudio', video: '/pages/showflex/showflexVideo' } as const
 
@@ -41,7 +41,7 @@ export class CallPlacement {
    * own record holds it before the caller screen opens. True once the caller screen is opening.
    */
   async place(kind: CallKind, peer: PeerRecord, room: (r: CallRoom) => void): Promise<boolean> {
-    if (Number(g().is_call ?? 0) !== 0) {
+    if (inCall()) {
       $api.showToastApp(IN_CALL_TEXT)
       return false
     }

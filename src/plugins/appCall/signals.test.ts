@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { kit } from '@/kit'
-import { g } from '@/globals'
 import type { ChatRecord } from '@/plugins/appIm/chatRecord'
 import { CLIENT, incoming, LAWYER_USER, ME, setupMessaging } from '@/plugins/appIm/testing/fixtures'
 import type { FakeWebIM } from '@/plugins/appIm/testing/fakeWebIM'
 import {
   busyExt,
   callDurationText,
-  callFlags,
   callPeerFromInvite,
   callRecordIcon,
   callRecordText,
@@ -15,13 +13,11 @@ import {
   hangupExt,
   inviteExt,
   isCallSignal,
-  resetCallFlags,
   sameChannel,
   sendSignal,
   signalKind,
-  startCallFlags,
   storeOwnSummary,
-  storeReceivedSummary,
+  keepReceivedSummary,
   summaryExt,
 } from './signals'
 
@@ -167,22 +163,25 @@ describe('sending and storing call records', () => {
     expect(warn).toHaveBeenCalledTimes(2)
   })
 
-  it("stores the caller's own record as sent and the callee's as received, with empty data and the whole ext", () => {
+  it("stores the caller's own record as sent and the callee's as received, with empty data and the whole ext", async () => {
     const own = sendSignal(ME, CLIENT, summaryExt(PEER, LAWYER_USER, { recordTime: 0, cancelType: 1 }))!
     const mine = storeOwnSummary(own)!
     expect(mine).toMatchObject({ style: 'self', username: CLIENT, user_nickname: '张先生' })
     expect(mine.msg).toMatchObject({ type: 'custom', data: '' })
     expect(mine.msg.ext).toMatchObject({ typeof: 1, cancelType: 1, channel_id: 'ch-42' })
 
-    const theirs = storeReceivedSummary(
+    const kept = keepReceivedSummary(
       incoming('custom', {
         ext: {
           ...summaryExt({ avatar: '/a/lawyer.png' }, { user_nickname: '张先生' }, { recordTime: 5, cancelType: 0 }),
         },
       }),
-    )!
-    expect(theirs).toMatchObject({ style: '', username: CLIENT, user_nickname: '张先生' })
+      false,
+    )
+    expect(await kept).toBe(true)
     const queue = kit.storage.getSync<ChatRecord[]>(`${CLIENT}${ME}`)!
+    const theirs = queue[1]
+    expect(theirs).toMatchObject({ style: '', username: CLIENT, user_nickname: '张先生' })
     expect(queue.map((r) => r.style)).toEqual(['self', ''])
   })
 })
@@ -224,26 +223,5 @@ describe('call record texts', () => {
     const invite = { style: '', msg: { type: 'custom', ext: { extmsg: 'inviteVideoAction', inviteCode: 1 } } }
     expect(callRecordText(invite as unknown as ChatRecord)).toBeNull()
     expect(callRecordIcon(null)).toBeNull()
-  })
-})
-
-describe('call flags', () => {
-  it('launch clears the call and the pending invitation; a start sets the call values', () => {
-    g().is_call = 2
-    g().is_call_show = { id: 'x' }
-    resetCallFlags()
-    expect([callFlags().is_call, callFlags().is_call_show]).toEqual([0, 0])
-    Object.assign(callFlags(), { cancelType: 2, recordTime: 9, remoteUid: 7 })
-    startCallFlags({ caller: false })
-    expect(callFlags()).toMatchObject({
-      cancelType: 2,
-      recordTime: 0,
-      openMicrophone: true,
-      enableSpeakerphone: false,
-      isSwitchCamera: true,
-      remoteUid: '',
-    })
-    startCallFlags({ caller: true })
-    expect(callFlags().cancelType).toBe(0)
   })
 })

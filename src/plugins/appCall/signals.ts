@@ -1,5 +1,5 @@
-// Call signalling over IM custom messages: the four message shapes, the call flags on the
-// kit's global namespace, and the call records that end up in the chat history.
+// Call signalling over IM custom messages: the four message shapes and the call records that
+// end up in the chat history. The call flags they go with are owned by `callState.ts`.
 //
 // Exported names (kept stable; the call controller, the incoming-call handling and the chat
 // list build on them):
@@ -8,16 +8,15 @@
 //   signalKind(ext), isCallSignal(message), channelOf(ext), sameChannel(invite, end)
 //   inviteExt, summaryExt, hangupExt, busyExt              - build the ext of each shape
 //   sendSignal(from, to, ext)                              - sends one custom message
-//   storeOwnSummary(message), storeReceivedSummary(message) - the call records
+//   storeOwnSummary(message), keepReceivedSummary(message, again) - the call records
 //   callPeerFromInvite(message)                            - the callee's peer record
-//   CallFlags, callFlags(), resetCallFlags(), startCallFlags() - the shared flags
-//   stopRingPlayer()                                       - stops the incoming call's ring
 //   callRecordText(record), callDurationText(seconds), callRecordIcon(record)
-import { g } from '@/globals'
 import { isRecord, textOf } from '@/lib/record'
 import { webim, CUSTOM, type ChatRecord } from '@/plugins/appIm/chatRecord'
-import { saveMsg, saveReceiveMsg } from '@/plugins/appIm/messageStore'
-import type { Ext, ImMessage, ReceivedMessage } from '@/plugins/appIm/webim/types'
+import { saveMsg } from '@/plugins/appIm/messageStore'
+import { keepReceived } from '@/plugins/appIm/keeping'
+import type { PeerRecord } from '@/common/peer'
+import type { Ext, ImMessage, Kept, ReceivedMessage } from '@/plugins/appIm/webim/types'
 
 /** The `extmsg` of every call signal; a custom message with any other is no call signal. */
 export const CALL_EXTMSG = 'inviteVideoAction'
@@ -131,16 +130,8 @@ export function sameChannel(inviteExt: unknown, endExt: unknown): boolean {
   return (typeof a === 'string' || typeof a === 'number') && a !== '' && String(a) === String(b ?? '')
 }
 
-/** What the signals need of a call's peer (a `PeerRecord`). */
-export interface SignalPeer {
-  myName?: string
-  your?: string
-  avatar?: string
-  user_nickname?: string
-  encodeToken?: string
-  channelId?: string
-  extype?: unknown
-}
+/** What the signals need of a call's peer. */
+export type SignalPeer = Partial<PeerRecord>
 /** What the signals need of the own account (the stored `UserRecord`). */
 export interface SignalUser {
   id?: unknown
@@ -264,26 +255,18 @@ export function storeOwnSummary(message: ImMessage): ChatRecord | null {
   return saveMsg(message, CUSTOM)
 }
 
-/** The callee's call record: the received summary. */
-export function storeReceivedSummary(message: ReceivedMessage): ChatRecord | null {
-  return saveReceiveMsg(message, CUSTOM)
+/**
+ * The callee's call record: the received summary, stored like any received message. It
+ * resolves once the record is on disk (false while the storage refuses writes), so the IM
+ * client confirms the delivery only then and the service hands it over again otherwise.
+ * `again` tells that the same delivery came before and could not be stored then.
+ */
+export function keepReceivedSummary(message: ReceivedMessage, again: boolean): Kept {
+  return keepReceived(message, CUSTOM, again)
 }
 
 /** The callee's peer record, made from a received invitation. */
-export interface CalleePeer {
-  your: string
-  user_nickname: string
-  avatar: string
-  myName: string
-  encodeToken: string
-  channelId: string
-  extype: CallExtype
-  have: number
-  cate_info: string
-  log_id: string | number
-}
-
-export function callPeerFromInvite(message: { from?: unknown; to?: unknown; ext?: unknown }): CalleePeer {
+export function callPeerFromInvite(message: { from?: unknown; to?: unknown; ext?: unknown }): PeerRecord {
   const ext = isRecord(message.ext) ? message.ext : {}
   const have = code(ext.have)
   const logId = ext.log_id
@@ -299,65 +282,6 @@ export function callPeerFromInvite(message: { from?: unknown; to?: unknown; ext?
     cate_info: textOf(ext.cate_info),
     log_id: typeof logId === 'number' && Number.isFinite(logId) ? logId : textOf(logId),
   }
-}
-
-/** The call flags and values the call code shares on the kit's global namespace; never stored. */
-export interface CallFlags {
-  /** 0 idle, 1 setting up or ringing, 2 connected */
-  is_call: 0 | 1 | 2
-  /** 0, or the pending invitation message */
-  is_call_show: unknown
-  /** the `cancelType` the next call record carries */
-  cancelType: 0 | 1 | 2
-  /** whole seconds connected in the current call */
-  recordTime: number
-  openMicrophone: boolean
-  enableSpeakerphone: boolean
-  isSwitchCamera: boolean
-  /** the peer's engine user id while it is in the channel, else "" */
-  remoteUid: string | number
-  /** the ring player of the current incoming call */
-  player: unknown
-  /** the incoming-call vibration repetition */
-  vibrate: unknown
-  /** the repetition of the incoming-call notification */
-  showMessage: unknown
-  /** true for a moment after a tap on the banner */
-  load_push: boolean
-  /** the app is in the foreground */
-  is_Reception: boolean
-}
-
-/** The typed view of the call flags on the global namespace. */
-export function callFlags(): CallFlags {
-  return g() as unknown as CallFlags
-}
-
-/** Stops the ring player of the incoming call, when there is one. */
-export function stopRingPlayer(): void {
-  try {
-    ;(callFlags().player as { stop?: () => void } | null | undefined)?.stop?.()
-  } catch {
-    // a ring player that is missing or already stopped; it is released with the incoming call
-  }
-}
-
-/** At launch: no call and no pending invitation. */
-export function resetCallFlags(): void {
-  const f = callFlags()
-  f.is_call = 0
-  f.is_call_show = 0
-}
-
-/** When a controller starts a call (the caller also clears the record's cancel type). */
-export function startCallFlags(o: { caller: boolean }): void {
-  const f = callFlags()
-  if (o.caller) f.cancelType = 0
-  f.recordTime = 0
-  f.openMicrophone = true
-  f.enableSpeakerphone = false
-  f.isSwitchCamera = true
-  f.remoteUid = ''
 }
 
 /** The duration of a connected call: minutes and seconds, each at least two digits, joined by "”". */

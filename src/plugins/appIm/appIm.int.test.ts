@@ -14,7 +14,7 @@ import { ServerConfig } from '@/config/server'
 import { startDevServer, type DevServer } from '../../../devserver/server'
 import { createAppIm } from './index'
 import type { ChatRecord, ConversationRow } from './chatRecord'
-import type { AppIm, ChatPeer, SenderUser } from './types'
+import type { AppIm, PeerRecord, SenderUser } from './types'
 import type { WebIMGlobal } from './webim/types'
 
 const PNG = Buffer.from(
@@ -25,7 +25,7 @@ const ME = 'lv1001'
 const CLIENT = 'u5001'
 const KEY = `${CLIENT}${ME}`
 const USER: SenderUser = { id: 1001, avatar: '/devassets/avatar-lawyer.png', user_nickname: '林知远' }
-const PEER: ChatPeer = {
+const PEER: PeerRecord = {
   myName: ME,
   your: CLIENT,
   avatar: '/devassets/avatar-client.png',

@@ -6,7 +6,7 @@ import { calcUnReadSpot, ack, load, onMessageError, Reconnection } from './sessi
 import { chatover, saveSendMsg, sendAMsg, sendCallback, sendMessage, upLoadFile, upLoadImage } from './sending'
 import type { AppIm } from './types'
 
-export type { AppIm, ChatPeer, ChatUpdate, PickedFile, SendResult, SenderUser } from './types'
+export type { AppIm, PeerRecord, ChatUpdate, PickedFile, SendResult, SenderUser } from './types'
 export { messageStore } from './messageStore'
 export type { NewChatMsgHandler } from './messageStore'
 export * from './chatRecord'

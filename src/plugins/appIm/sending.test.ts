@@ -10,7 +10,7 @@ import { chatFilesUrl } from './chatFiles'
 import { on } from './messageStore'
 import type { ChatRecord } from './chatRecord'
 import type { HttpAnswer } from '@/kit/http/memory'
-import type { AppIm, ChatPeer, SendResult } from './types'
+import type { AppIm, PeerRecord, SendResult } from './types'
 import { CLIENT, ME, PEER, SENDER, setupMessaging } from './testing/fixtures'
 import type { FakeWebIM } from './testing/fakeWebIM'
 
@@ -136,7 +136,7 @@ describe('sending', () => {
     })
 
     it('marks messages to a service agent as service chat and reports them to chatToService', async () => {
-      const agent: ChatPeer = { ...PEER, your: 'kf2001', is_service: 1 }
+      const agent: PeerRecord = { ...PEER, your: 'kf2001', is_service: 1 }
       allowContent()
       await im.sendMessage(SENDER, agent, 'hi')
       expect(webim.conn.messages[0]!.ext!.is_service).toBe(1)

@@ -9,7 +9,7 @@ import { conversationKey, idTail, queueKey, renderedKey, webim, type ChatRecord 
 import { uploadChatFile } from './chatFiles'
 import { conversations } from './conversationStorage'
 import { saveMsg, type OwnMessage } from './messageStore'
-import type { AppIm, ChatPeer, ChatUpdate, PickedFile, SendResult, SenderUser } from './types'
+import type { AppIm, PeerRecord, ChatUpdate, PickedFile, SendResult, SenderUser } from './types'
 import type { Ext, FileBody, ImError, ImMessage, MessageFields } from './webim/types'
 
 export const CLOSED_FAILURE_DELAY_MS = 1000
@@ -24,7 +24,7 @@ export const TEXTS = {
   fileRefused: '文件不符合条件或文件大小超过10M',
 } as const
 
-function isService(peer: ChatPeer): boolean {
+function isService(peer: PeerRecord): boolean {
   const n = Number(peer.is_service)
   return Number.isFinite(n) && n !== 0
 }
@@ -32,7 +32,7 @@ function isService(peer: ChatPeer): boolean {
 /** The extension fields of every one-to-one message the app sends. */
 export function chatExt(
   sender: SenderUser | null | undefined,
-  peer: ChatPeer,
+  peer: PeerRecord,
   file?: { size: string; filetype: string },
 ): Ext {
   // A chat opened before the stored account was read still sends; the peer sees no name then.
@@ -58,13 +58,13 @@ function sendList(): { id: string; to: string }[] {
   return g0.sendList
 }
 
-function result(id: string, peer: ChatPeer, isFail: 1 | 2, url?: string): void {
+function result(id: string, peer: PeerRecord, isFail: 1 | 2, url?: string): void {
   const r: SendResult = { id, sessionKey: conversationKey(peer.your, peer.myName), isFail }
   if (url) r.url = url
   disp.fire('em.chat.sendCallback', r)
 }
 
-function validPeer(peer: ChatPeer | null | undefined): peer is ChatPeer {
+function validPeer(peer: PeerRecord | null | undefined): peer is PeerRecord {
   if (peer && typeof peer.myName === 'string' && peer.myName && typeof peer.your === 'string' && peer.your) return true
   console.warn('[appIm] message not sent: the chat names no own or peer IM name')
   return false
@@ -83,7 +83,7 @@ interface Report {
  */
 function sendStep(
   im: AppIm,
-  peer: ChatPeer,
+  peer: PeerRecord,
   m: ImMessage,
   fields: MessageFields,
   report: Report,
@@ -117,13 +117,13 @@ function sendStep(
 }
 
 /** Starts an own message: the record shows at once, as sending while its id is listed. */
-function begin(im: AppIm, peer: ChatPeer, m: ImMessage, type: string): void {
+function begin(im: AppIm, peer: PeerRecord, m: ImMessage, type: string): void {
   sendList().push({ id: m.id, to: peer.your })
   im.saveSendMsg(m as OwnMessage, type)
 }
 
 async function contentAllowed(
-  peer: ChatPeer,
+  peer: PeerRecord,
   info_type: 'text' | 'img',
   chat_info: string,
 ): Promise<'ok' | 'refused' | 'failed'> {
@@ -138,7 +138,7 @@ async function contentAllowed(
 }
 
 export function chatover(
-  peer: ChatPeer,
+  peer: PeerRecord,
   chat_type: string,
   info_type: string,
   chat_info: string,
@@ -154,7 +154,7 @@ export function saveSendMsg(msg: OwnMessage, type: string): ChatRecord | null {
   return saveMsg(msg, type)
 }
 
-export async function sendMessage(im: AppIm, user: SenderUser, peer: ChatPeer, text: string): Promise<void> {
+export async function sendMessage(im: AppIm, user: SenderUser, peer: PeerRecord, text: string): Promise<void> {
   if (!validPeer(peer)) return
   const w = webim()
   const m = new w.message('txt', w.conn.getUniqueId())
@@ -178,7 +178,7 @@ export function voiceSeconds(milliseconds: number): number {
 export async function sendAMsg(
   im: AppIm,
   user: SenderUser,
-  peer: ChatPeer,
+  peer: PeerRecord,
   filePath: string,
   milliseconds: number,
 ): Promise<void> {
@@ -223,7 +223,7 @@ interface PreparedPicture {
   filetype: string
 }
 
-export async function upLoadImage(im: AppIm, user: SenderUser, peer: ChatPeer, localPath: string): Promise<void> {
+export async function upLoadImage(im: AppIm, user: SenderUser, peer: PeerRecord, localPath: string): Promise<void> {
   if (!validPeer(peer)) return
   const turn = pictureTurn.then(() => preparePicture(im, user, peer, localPath))
   pictureTurn = turn.catch(() => undefined)
@@ -235,7 +235,7 @@ export async function upLoadImage(im: AppIm, user: SenderUser, peer: ChatPeer, l
 async function preparePicture(
   im: AppIm,
   user: SenderUser,
-  peer: ChatPeer,
+  peer: PeerRecord,
   localPath: string,
 ): Promise<PreparedPicture | null> {
   let info
@@ -283,7 +283,7 @@ async function preparePicture(
 }
 
 /** Uploads a stored picture, checks it and sends it. */
-async function sendPicture(im: AppIm, peer: ChatPeer, localPath: string, p: PreparedPicture): Promise<void> {
+async function sendPicture(im: AppIm, peer: PeerRecord, localPath: string, p: PreparedPicture): Promise<void> {
   const { m, fields, body, filetype } = p
   const up = await uploadChatFile(localPath)
   if (!up.ok) {
@@ -307,7 +307,7 @@ async function sendPicture(im: AppIm, peer: ChatPeer, localPath: string, p: Prep
   )
 }
 
-export async function upLoadFile(im: AppIm, user: SenderUser, peer: ChatPeer, file: PickedFile): Promise<void> {
+export async function upLoadFile(im: AppIm, user: SenderUser, peer: PeerRecord, file: PickedFile): Promise<void> {
   if (!validPeer(peer)) return
   if (!file || typeof file.path !== 'string' || !file.path) {
     console.warn('[appIm] file not sent: no local path')

@@ -13,6 +13,8 @@ import type { AppIm, SendResult } from './types'
 import type { ReceivedMessage } from './webim/types'
 import { CLIENT, incoming, LAWYER_USER, ME, setupMessaging } from './testing/fixtures'
 import type { FakeWebIM } from './testing/fakeWebIM'
+import { IncomingCalls } from '@/plugins/appPush/incoming'
+import { connectCall, startCall } from '@/plugins/appCall/callState'
 
 const LIST = `chat_${ME}`
 const QUEUE = `${CLIENT}${ME}`
@@ -306,6 +308,39 @@ describe('IM session', () => {
       expect(await deliver(second)).toBe(true)
       expect(await deliver(first)).toBe(true)
       expect(queued()).toEqual([[{ type: 'txt', data: '一' }], [{ type: 'txt', data: '二' }]])
+    })
+
+    it('a call record is kept like a message: refused, it is handed over again and stored once it can be', async () => {
+      g().appPush = new IncomingCalls()
+      connectCall(startCall('callee', 'ch-1', CLIENT))
+      const summary = incoming('custom', {
+        ext: {
+          extmsg: 'inviteVideoAction',
+          inviteCode: 0,
+          typeof: 1,
+          cancelType: 0,
+          recordTime: 7,
+          extype: 1,
+          channel_id: 'ch-1',
+        },
+      })
+      const deliverCustom = (m: ReceivedMessage) =>
+        webim.conn.listeners.onCustomMessage?.(m) as unknown as Promise<boolean> | undefined
+      mk().storage.refuseWrites = true
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      expect(await deliverCustom(summary)).toBe(false)
+      // the call it ends ends at once, whether or not its record could be stored
+      expect(mk().bus.emitted.filter((e) => e.name === 'receiverInviteJoin')).toHaveLength(1)
+      expect(kit.storage.getSync(QUEUE)).toBeUndefined()
+      vi.advanceTimersByTime(STORAGE_RETRY_MS)
+      expect(webim.conn.redelivers).toBe(1)
+      mk().storage.refuseWrites = false
+      expect(await deliverCustom(summary)).toBe(true)
+      const stored = kit.storage.getSync<ChatRecord[]>(QUEUE)!
+      expect(stored.map((r) => [r.mid, r.msg.ext?.recordTime])).toEqual([[`custom${summary.id}`, 7]])
+      // handed over again, it ends nothing twice and gets no second receipt
+      expect(mk().bus.emitted.filter((e) => e.name === 'receiverInviteJoin')).toHaveLength(1)
+      expect(webim.conn.receipts.map((r) => r.id)).toEqual([summary.id])
     })
 
     it('an error message or a dropped one is confirmed at once (nothing to keep)', () => {

@@ -153,24 +153,32 @@ function received(
 }
 
 interface CallHandler {
-  isCall?(m: ReceivedMessage): void
+  isCall?(m: ReceivedMessage, again?: boolean): Kept | undefined | void
 }
 
-function receivedCustom(im: AppIm, m: ReceivedMessage | null | undefined): void {
-  if (!usable('custom', m)) return
+/**
+ * A custom message: a call signal goes to the call handling, which stores a call record like
+ * any received message and resolves once it is durable, so the delivery is confirmed only then.
+ */
+function receivedCustom(im: AppIm, m: ReceivedMessage | null | undefined): Kept | undefined {
+  if (!usable('custom', m)) return undefined
   im.onMessageError(m)
+  // A call record handed over again after its storing was refused got its receipt the first time.
+  const again = cameBefore(m)
+  let kept: Kept | undefined
   if (m.ext && m.ext.extmsg === 'inviteVideoAction') {
     const push = g().appPush as CallHandler | undefined
     if (push && typeof push.isCall === 'function') {
       try {
-        push.isCall(m)
+        kept = push.isCall(m, again) || undefined
       } catch (e) {
         console.error('[appIm] call signal handling failed', e)
       }
     } else console.warn('[appIm] call signal received before the call handling is ready')
   }
   im.calcUnReadSpot(m, 'custom')
-  im.ack(m)
+  if (!again) im.ack(m)
+  return kept
 }
 
 export function listenerSet(im: AppIm): ImListeners {

@@ -1,4 +1,7 @@
 import type { ChatRecord } from './chatRecord'
+import type { PeerRecord } from '@/common/peer'
+
+export type { PeerRecord }
 import type { ReceivedMessage } from './webim/types'
 
 /** The signed-in account as sending reads it (the stored `user`). */
@@ -6,18 +9,6 @@ export interface SenderUser {
   id: unknown
   avatar?: string
   user_nickname?: string
-}
-
-/** The other party of a chat, as the chat screen holds it. */
-export interface ChatPeer {
-  /** own IM name */
-  myName: string
-  /** the peer's IM name */
-  your: string
-  avatar?: string
-  user_nickname?: string
-  /** 1 in a chat with the service's customer-service side */
-  is_service?: unknown
 }
 
 /** An office file picked for sending. */
@@ -63,10 +54,10 @@ export interface AppIm {
   ack(message: ReceivedMessage): void
   calcUnReadSpot(message?: unknown, type?: string): void
   sendCallback(result: SendResult): void
-  chatover(peer: ChatPeer, chat_type: string, info_type: string, chat_info: string, f_type?: string): void
+  chatover(peer: PeerRecord, chat_type: string, info_type: string, chat_info: string, f_type?: string): void
   saveSendMsg(msg: import('./messageStore').OwnMessage, type: string): ChatRecord | null
-  sendMessage(user: SenderUser, peer: ChatPeer, text: string): Promise<void>
-  sendAMsg(user: SenderUser, peer: ChatPeer, filePath: string, milliseconds: number): Promise<void>
-  upLoadImage(user: SenderUser, peer: ChatPeer, localPath: string): Promise<void>
-  upLoadFile(user: SenderUser, peer: ChatPeer, file: PickedFile): Promise<void>
+  sendMessage(user: SenderUser, peer: PeerRecord, text: string): Promise<void>
+  sendAMsg(user: SenderUser, peer: PeerRecord, filePath: string, milliseconds: number): Promise<void>
+  upLoadImage(user: SenderUser, peer: PeerRecord, localPath: string): Promise<void>
+  upLoadFile(user: SenderUser, peer: PeerRecord, file: PickedFile): Promise<void>
 }

@@ -12,9 +12,10 @@ export interface ReadSignal {
 }
 
 /**
- * Reads a received call signal, or null when nothing can be done with it: no shape, no
- * channel, no sender. An invitation must also name its room token and a known call kind
- * (1 voice, 2 video), or it could only ring without ever being answered.
+ * Reads a received call signal, or null when nothing can be done with it: no shape or no
+ * sender. An invitation must also name its channel, its room token and a known call kind
+ * (1 voice, 2 video), or it could only ring without ever being answered; an end message
+ * without a channel (`channel` "") is about the running call.
  */
 export function readSignal(m: ReceivedMessage | null | undefined): ReadSignal | null {
   if (!isRecord(m) || !isRecord(m.ext)) return null
@@ -23,8 +24,9 @@ export function readSignal(m: ReceivedMessage | null | undefined): ReadSignal | 
   if (!kind) return null
   const from = textOf(m.from)
   const channel = channelOf(ext)
-  if (!from || !channel) return null
+  if (!from) return null
   if (kind === 'invite') {
+    if (!channel) return null
     const extype = Number(textOf(ext.extype) || NaN)
     if (extype !== 1 && extype !== 2) return null
     if (!textOf(ext.agoraToken)) return null

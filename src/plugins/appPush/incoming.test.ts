@@ -4,10 +4,12 @@ import { g } from '@/globals'
 import { incoming, setupMessaging, LAWYER_USER } from '@/plugins/appIm/testing/fixtures'
 import type { FakeWebIM } from '@/plugins/appIm/testing/fakeWebIM'
 import { messageStore, type ChatRecord } from '@/plugins/appIm'
-import { callFlags, callRecordText } from '@/plugins/appCall/signals'
+import { callRecordText } from '@/plugins/appCall/signals'
 import type { MemoryOverlayView } from '@/kit/overlay/memory'
 import { IncomingCalls as AppPush, CALL_NOTICE } from './incoming'
+import { AppCall } from '@/plugins/appCall/controller'
 import { BANNER_VIEW_ID, bannerHit } from './banner'
+import { connectCall, startCall } from '@/plugins/appCall/callState'
 
 let webim: FakeWebIM
 let push: AppPush
@@ -28,7 +30,7 @@ const banner = () =>
   mk()
     .overlay.views.filter((v) => v.id === BANNER_VIEW_ID)
     .at(-1) as MemoryOverlayView | undefined
-const ring = () => callFlags().player as { playing: boolean; src: string } | undefined
+const ring = () => g().player as { playing: boolean; src: string } | undefined
 /** A tap on the banner at a point in design units. */
 const tapAt = (x: number, y: number) => {
   const v = banner()!
@@ -45,7 +47,7 @@ beforeEach(() => {
   g().is_call = 0
   g().is_call_show = 0
   g().is_Reception = true
-  callFlags().load_push = false
+  g().load_push = false
   push = new AppPush()
   g().appPush = push
 })
@@ -161,7 +163,7 @@ describe('busy', () => {
         { extmsg: 'inviteVideoAction', extype: 2, inviteCode: 0, typeof: 3, channel_id: 'ch-2' },
       ],
     ])
-    expect((callFlags().is_call_show as { ext: { channelId: string } }).ext.channelId).toBe('ch-1')
+    expect((g().is_call_show as { ext: { channelId: string } }).ext.channelId).toBe('ch-1')
   })
 
   it('a broadcast invitation during a call gets no answer and leaves the call alone', async () => {
@@ -199,15 +201,24 @@ describe('end messages', () => {
     ])
   })
 
+  it('naming the pending channel, from anyone but its caller, leave it ringing', async () => {
+    await ringing()
+    for (const cancelType of [0, 2])
+      push.isCall(signal({ inviteCode: 0, typeof: 1, cancelType, channel_id: 'ch-1' }, { from: 'u5009' }))
+    expect(banner()!.visible).toBe(true)
+    expect(ring()!.playing).toBe(true)
+    expect(g().is_call).toBe(1)
+    expect((g().is_call_show as { ext: { channelId: string } }).ext.channelId).toBe('ch-1')
+  })
+
   it('a summary the caller ended ends only the running callee call of that channel and caller', () => {
-    const appCall = { callType: 0, username: { channelId: 'ch-1', your: 'u5001' } }
-    g().appCall = appCall
-    g().is_call = 2
+    connectCall(startCall('callee', 'ch-1', 'u5001'))
     push.isCall(summary({ channel_id: 'ch-9' }))
     push.isCall(summary({ channel_id: 'ch-1' }))
     push.isCall(signal({ inviteCode: 0, typeof: 1, cancelType: 0, channel_id: 'ch-1' }, { from: 'u5009' }))
     expect(emitted('receiverInviteJoin')).toHaveLength(1)
-    appCall.callType = 1
+    // this side placed the call of that channel: the caller's own end does not come from its peer
+    startCall('caller', 'ch-1', 'u5001')
     push.isCall(summary())
     expect(emitted('receiverInviteJoin')).toHaveLength(1)
   })
@@ -313,9 +324,9 @@ describe('the banner', () => {
     tapAt(500, 100)
     expect(sent()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(999)
-    expect(callFlags().load_push).toBe(true)
+    expect(g().load_push).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
-    expect(callFlags().load_push).toBe(false)
+    expect(g().load_push).toBe(false)
   })
 })
 
@@ -344,5 +355,154 @@ describe('twenty calls in a row', () => {
     expect(mk().ringer.vibrations).toHaveLength(vibrations)
     expect(vi.getTimerCount()).toBe(0)
     expect([g().is_call, g().is_call_show]).toEqual([0, 0])
+  })
+})
+
+describe('with the call controller', () => {
+  let call: AppCall
+  const flush = () => vi.advanceTimersByTimeAsync(0)
+  const engine = () => mk().rtc.engine!
+  const ended = () => [...emitted('endCall'), ...emitted('endCallLaunch')]
+  const PLACED = {
+    myName: 'lv1001',
+    your: 'u5002',
+    user_nickname: '李女士',
+    avatar: '',
+    encodeToken: 'room-token-2',
+    channelId: 'ch-2',
+    extype: 1,
+  }
+
+  beforeEach(() => {
+    mk().storage.setSync('user', LAWYER_USER)
+    call = new AppCall()
+    g().appCall = call
+  })
+
+  /** The lawyer places a call; it rings at the client. */
+  async function place(): Promise<void> {
+    call.initLaunch({ ...PLACED })
+    await flush()
+    engine().raise('JoinChannelSuccess', 'ch-2', 11, 5)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(g().is_call).toBe(1)
+  }
+
+  /** An invitation answered on the banner and connected on the callee screen. */
+  async function answered(): Promise<void> {
+    await ringing()
+    tapAt(600, 100)
+    call.init(JSON.parse(push.username), 2)
+    await flush()
+    await call.joinChannel()
+    engine().raise('JoinChannelSuccess', 'ch-1', 12, 5)
+    expect(g().is_call).toBe(2)
+  }
+
+  it('a late end message of an answered call leaves the next call, is_call and its keep-alive alone', async () => {
+    await answered()
+    await call.endCall({ status: 1, msg: '' })
+    expect([g().is_call, g().is_call_show]).toEqual([0, 0])
+    await place()
+    const keep = mk().keepalive.active
+    expect(keep).toMatchObject({ title: '李女士', text: '正在通话中' })
+    // the first caller's record of the call arrives late, and its hang-up too
+    push.isCall(summary({ recordTime: 4 }))
+    push.isCall(signal({ inviteCode: 0, typeof: 2, channel_id: 'ch-1' }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(g().is_call).toBe(1)
+    expect(mk().keepalive.active).toEqual(keep)
+    expect(call.current?.peer.channelId).toBe('ch-2')
+    expect(emitted('endCallLaunch')).toEqual([])
+    // it is still a record of that call in the chat
+    expect(records.map(callRecordText)).toContain('聊天时长 00”04')
+  })
+
+  it('a decline clears the pending invitation, so its late record ends nothing', async () => {
+    await ringing()
+    tapAt(500, 100)
+    expect([g().is_call, g().is_call_show]).toEqual([0, 0])
+    await place()
+    push.isCall(summary({ cancelType: 1 }))
+    expect(g().is_call).toBe(1)
+    expect(mk().keepalive.active).toMatchObject({ text: '正在通话中' })
+  })
+
+  it.each([
+    ['a hang-up', 2, 1],
+    ['a busy answer', 3, 2],
+  ])('%s without a channel from the peer ends the placed call, and its record says why', async (_n, kind, cancel) => {
+    await place()
+    push.isCall(signal({ inviteCode: 0, typeof: kind }, { from: 'u5009' }))
+    await flush()
+    expect(ended()).toEqual([])
+    push.isCall(signal({ inviteCode: 0, typeof: kind }, { from: 'u5002' }))
+    await flush()
+    expect(emitted('endCallLaunch')).toHaveLength(1)
+    expect(g().is_call).toBe(0)
+    const sentSummary = webim.conn.messages.find((m) => m.type === 'custom' && m.ext?.typeof === 1)
+    expect(sentSummary?.ext).toMatchObject({ cancelType: cancel, channel_id: 'ch-2' })
+  })
+
+  it('a call record without a channel is stored, and from the caller with cancelType 0 ends the callee', async () => {
+    await answered()
+    const noChannel = (from: string) =>
+      signal({ inviteCode: 0, typeof: 1, cancelType: 0, recordTime: 3, extype: 1 }, { from })
+    push.isCall(noChannel('u5009'))
+    await flush()
+    expect(ended()).toEqual([])
+    expect(g().is_call).toBe(2)
+    push.isCall(noChannel('u5001'))
+    await flush()
+    expect(emitted('endCall')).toHaveLength(1)
+    expect(g().is_call).toBe(0)
+    expect(records.map(callRecordText)).toEqual(['聊天时长 00”03', '聊天时长 00”03'])
+  })
+
+  it.each([1, 2])(
+    'a call record with cancelType %s ends the ringing callee screen of that call quietly',
+    async (cancelType) => {
+      await ringing()
+      tapAt(300, 150)
+      call.init(JSON.parse(push.username), 1)
+      await flush()
+      push.isCall(summary({ cancelType, channel_id: 'ch-1' }))
+      await flush()
+      expect(emitted('endCall')).toEqual([{ name: 'endCall', args: [{ status: 0, msg: '' }] }])
+      expect([g().is_call, g().is_call_show]).toEqual([0, 0])
+      expect(ring()!.playing).toBe(false)
+    },
+  )
+
+  it('a caller giving up without a channel stops the ring of its pending invitation only', async () => {
+    await ringing()
+    push.isCall(signal({ inviteCode: 0, typeof: 1, cancelType: 0, recordTime: 0 }, { from: 'u5009' }))
+    expect(ring()!.playing).toBe(true)
+    push.isCall(signal({ inviteCode: 0, typeof: 1, cancelType: 0, recordTime: 0 }))
+    expect(ring()!.playing).toBe(false)
+    expect([g().is_call, g().is_call_show]).toEqual([0, 0])
+  })
+})
+
+describe('the busy answer', () => {
+  it.each([
+    ['a good invitation', {}, { extype: 1, channel_id: 'ch-2' }],
+    ['no room token', { agoraToken: '' }, { extype: 1, channel_id: 'ch-2' }],
+    ['no channel', { channelId: undefined }, { extype: 1, channel_id: '' }],
+    ['an unknown call kind', { extype: 7 }, { extype: 1, channel_id: 'ch-2' }],
+    ['codes as text', { inviteCode: '1', extype: '2', have: '0' }, { extype: 2, channel_id: 'ch-2' }],
+  ])('goes to every invitation during a call, also one with %s', async (_n, over, answer) => {
+    connectCall(startCall('caller', 'ch-1', 'u5001'))
+    push.isCall(signal({ ...INVITE, channelId: 'ch-2', ...over }, { from: 'u5002' }))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sent()).toEqual([['lv1001', 'u5002', { extmsg: 'inviteVideoAction', inviteCode: 0, typeof: 3, ...answer }]])
+    expect([g().is_call, g().is_call_show]).toEqual([2, 0])
+    expect(banner()).toBeUndefined()
+  })
+
+  it('is never sent for a broadcast invitation, whatever else it holds', () => {
+    g().is_call = 1
+    push.isCall(signal({ inviteCode: 1, have: '1' }, { from: 'u5002' }))
+    expect(sent()).toEqual([])
   })
 })

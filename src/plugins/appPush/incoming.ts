@@ -2,21 +2,36 @@ import { kit } from '@/kit'
 import { g } from '@/globals'
 import { isRecord, textOf } from '@/lib/record'
 import { $api } from '@/common/util'
+import { peerParam, type PeerRecord } from '@/common/peer'
 import { myUsername } from '@/common/auth'
 import type { OverlayView } from '@/kit/overlay/types'
-import type { RingPlayer } from '@/kit/ringer/types'
-import type { ReceivedMessage } from '@/plugins/appIm/webim/types'
+import type { Kept, ReceivedMessage } from '@/plugins/appIm/webim/types'
 import {
   busyExt,
-  callFlags,
   callPeerFromInvite,
   hangupExt,
+  keepReceivedSummary,
   sameChannel,
   sendSignal,
-  stopRingPlayer,
-  storeReceivedSummary,
-  type CalleePeer,
+  signalKind,
 } from '@/plugins/appCall/signals'
+import {
+  callEndedBy,
+  currentCall,
+  declineInvite,
+  inCall,
+  offerInvite,
+  pendingInvite,
+  refusedEnd,
+  setNoticeRepeat,
+  setRingPlayer,
+  setVibration,
+  settleBusyInvite,
+  stopNoticeRepeat,
+  stopRingPlayer,
+  stopVibration,
+  takeBannerTap,
+} from '@/plugins/appCall/callState'
 import { BANNER_HEIGHT, BANNER_VIEW_ID, BANNER_WIDTH, bannerHit, bannerItems, callText } from './banner'
 import { readSignal } from './callSignals'
 
@@ -47,21 +62,11 @@ export const CALL_NOTICE = {
 
 const KEEP_OPTIONS = { mode: 0, title: 'Lumatra律师端', text: '音视频通话服务', isShow: true }
 
-/** What `isCall` needs to know of the call controller's running call. */
-interface ControllerView {
-  callType?: number
-  username?: { channelId?: unknown; your?: unknown } | null
+/** What the banner asks of the call controller: ending the callee side it runs. */
+interface CalleeController {
   endCall?: (o: { status: number; msg: string }) => unknown
 }
-const controller = (): ControllerView | null => (isRecord(g().appCall) ? (g().appCall as ControllerView) : null)
-
-function releaseSound(p: unknown): void {
-  try {
-    ;(p as RingPlayer | null | undefined)?.destroy?.()
-  } catch {
-    // already released
-  }
-}
+const controller = (): CalleeController | null => (isRecord(g().appCall) ? (g().appCall as CalleeController) : null)
 
 /**
  * The incoming calls of `appPush`: every call signal the IM session receives comes here. It
@@ -91,69 +96,97 @@ export class IncomingCalls {
 
   // ---- call signals
 
-  /** A received call signal (the IM session hands every one here). Unusable ones are dropped. */
-  isCall(m: ReceivedMessage): void {
-    const s = readSignal(m)
-    if (!s) {
+  /**
+   * A received call signal (the IM session hands every one here). Unusable ones are dropped.
+   * A call record resolves once it is on disk (false while the storage refuses writes), so
+   * that its delivery is confirmed only then. `again`: this delivery came before and its
+   * record could not be stored then; what it did to the call was done, only the record is
+   * kept now.
+   */
+  isCall(m: ReceivedMessage, again = false): Kept | undefined {
+    const kind = isRecord(m) ? signalKind(m.ext) : null
+    const from = kind ? textOf(m.from) : ''
+    if (!kind || !from) {
       console.warn('[appPush] unreadable call signal dropped')
-      return
+      return undefined
     }
-    const f = callFlags()
-    if (s.kind === 'invite') {
-      if (Number(f.is_call) !== 0) {
-        // A broadcast call is offered to many lawyers: a busy one just lets it pass.
-        if (Number(s.ext.have) === 1) return
-        sendSignal(myUsername(), s.from, busyExt(s.ext))
-        return
-      }
-      f.is_call = 1
-      f.is_call_show = m
-      this.clearPending()
-      this.pending = setTimeout(() => this.ring(), BANNER_DELAY_MS)
-      return
+    if (kind === 'invite') {
+      this.invited(m, from)
+      return undefined
     }
+    if (again) return kind === 'summary' ? keepReceivedSummary(m, true) : undefined
+    const ext = m.ext as Record<string, unknown>
+    const s = readSignal(m)
+    const channel = s?.channel ?? ''
 
-    // Asked before the flags below change: a caller's end ends only its own running call.
-    const endsCallee = s.kind === 'summary' && Number(s.ext.cancelType) === 0 && this.isRunningCallee(s.channel, s.from)
-    const pending = f.is_call_show
-    if (pending && isRecord(pending) && sameChannel(pending.ext, s.ext)) {
-      f.is_call_show = 0
+    // Asked before the flags below change: an end message ends only its own running call.
+    const call = callEndedBy(channel, from)
+    const pending = pendingInvite()
+    // The pending invitation is settled by its caller only, naming its channel or none.
+    const settlesPending = !!pending && textOf(pending.from) === from && (!channel || sameChannel(pending.ext, ext))
+    if (settlesPending) {
       this.clearPending()
-      if (Number(s.ext.cancelType) !== 2) {
-        f.is_call = 0
+      if (Number(ext.cancelType) !== 2) {
+        declineInvite()
         this.hideQuietly()
         stopRingPlayer()
-      } else this.settleBusy(s.channel)
+      } else this.settleBusy(channel || textOf(isRecord(pending.ext) ? pending.ext.channelId : ''))
     }
 
-    if (s.kind === 'summary') {
-      storeReceivedSummary(m)
-      if (endsCallee) kit.bus.emit('receiverInviteJoin')
-    } else if (s.kind === 'hangup') kit.bus.emit('receiverInviteShow', { cancelType: 1, channel_id: s.channel })
-    else kit.bus.emit('receiverInviteShow', { cancelType: 2, channel_id: s.channel })
+    if (kind === 'summary') {
+      const kept = keepReceivedSummary(m, false)
+      if (call?.side === 'callee') {
+        if (Number(ext.cancelType) === 0) kit.bus.emit('receiverInviteJoin')
+        // The caller closed the call for another reason (the lawyer answered busy or refused
+        // elsewhere): the callee screen of that call ends without a word.
+        else if (!call.offered) void controller()?.endCall?.({ status: 0, msg: '' })
+      }
+      return kept
+    }
+    // A hang-up or busy answer naming the running call (or no call at all) from anyone but
+    // its peer ends nothing; one without a channel is about the running call.
+    if (refusedEnd(channel, from)) return undefined
+    const payload = { cancelType: kind === 'hangup' ? 1 : 2, channel_id: channel || (call?.channel ?? '') }
+    kit.bus.emit('receiverInviteShow', payload)
+    return undefined
   }
 
-  /** Whether the controller runs the callee side of this channel with this caller. */
-  private isRunningCallee(channel: string, from: string): boolean {
-    const c = controller()
-    if (!c || Number(callFlags().is_call) === 0 || Number(c.callType) !== 0 || !c.username) return false
-    return textOf(c.username.channelId) === channel && textOf(c.username.your) === from
+  /**
+   * An invitation. During a call every one of them is answered busy (a broadcast call, offered
+   * to many lawyers, just passes); an idle phone rings only for one it can answer.
+   */
+  private invited(m: ReceivedMessage, from: string): void {
+    const ext = m.ext as Record<string, unknown>
+    if (inCall()) {
+      if (Number(ext.have) === 1) return
+      sendSignal(myUsername(), from, busyExt(ext))
+      return
+    }
+    const s = readSignal(m)
+    if (!s) {
+      console.warn('[appPush] unusable call invitation dropped')
+      return
+    }
+    offerInvite(m, s.channel, s.from)
+    this.clearPending()
+    this.pending = setTimeout(() => this.ring(), BANNER_DELAY_MS)
   }
 
   /**
    * The caller settled a pending invitation as busy (the lawyer answered busy from elsewhere):
-   * the banner goes down and the ring stops, and the call flags come back to idle, or the
-   * callee screen of that call ends, so that the phone rings again for the next call.
+   * the banner goes down and the ring stops, and the call comes back to idle, or the callee
+   * screen of that call ends, so that the phone rings again for the next call.
    */
   private settleBusy(channel: string): void {
     this.hideQuietly()
     stopRingPlayer()
+    const call = currentCall()
     const c = controller()
-    if (c && Number(c.callType) === 0 && c.username && textOf(c.username.channelId) === channel && c.endCall) {
+    if (call && call.side === 'callee' && !call.offered && call.channel === channel && c?.endCall) {
       void c.endCall({ status: 0, msg: '' })
       return
     }
-    if (Number(callFlags().is_call) === 1) callFlags().is_call = 0
+    settleBusyInvite()
   }
 
   private clearPending(): void {
@@ -164,10 +197,10 @@ export class IncomingCalls {
   /** The banner step: the invitation still pending rings. */
   private ring(): void {
     this.pending = null
-    const m = callFlags().is_call_show
-    if (!m || !isRecord(m)) return
+    const m = pendingInvite()
+    if (!m) return
     const ext = isRecord(m.ext) ? m.ext : {}
-    const peer: CalleePeer = callPeerFromInvite(m)
+    const peer: PeerRecord = callPeerFromInvite(m)
     this.inApp = true
     this.voice = true
     this.vibration = true
@@ -212,37 +245,30 @@ export class IncomingCalls {
 
   /** Ring, vibration and, on Android, the keep-alive and the repeated call notice. */
   tips(): void {
-    const f = callFlags()
     const android = kit.system.getSystemInfoSync().platform !== 'ios'
     if (this.voice) {
       // One ring player at a time: one left over from a call before is released first.
-      stopRingPlayer()
-      releaseSound(f.player)
       if (!android) {
         const p = kit.ringer.soundFile(IOS_RING_SRC)
-        f.player = p
+        setRingPlayer(p)
         p.play()
       } else {
         const p = kit.ringer.defaultRingtone()
-        f.player = p
+        setRingPlayer(p)
         // In silent or vibrate mode the phone does not ring.
         if (kit.ringer.ringerMode() === 2) p.play()
       }
     }
-    if (this.vibration) {
-      if (f.vibrate) clearInterval(f.vibrate as ReturnType<typeof setInterval>)
-      f.vibrate = setInterval(() => kit.ringer.vibrate(VIBRATE_MS), VIBRATE_EVERY_MS)
-    }
+    if (this.vibration) setVibration(setInterval(() => kit.ringer.vibrate(VIBRATE_MS), VIBRATE_EVERY_MS))
     if (android) {
       try {
         kit.keepalive.startKeep(KEEP_OPTIONS)
       } catch {
         // the call still rings without the ongoing notice
       }
-      if (f.showMessage) clearInterval(f.showMessage as ReturnType<typeof setInterval>)
       const username = this.username
       this.showMessage(username)
-      f.showMessage = setInterval(() => this.showMessage(username), CALL_NOTICE_EVERY_MS)
+      setNoticeRepeat(setInterval(() => this.showMessage(username), CALL_NOTICE_EVERY_MS))
     }
   }
 
@@ -265,9 +291,7 @@ export class IncomingCalls {
 
   /** Takes the banner down (sliding it out) and stops the vibration; the ring is its callers'. */
   hide(): void {
-    const f = callFlags()
-    if (f.vibrate) clearInterval(f.vibrate as ReturnType<typeof setInterval>)
-    f.vibrate = 0
+    stopVibration()
     const view = this.banner
     this.banner = null
     if (view) {
@@ -298,13 +322,7 @@ export class IncomingCalls {
 
   /** Stops the notice repetition and the keep-alive notice, and withdraws every notice. */
   hideMessage(): void {
-    const f = callFlags()
-    try {
-      if (f.showMessage) clearInterval(f.showMessage as ReturnType<typeof setInterval>)
-    } catch {
-      // nothing repeating
-    }
-    f.showMessage = 0
+    stopNoticeRepeat()
     try {
       kit.keepalive.stopKeep()
     } catch {
@@ -324,14 +342,11 @@ export class IncomingCalls {
 
   /** A tap on the banner, in design units relative to it. */
   tap(x: number, y: number): void {
-    const f = callFlags()
-    if (f.load_push) return
-    f.load_push = true
-    setTimeout(() => (f.load_push = false), TAP_GUARD_MS)
-    let peer: Partial<CalleePeer> = {}
+    if (!takeBannerTap(TAP_GUARD_MS)) return
+    let peer: Partial<PeerRecord> = {}
     try {
       const v = JSON.parse(this.username) as unknown
-      if (isRecord(v)) peer = v as Partial<CalleePeer>
+      if (isRecord(v)) peer = v as Partial<PeerRecord>
     } catch {
       // an empty record: the call can only be declined
     }
@@ -341,13 +356,15 @@ export class IncomingCalls {
         sendSignal(textOf(peer.myName), textOf(peer.your), hangupExt(peer.extype, peer.channelId))
       this.hide()
       stopRingPlayer()
-      f.is_call = 0
+      declineInvite()
       return
     }
     const kind = hit === 'accept' ? 2 : 1
     const page =
       Number(peer.have) === 1 ? 'joinflexAudio2' : Number(peer.extype) === 2 ? 'joinflexVideo' : 'joinflexAudio'
-    const url = `/pages/showflex/${page}?username=${encodeURIComponent(this.username)}&type=${kind}`
+    // The invitation stays pending until the callee screen takes the call, so the caller's
+    // cancel still stops the ring while the screen opens.
+    const url = `/pages/showflex/${page}?username=${peerParam(peer)}&type=${kind}`
     // The banner stays while the screen has not opened (a refused opening leaves it to tap again).
     $api.jump_ck(url, true, true, () => this.hide())
   }

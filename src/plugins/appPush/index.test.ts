@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mk } from '@/test/kit'
 import { g } from '@/globals'
 import { createAppPush } from './index'
+import { CLIENT, ME, incoming, setupMessaging } from '@/plugins/appIm/testing/fixtures'
 
 async function loaded() {
   const push = createAppPush()
@@ -159,5 +160,23 @@ describe('appPush', () => {
     mk().push.fire('receive', { aps: {}, payload })
     expect(mk().push.created).toHaveLength(1)
     warn.mockRestore()
+  })
+})
+
+describe('appPush before its call handling has loaded', () => {
+  it('hands the call signal on once loaded, and a call record resolves when it is stored', async () => {
+    setupMessaging()
+    const push = createAppPush()
+    const summary = incoming('custom', {
+      ext: { extmsg: 'inviteVideoAction', inviteCode: 0, typeof: 1, cancelType: 0, recordTime: 0, channel_id: 'c1' },
+    })
+    mk().storage.refuseWrites = true
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const refused = push.isCall(summary)
+    expect(refused).toBeInstanceOf(Promise)
+    expect(await refused).toBe(false)
+    mk().storage.refuseWrites = false
+    expect(await push.isCall(summary, true)).toBe(true)
+    expect(mk().storage.getSync<unknown[]>(`${CLIENT}${ME}`)).toHaveLength(1)
   })
 })

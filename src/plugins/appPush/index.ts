@@ -1,5 +1,5 @@
 import { kit } from '@/kit'
-import type { ReceivedMessage } from '@/plugins/appIm/webim/types'
+import type { Kept, ReceivedMessage } from '@/plugins/appIm/webim/types'
 import type { IncomingCalls } from './incoming'
 
 type Notices = typeof import('./notices')
@@ -50,9 +50,13 @@ export class AppPush {
     kit.push.addEventListener('receive', (msg) => this.run((_c, n) => n.onPushReceive(msg)))
   }
 
-  /** A received call signal (the IM session hands every one here). */
-  isCall(m: ReceivedMessage): void {
-    this.run((c) => c.isCall(m))
+  /**
+   * A received call signal (the IM session hands every one here). A call record resolves once
+   * it is stored (false while the storage refuses writes), so its delivery is confirmed then.
+   */
+  isCall(m: ReceivedMessage, again = false): Kept | undefined {
+    if (this.calls) return this.calls.isCall(m, again)
+    return this.loading.then((c) => (c ? (c.isCall(m, again) ?? true) : true))
   }
   /** Takes the incoming-call banner down (the conversation list opened from a notice does). */
   hide(): void {

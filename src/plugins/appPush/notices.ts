@@ -1,6 +1,6 @@
 import { kit } from '@/kit'
 import type { PushMessage } from '@/kit/push/types'
-import { safeDecode } from '@/kit/nav/url'
+import { peerFromParam } from '@/common/peerRead'
 import { g } from '@/globals'
 import { isRecord, textOf } from '@/lib/record'
 
@@ -33,16 +33,8 @@ const isCallPayload = (p: Payload): boolean => Number(p.extype) === 1 || Number(
 
 /** The `your` of the open chat page's peer record, or null when it cannot be read. */
 function openChatPeer(username: string | undefined): string | null {
-  if (!username) return null
-  for (const text of [username, safeDecode(username)]) {
-    try {
-      const v = JSON.parse(text) as { your?: unknown } | null
-      if (v && typeof v === 'object') return String(v.your ?? '')
-    } catch {
-      // try the next reading
-    }
-  }
-  return null
+  const peer = peerFromParam(username)
+  return peer ? String(peer.your ?? '') : null
 }
 
 /** A tap on a notice, a system push's or the app's own: the messages tab opens with its payload. */

@@ -12,6 +12,7 @@ import { g } from '@/globals'
 import { ImConfig } from '@/config'
 import { createAppIm } from '@/plugins/appIm'
 import { createWebIM } from '@/plugins/appIm/webim'
+import { resetCall } from '@/plugins/appCall/callState'
 import { buildChatRecord, type ChatRecord } from '@/plugins/appIm/chatRecord'
 import { on } from '@/plugins/appIm/messageStore'
 import { quantile } from '@/lib/quantile'
@@ -133,7 +134,7 @@ async function setup(env: Env, label: string, rows: number, queue: number, queue
   resetDisp()
   g().sendList = []
   g().usernameyours = ''
-  g().is_call = 0
+  resetCall()
   delete g().WebIM
   g().WebIM = createWebIM(ImConfig)
 

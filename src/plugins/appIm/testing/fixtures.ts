@@ -5,7 +5,7 @@ import { g } from '@/globals'
 import { off } from '../messageStore'
 import { createFakeWebIM, type FakeWebIM } from './fakeWebIM'
 import type { ReceivedMessage } from '../webim/types'
-import type { ChatPeer, SenderUser } from '../types'
+import type { PeerRecord, SenderUser } from '../types'
 import type { ChatRecord } from '../chatRecord'
 
 export const ME = 'lv1001'
@@ -21,7 +21,7 @@ export const LAWYER_USER = {
   hx_pwd: 'hxpw-lv1001-7Hq2',
 }
 export const SENDER: SenderUser = { id: 1001, avatar: '/a/lawyer.png', user_nickname: '林知远' }
-export const PEER: ChatPeer = {
+export const PEER: PeerRecord = {
   myName: ME,
   your: CLIENT,
   avatar: '/a/client.png',
