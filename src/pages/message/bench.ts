@@ -10,6 +10,7 @@ import { createStore, installStore } from '@/store'
 import { resetDisp } from '@/store/disp'
 import { g } from '@/globals'
 import { $api } from '@/common/util'
+import { signIn } from '@/common/auth'
 import model from '@/components/views/model.vue'
 import { fileReceived } from '@/plugins/appIm/messageStore'
 import { calcUnReadSpot } from '@/plugins/appIm/session'
@@ -65,9 +66,7 @@ async function setUp(): Promise<void> {
   installKit(k)
   installStore(createStore())
   resetDisp()
-  k.storage.setSync('login', 1)
-  k.storage.setSync('myUsername', ME)
-  k.storage.setSync('user', { id: 1001, is_lawyer: 1, user_status: 1, hx_user_name: ME })
+  signIn({ token: '', user: { id: 1001, is_lawyer: 1, user_status: 1, hx_user_name: ME } })
   k.storage.setSync(
     `chat_${ME}`,
     Array.from({ length: ROWS }, (_, i) => storedRow(i + 1)),
