@@ -9,9 +9,10 @@ import { gzipSync } from 'node:zlib'
 const ENTRY_PAGE = 'src/pages/index/index.vue'
 /**
  * Budgets of the first screen, gzip, in kB (1000 bytes). The first screen is the clients home
- * with its cards and gates, which may bring it to 85 kB of JavaScript; the shell alone took 80.
+ * with its cards and gates, the launch, the IM session and the incoming-call listener; what
+ * only other screens use loads with its first use, which keeps the JavaScript under 81.5 kB.
  */
-const BUDGET = { js: 85, css: 12 }
+const BUDGET = { js: 81.5, css: 12 }
 const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
 
 /** The page files the page list loads, as the manifest names them ("src/pages/user/set.vue"). */

@@ -9,7 +9,7 @@ import { createWebPermission } from './permission/web'
 import { createWebPhone } from './phone/web'
 import { createWebUpdate } from './update/web'
 import { createWebPush } from './push/web'
-import { createWebProviders } from './providers/web'
+import { createLazyProviders } from './providers/lazy'
 import { createWebIm } from './im/web'
 import { createWebAudio } from './audio/web'
 import { createWebMedia } from './media/web'
@@ -38,7 +38,7 @@ export async function createWebKit(): Promise<Kit> {
     phone: createWebPhone(),
     update: createWebUpdate(),
     push: createWebPush(),
-    providers: createWebProviders(),
+    providers: createLazyProviders(),
     im: createWebIm(),
     audio: createWebAudio(),
     media: createWebMedia(),

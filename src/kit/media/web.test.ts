@@ -126,6 +126,7 @@ describe('web picture picker', () => {
 // The viewer loads on first use; load it once up front so the tests need not wait for the import.
 beforeAll(async () => {
   await import('./vant')
+  await import('./browser')
 })
 async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) await flushPromises()

@@ -1,95 +1,40 @@
-import type { ImageInfo, MediaKit } from './types'
-import { MIME_FORMATS, sniffFormat } from './format'
+import type { MediaKit } from './types'
 import { chooseImageFromFiles } from './picker'
-import { showPreview } from './preview'
 
-export { sniffFormat } from './format'
+type Loaded = Omit<MediaKit, 'chooseImage'> & { cropPicture: typeof import('./browser').cropPicture }
 
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.onload = () => resolve(img)
-    img.onerror = () => reject(new Error('not a picture'))
-    img.src = src
-  })
-}
-
-/** The middle of a picture at the ratio of `size`, scaled to `size`, as a new local picture. */
-async function cropPicture(path: string, size: { width: number; height: number }): Promise<string> {
-  const img = await loadImage(path)
-  const scale = Math.min(img.naturalWidth / size.width, img.naturalHeight / size.height)
-  const sw = size.width * scale
-  const sh = size.height * scale
-  const canvas = document.createElement('canvas')
-  canvas.width = size.width
-  canvas.height = size.height
-  const g = canvas.getContext('2d')
-  if (!g) return path
-  g.drawImage(img, (img.naturalWidth - sw) / 2, (img.naturalHeight - sh) / 2, sw, sh, 0, 0, size.width, size.height)
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9))
-  return blob ? URL.createObjectURL(blob) : path
-}
-
+/**
+ * The browser's pictures and documents. The picker opens at once, within the tap that asked
+ * for it; the rest (the picture reading, the cropping, the viewer, the document hand-over),
+ * which the first screen never uses, loads with its first call. A call made while it loads
+ * waits for it, and a failed load is tried again by the next call.
+ */
 export function createWebMedia(): MediaKit {
+  let loading: Promise<Loaded> | null = null
+  const media = (): Promise<Loaded> =>
+    (loading ??= import('./browser').then(
+      (m) => ({ ...m.createBrowserMedia(), cropPicture: m.cropPicture }),
+      (e: unknown) => {
+        loading = null
+        throw e
+      },
+    ))
   return {
-    async getImageInfo(path: string): Promise<ImageInfo> {
-      let type = ''
-      try {
-        const blob = await (await fetch(path)).blob()
-        type =
-          sniffFormat(new Uint8Array(await blob.slice(0, 16).arrayBuffer())) ||
-          MIME_FORMATS[blob.type.toLowerCase()] ||
-          ''
-      } catch {
-        // The picture may still load (e.g. a cross-origin url); its format stays unknown.
-      }
-      const img = await loadImage(path)
-      return { width: img.naturalWidth, height: img.naturalHeight, type, path }
-    },
-
+    getImageInfo: async (path) => (await media()).getImageInfo(path),
     async chooseImage(o) {
       const picked = await chooseImageFromFiles(o)
       const crop = o.crop
       if (!crop) return picked
-      return { tempFilePaths: await Promise.all(picked.tempFilePaths.map((p) => cropPicture(p, crop))) }
+      const m = await media()
+      return { tempFilePaths: await Promise.all(picked.tempFilePaths.map((p) => m.cropPicture(p, crop))) }
     },
-
     previewImage(o) {
-      showPreview(o)
+      media().then(
+        (m) => m.previewImage(o),
+        (e: unknown) => console.error('[media] the picture viewer could not be loaded', e),
+      )
     },
-
-    async fileExists(path: string): Promise<boolean> {
-      // Local files of the browser are blob: and data: urls; a blob of an earlier visit is gone.
-      if (!/^(blob|data):/i.test(path)) return false
-      try {
-        return (await fetch(path)).ok
-      } catch {
-        return false
-      }
-    },
-
-    async openDocument(path: string, fileName?: string): Promise<void> {
-      const data = await (await fetch(path)).arrayBuffer()
-      // Handed over as bytes of no particular type: the browser saves it and never renders it
-      // in the app's origin, whatever the file holds.
-      const url = URL.createObjectURL(new Blob([data], { type: 'application/octet-stream' }))
-      const a = document.createElement('a')
-      a.href = url
-      a.download = safeFileName(fileName)
-      a.rel = 'noopener'
-      document.body.appendChild(a)
-      a.click()
-      a.remove()
-      setTimeout(() => URL.revokeObjectURL(url), 60000)
-    },
+    fileExists: async (path) => (await media()).fileExists(path),
+    openDocument: async (path, fileName) => (await media()).openDocument(path, fileName),
   }
-}
-
-/** A file name without path separators or control characters. */
-function safeFileName(name: string | undefined): string {
-  const clean = [...String(name ?? '')]
-    .map((c) => (c === '/' || c === '\\' || c.charCodeAt(0) < 32 ? '_' : c))
-    .join('')
-    .trim()
-  return clean.slice(0, 120) || 'file'
 }

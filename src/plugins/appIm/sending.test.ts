@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { kit } from '@/kit'
 import { g } from '@/globals'
 import { mk } from '@/test/kit'
 import { disp } from '@/store/disp'
-import { createAppIm } from './index'
+import { createAppIm, loadSending } from './index'
 import { createWebIM } from './webim'
 import { ImConfig } from '@/config'
 import { chatFilesUrl } from './chatFiles'
@@ -45,6 +45,11 @@ const reports = (path: string) =>
   mk()
     .http.sent(path)
     .map((r) => r.data)
+
+// The chat bar loads the sending when a chat opens; the sends below are made from an open chat.
+beforeAll(async () => {
+  await loadSending()
+})
 
 describe('sending', () => {
   let webim: FakeWebIM

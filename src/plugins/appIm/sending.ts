@@ -1,16 +1,17 @@
 // The send half of the IM session: text, voice, picture and file messages, the content check,
 // the report of delivered messages and the send status of each own record.
 import { kit } from '@/kit'
-import { g } from '@/globals'
 import { disp } from '@/store/disp'
 import { $api } from '@/common/util'
 import { ImConfig } from '@/config'
-import { conversationKey, idTail, queueKey, renderedKey, webim, type ChatRecord } from './chatRecord'
+import { conversationKey, webim } from './chatRecord'
 import { uploadChatFile } from './chatFiles'
-import { conversations } from './conversationStorage'
-import { saveMsg, type OwnMessage } from './messageStore'
-import type { AppIm, PeerRecord, ChatUpdate, PickedFile, SendResult, SenderUser } from './types'
+import type { OwnMessage } from './messageStore'
+import type { AppIm, PeerRecord, PickedFile, SendResult, SenderUser } from './types'
 import type { Ext, FileBody, ImError, ImMessage, MessageFields } from './webim/types'
+import { chatover, isService, saveSendMsg, sendCallback, sendList } from './sendResults'
+
+export { chatover, saveSendMsg, sendCallback }
 
 export const CLOSED_FAILURE_DELAY_MS = 1000
 /** Pictures are drawn at most this size in the chat, in design units. */
@@ -23,11 +24,6 @@ export const TEXTS = {
   pictureRefused: '图片格式有误或文件大小超过10M',
   fileRefused: '文件不符合条件或文件大小超过10M',
 } as const
-
-function isService(peer: PeerRecord): boolean {
-  const n = Number(peer.is_service)
-  return Number.isFinite(n) && n !== 0
-}
 
 /** The extension fields of every one-to-one message the app sends. */
 export function chatExt(
@@ -50,12 +46,6 @@ export function chatExt(
     ext.filetype = file.filetype ?? ''
   }
   return ext
-}
-
-function sendList(): { id: string; to: string }[] {
-  const g0 = g()
-  if (!Array.isArray(g0.sendList)) g0.sendList = []
-  return g0.sendList
 }
 
 function result(id: string, peer: PeerRecord, isFail: 1 | 2, url?: string): void {
@@ -135,23 +125,6 @@ async function contentAllowed(
   } catch {
     return 'failed'
   }
-}
-
-export function chatover(
-  peer: PeerRecord,
-  chat_type: string,
-  info_type: string,
-  chat_info: string,
-  f_type?: string,
-): void {
-  const key = isService(peer) ? 'chatToService' : 'chatToLawyer'
-  $api.ajax(key, { user_id: peer.your, chat_type, info_type, chat_info, f_type: f_type ?? '' }).catch(() => {
-    // The report is informational; a failed one changes nothing for the user.
-  })
-}
-
-export function saveSendMsg(msg: OwnMessage, type: string): ChatRecord | null {
-  return saveMsg(msg, type)
 }
 
 export async function sendMessage(im: AppIm, user: SenderUser, peer: PeerRecord, text: string): Promise<void> {
@@ -342,42 +315,4 @@ export async function upLoadFile(im: AppIm, user: SenderUser, peer: PeerRecord, 
     { info_type: 'file', chat_info: up.url, f_type: file.filetype ?? '' },
     up.url,
   )
-}
-
-/**
- * Applies a send result to the own record wherever it is stored: the shown history, or the
- * pending queue when the chat was left before the result came. Received records are never
- * touched, even when their id ends like the result's.
- */
-export function sendCallback(r: SendResult | null | undefined): void {
-  let note: ChatUpdate | undefined
-  if (
-    r &&
-    (typeof r.id === 'string' || typeof r.id === 'number') &&
-    typeof r.sessionKey === 'string' &&
-    (r.isFail === 1 || r.isFail === 2)
-  ) {
-    const tail = idTail(r.id)
-    const url = typeof r.url === 'string' && r.url ? r.url : undefined
-    const match = (rec: ChatRecord) => rec.style === 'self' && typeof rec.mid === 'string' && rec.mid.endsWith(tail)
-    const change = (rec: ChatRecord) => {
-      if (url && rec.msg && typeof rec.msg === 'object') rec.msg.data = url
-      rec.isFail = r.isFail
-      note = { mid: rec.mid, isFail: r.isFail, data: rec.msg?.data }
-    }
-    let matched = false
-    for (const key of [renderedKey(r.sessionKey), queueKey(r.sessionKey)]) {
-      const changed = conversations.updateRecords(key, match, change)
-      if (changed === null) console.error(`[appIm] send result of ${tail} not applied to "${key}": it cannot be read`)
-      else if (changed.length) matched = true
-    }
-    if (matched) {
-      const list = sendList()
-      for (let i = list.length - 1; i >= 0; i--) if (idTail(list[i]!.id) === tail) list.splice(i, 1)
-    }
-  } else {
-    console.warn('[appIm] malformed send result ignored')
-  }
-  if (note) kit.bus.emit('em.chat.Update', note)
-  else kit.bus.emit('em.chat.Update')
 }
