@@ -6,7 +6,7 @@ import { createApp, nextTick, type App } from 'vue'
 import { installKit, type Kit } from '@/kit'
 import { createMemoryKit } from '@/kit/memory'
 import { createWebStorage } from '@/kit/storage/web'
-import { createStore, installStore } from '@/store'
+import { createStore, installStore, store } from '@/store'
 import { resetDisp } from '@/store/disp'
 import { g } from '@/globals'
 import { $api } from '@/common/util'
@@ -83,6 +83,7 @@ async function openTab(host: HTMLElement): Promise<{ app: App; vm: PageVm }> {
   const app = createApp(Page)
   // What the tab uses of the members every page gets at start-up.
   app.config.globalProperties.$api = $api
+  app.config.globalProperties.$store = store
   Object.assign(app.config.globalProperties, { statusBarHeight: 20 })
   app.component('model', model)
   const vm = app.mount(host) as unknown as PageVm
