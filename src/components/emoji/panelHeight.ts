@@ -20,13 +20,17 @@ export interface PanelSizing {
 
 /**
  * Follows the keyboard's height into `sizing` until the returned stop is called. `strip` gives
- * the px of the phone's home strip that the reported height includes.
+ * the px of the phone's home strip that the reported height includes; `seen` hears each height
+ * taken while the panel is closed.
  */
-export function followKeyboard(sizing: PanelSizing, strip: () => number): () => void {
+export function followKeyboard(sizing: PanelSizing, strip: () => number, seen?: (height: number) => void): () => void {
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const onHeight = (e: { height: number }) => {
     const height = Math.max(0, (Number(e?.height) || 0) - strip())
-    if (sizing.showIndex === 0 || sizing.showIndex === 1) sizing.keyboardHeight = height
+    if (sizing.showIndex === 0 || sizing.showIndex === 1) {
+      sizing.keyboardHeight = height
+      seen?.(height)
+    }
     const t = setTimeout(() => {
       timers.delete(t)
       // The panel opens as high as the last keyboard seen while typing.
