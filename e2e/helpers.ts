@@ -10,6 +10,7 @@ import {
 } from '@playwright/test'
 import { quantile } from '../src/lib/quantile'
 import { chromiumPath } from './chromium'
+import { test } from './fixtures'
 
 /** Puts the devserver back to its seed state (accounts, messages, questions ...). */
 export async function resetDevServer(request: APIRequestContext): Promise<void> {
@@ -521,6 +522,13 @@ export async function signInWithPhone(f: CallTestFixtures, o: { notices?: boolea
   await signIn(f.page, f.request)
   return openPhone(f.browser, f.baseURL!)
 }
+
+/** The browser tests' `test` with `call`: the fixtures a call test starts from, together. */
+export const callTest = test.extend<{ call: CallTestFixtures }>({
+  call: async ({ page, request, browser, baseURL, context }, use) => {
+    await use({ page, request, browser, baseURL, context })
+  },
+})
 
 /** Opens the signed-in lawyer's chat with a client (u5001, 张先生, unless told otherwise). */
 export async function openClientChat(

@@ -203,6 +203,21 @@ test('a picture that cannot be loaded gives way to the default one, never to a b
   // the privileges picture has no stand-in: it is left out
   await expect(currentPage(page).locator('.vip__info')).toHaveCount(0)
 
+  const shownPath = (selector: string) =>
+    currentPage(page)
+      .locator(selector)
+      .first()
+      .evaluate((i: HTMLImageElement) => new URL(i.src).pathname)
+  await openApp(page, 'pages/user/index')
+  await expectDefault('.me__avatar')
+  await expect.poll(() => shownPath('.me__avatar')).toBe('/static/user.png')
+
+  await imSend(request, { from: 'u5001', to: 'lv1001', type: 'txt', text: '在吗', ext: { fromAvatar: gone } })
+  await openApp(page, 'pages/message/index')
+  await expect(currentPage(page).locator('.conv-row__avatar')).not.toHaveCount(0)
+  await expectDefault('.conv-row__avatar')
+  await expect.poll(() => shownPath('.conv-row__avatar')).toBe('/static/default.png')
+
   const chatPeer = { myName: 'lv1001', your: 'u5001', user_nickname: '张先生', avatar: gone }
   await openApp(page, 'pages/message/chat?username=' + encodeURIComponent(JSON.stringify(chatPeer)))
   await imSend(request, { from: 'u5001', to: 'lv1001', type: 'txt', text: '您好' })

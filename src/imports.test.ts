@@ -34,11 +34,11 @@ function normalise(parts: string[]): string {
   return out.join('/')
 }
 
-/** The file an import of `spec` in `from` names, or undefined for a package. */
-function resolve(from: string, spec: string, files: Set<string>): string | undefined {
+/** The file an import of `specifier` in `from` names, or undefined for a package. */
+function resolve(from: string, specifier: string, files: Set<string>): string | undefined {
   let base: string
-  if (spec.startsWith('@/')) base = 'src/' + spec.slice(2)
-  else if (spec.startsWith('.')) base = normalise([...from.split('/').slice(0, -1), ...spec.split('/')])
+  if (specifier.startsWith('@/')) base = 'src/' + specifier.slice(2)
+  else if (specifier.startsWith('.')) base = normalise([...from.split('/').slice(0, -1), ...specifier.split('/')])
   else return undefined
   base = base.replace(/\?.*$/, '')
   for (const c of [base, `${base}.ts`, `${base}/index.ts`]) if (files.has(c)) return c
@@ -59,8 +59,8 @@ function graph(): Map<string, Edge[]> {
     const edges: Edge[] = []
     const re = /^\s*(import|export)\s+(type\s+)?([^'";]*?)\s*from\s+['"]([^'"]+)['"]|^\s*import\s+['"]([^'"]+)['"]/gm
     for (const m of text.matchAll(re)) {
-      const spec = m[4] ?? m[5] ?? ''
-      const to = resolve(file, spec, files)
+      const specifier = m[4] ?? m[5] ?? ''
+      const to = resolve(file, specifier, files)
       if (!to) continue
       const names = m[3] ?? ''
       const allTypes =
@@ -146,8 +146,8 @@ describe('module rules', () => {
     for (const [key, text] of Object.entries(sources)) {
       const file = key.slice(1)
       for (const m of text.matchAll(/from\s+['"](vant(?:\/[^'"]*)?)['"]|import\s+['"](vant[^'"]*)['"]/g)) {
-        const spec = m[1] ?? m[2] ?? ''
-        if (spec === 'vant' || spec.startsWith('vant/lib')) wrong.push(`${file}: ${spec}`)
+        const specifier = m[1] ?? m[2] ?? ''
+        if (specifier === 'vant' || specifier.startsWith('vant/lib')) wrong.push(`${file}: ${specifier}`)
       }
       for (const m of text.matchAll(/^(?:import|export)\s+(?!type\b)[^'"]*from\s+['"]vant\/es\/([\w-]+)['"]/gm)) {
         const name = m[1]!

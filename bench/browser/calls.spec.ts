@@ -2,10 +2,10 @@
 // devserver and the development phone page (`npm run bench`). The rounds check on each call
 // what the browser tests check on a few.
 import { incomingCalls, placedVideoCalls } from '../../e2e/callRounds'
-import { expect, test } from '../../e2e/fixtures'
-import { keepTimings, mediaLaunchOptions, timingStats } from '../../e2e/helpers'
+import { expect } from '../../e2e/fixtures'
+import { callTest, keepTimings, mediaLaunchOptions, timingStats } from '../../e2e/helpers'
 
-test.use({ launchOptions: mediaLaunchOptions(), permissions: ['camera', 'microphone'] })
+callTest.use({ launchOptions: mediaLaunchOptions(), permissions: ['camera', 'microphone'] })
 
 const PLACED = 50
 const INCOMING = 20
@@ -17,15 +17,9 @@ function aim(name: string, median: number, under: number): void {
   console.log(`${name}: median ${median} ms (aim < ${under} ms) ${median < under ? 'met' : 'MISSED'}`)
 }
 
-test(`${PLACED} video calls in a row, ended by each side in turn`, async ({
-  page,
-  request,
-  browser,
-  baseURL,
-  context,
-}) => {
-  test.setTimeout(PLACED * 6000 + 30_000)
-  const t = await placedVideoCalls({ page, request, browser, baseURL, context }, PLACED)
+callTest(`${PLACED} video calls in a row, ended by each side in turn`, async ({ call }) => {
+  callTest.setTimeout(PLACED * 6000 + 30_000)
+  const t = await placedVideoCalls(call, PLACED)
   const figures = {
     'tap to invitation on the phone (ms)': timingStats(t.invite),
     'answer to connected with the peer video playing (ms)': timingStats(t.connect),
@@ -41,15 +35,9 @@ test(`${PLACED} video calls in a row, ended by each side in turn`, async ({
   expect(figures['hang-up to every track ended and connection closed (ms)'].median).toBeLessThan(300)
 })
 
-test(`${INCOMING} incoming calls in a row, answered, declined or given up in turn`, async ({
-  page,
-  request,
-  browser,
-  baseURL,
-  context,
-}) => {
-  test.setTimeout(INCOMING * 8000 + 30_000)
-  const ring = await incomingCalls({ page, request, browser, baseURL, context }, INCOMING)
+callTest(`${INCOMING} incoming calls in a row, answered, declined or given up in turn`, async ({ call }) => {
+  callTest.setTimeout(INCOMING * 8000 + 30_000)
+  const ring = await incomingCalls(call, INCOMING)
   const figures = {
     'invitation sent to banner shown and ringtone playing (ms)': timingStats(ring),
     'the same, beyond the banner step of 1200 ms (ms)': timingStats(ring.map((x) => x - BANNER_STEP_MS)),

@@ -1,17 +1,7 @@
 // Reading the page parameter `username` that `peer.ts` writes.
 import { safeDecode } from '@/kit/nav/url'
-import { isRecord, textOf } from '@/lib/record'
+import { recordOfJson, textOf } from '@/lib/record'
 import type { PeerRecord } from './peer'
-
-/** The record of a JSON text, or null. */
-function recordOf(text: string): Record<string, unknown> | null {
-  try {
-    const v = JSON.parse(text) as unknown
-    return isRecord(v) ? v : null
-  } catch {
-    return null
-  }
-}
 
 /**
  * The peer record of a page parameter that the page host has already decoded once, or null
@@ -19,7 +9,7 @@ function recordOf(text: string): Record<string, unknown> | null {
  * the record is trusted to be of its type.
  */
 export function readPeerParam(text: unknown): PeerRecord | null {
-  const v = typeof text === 'string' && text ? recordOf(text) : null
+  const v = typeof text === 'string' && text ? recordOfJson(text) : null
   if (!v) return null
   const peer: PeerRecord = { ...v, myName: textOf(v.myName), your: textOf(v.your) }
   if (!peer.your) return null
@@ -36,5 +26,5 @@ export function readPeerParam(text: unknown): PeerRecord | null {
  */
 export function peerFromParam(text: unknown): Partial<PeerRecord> | null {
   if (typeof text !== 'string' || !text) return null
-  return recordOf(text) ?? recordOf(safeDecode(text))
+  return recordOfJson(text) ?? recordOfJson(safeDecode(text))
 }

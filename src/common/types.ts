@@ -39,7 +39,7 @@ export interface ServerSettings {
 }
 
 /**
- * The signed-in account as `user.info` returns it (stored whole under `user`). The server is
+ * The signed-in account as `user.info` returns it (stored whole by `common/auth.ts`). The server is
  * its only source; fields may be missing in an older or partial copy.
  */
 export interface UserRecord {
@@ -83,7 +83,7 @@ export interface UserRecord {
   message_show?: number
   message_vibration?: number
   comment_num?: number
-  /** IM user name (also stored as `myUsername`). */
+  /** IM user name (also stored apart: `myUsername()` of `common/auth.ts`). */
   hx_user_name?: string
   /** IM password: a credential, never logged. */
   hx_pwd?: string

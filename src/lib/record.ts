@@ -5,6 +5,16 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/** The JSON object a text holds, or null when it holds another value or is no JSON. */
+export function recordOfJson(text: string): Record<string, unknown> | null {
+  try {
+    const v = JSON.parse(text) as unknown
+    return isRecord(v) ? v : null
+  } catch {
+    return null
+  }
+}
+
 /** A text or number field as text; anything else reads as "". */
 export function textOf(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''

@@ -1,16 +1,11 @@
 import { PushConfig } from '@/config/push'
-import { isRecord } from '@/lib/record'
+import { recordOfJson } from '@/lib/record'
 import type { LocalNotice, PushMessage } from './types'
 
 /** A delivered push as the channel sends it: a record with at most these fields. */
 export function pushMessage(text: string): PushMessage | null {
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!isRecord(v)) return null
+  const v = recordOfJson(text)
+  if (!v) return null
   const m: PushMessage = { payload: v.payload }
   if (typeof v.title === 'string') m.title = v.title
   if (typeof v.content === 'string') m.content = v.content

@@ -5,7 +5,7 @@
  * Shared by the app's engine, the development phone page and the devserver's rooms service
  * (devserver/README.md describes it for people).
  */
-import { isRecord } from '../../lib/record'
+import { isRecord, recordOfJson } from '../../lib/record'
 
 /** The path of the rooms service on the service's host. */
 export const RTC_PATH = '/rtc'
@@ -103,12 +103,7 @@ function signalData(v: unknown): RtcSignalData | null {
 
 function parse(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string' || text.length > RTC_LIMITS.maxFrameChars) return null
-  try {
-    const v = JSON.parse(text) as unknown
-    return isRecord(v) ? v : null
-  } catch {
-    return null
-  }
+  return recordOfJson(text)
 }
 
 /** A frame a client sent, or null when it is not one of the protocol's. */

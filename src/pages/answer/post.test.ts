@@ -5,6 +5,7 @@ import { disp } from '@/store/disp'
 import AnswerPage from './answer.vue'
 import AddPage from './add.vue'
 import { closePages, hook, openPage, settle, signIn } from '@/test/page'
+import { expectPanelFollowsKeyboard } from '@/test/keyboardPanel'
 
 const INFO = 'lawyer/user/CommonAskInfo'
 const ADD_ANSWER = 'lawyer/user/addAnswer'
@@ -164,27 +165,14 @@ describe('the shared editor', () => {
   it('the emoji panel opens as high as the last keyboard seen while typing, 500 design units before', async () => {
     const kb = mk().keyboard
     const w = await openAnswer()
-    const ed = editor(w)
-    expect(ed.replyContainerH).toBe(250) // 500 of 750 units on a 375 px screen
-    kb.setHeight(300)
-    await settle(100)
-    expect(ed.keyboardHeight).toBe(300)
-    expect(ed.replyContainerH).toBe(250) // nothing was being typed
-    await w.find('textarea').trigger('focus')
-    expect(ed.showIndex).toBe(1)
-    kb.setHeight(320)
-    await settle(99)
-    expect(ed.replyContainerH).toBe(250)
-    await settle(1)
-    expect(ed.replyContainerH).toBe(320)
-    await w.find('.qa-editor__emoji').trigger('click')
-    expect(kb.hides).toBe(1)
-    kb.setHeight(0)
-    await settle(100)
-    expect(ed.keyboardHeight).toBe(320)
-    expect(w.find('.emoji-panel').attributes('style')).toContain('height: 320px')
-    closePages()
-    expect(kb.listeners).toBe(0)
+    await expectPanelFollowsKeyboard({
+      w,
+      sizing: editor(w),
+      field: 'textarea',
+      emojiButton: '.qa-editor__emoji',
+      strip: 0,
+      opened: () => expect(kb.hides).toBe(1),
+    })
   })
 
   it('an iPhone X-class phone reports 34 px of home strip with the keyboard', async () => {

@@ -4,6 +4,8 @@ import type { Component } from 'vue'
 import { kit } from '@/kit'
 import { mk } from '@/test/kit'
 import { closePages, hook, openPage, settle } from '@/test/page'
+import { expectPanelFollowsKeyboard } from '@/test/keyboardPanel'
+import type { PanelSizing } from '@/components/emoji/panelHeight'
 import { cards, page } from '@/test/people'
 import { store } from '@/store'
 import { disp } from '@/store/disp'
@@ -238,33 +240,11 @@ describe('the composer', () => {
 
 describe('the composer and the keyboard', () => {
   it('sizes the emoji panel to the keyboard last seen while typing, less the home strip; 500 design units before', async () => {
-    const kb = mk().keyboard
     mk().system.info = { ...mk().system.info, model: 'iPhone X' }
     store.commit('setUsers', cards(1))
     const w = await open(Send)
-    const c = w.vm as unknown as { keyboardHeight: number; replyContainerH: number; showIndex: number }
-    expect(c.replyContainerH).toBe(250) // 500 of 750 units on a 375 px screen
-    kb.setHeight(334)
-    await settle(100)
-    expect(c.keyboardHeight).toBe(300)
-    expect(c.replyContainerH).toBe(250) // nothing was being typed
-    await w.find('textarea').trigger('focus')
-    expect(c.showIndex).toBe(1)
-    kb.setHeight(354)
-    await settle(99)
-    expect(c.replyContainerH).toBe(250)
-    await settle(1)
-    expect(c.replyContainerH).toBe(320)
-    kb.setHeight(20)
-    expect(c.keyboardHeight).toBe(0)
-    kb.setHeight(354)
-    await w.find('.composer__emoji').trigger('click')
-    kb.setHeight(0)
-    await settle(100)
-    expect(c.keyboardHeight).toBe(320)
-    expect(w.find('.emoji-panel').attributes('style')).toContain('height: 320px')
-    closePages()
-    expect(kb.listeners).toBe(0)
+    const sizing = w.vm as unknown as PanelSizing
+    await expectPanelFollowsKeyboard({ w, sizing, field: 'textarea', emojiButton: '.composer__emoji', strip: 34 })
   })
 })
 

@@ -6,10 +6,11 @@ import { createApp, nextTick, type App } from 'vue'
 import { installKit, type Kit } from '@/kit'
 import { createMemoryKit } from '@/kit/memory'
 import { createWebStorage } from '@/kit/storage/web'
-import { createStore, installStore } from '@/store'
+import { createStore, installStore, store } from '@/store'
 import { resetDisp } from '@/store/disp'
 import { g } from '@/globals'
 import { $api } from '@/common/util'
+import { signIn } from '@/common/auth'
 import model from '@/components/views/model.vue'
 import { fileReceived } from '@/plugins/appIm/messageStore'
 import { calcUnReadSpot } from '@/plugins/appIm/session'
@@ -65,9 +66,7 @@ async function setUp(): Promise<void> {
   installKit(k)
   installStore(createStore())
   resetDisp()
-  k.storage.setSync('login', 1)
-  k.storage.setSync('myUsername', ME)
-  k.storage.setSync('user', { id: 1001, is_lawyer: 1, user_status: 1, hx_user_name: ME })
+  signIn({ token: '', user: { id: 1001, is_lawyer: 1, user_status: 1, hx_user_name: ME } })
   k.storage.setSync(
     `chat_${ME}`,
     Array.from({ length: ROWS }, (_, i) => storedRow(i + 1)),
@@ -84,6 +83,7 @@ async function openTab(host: HTMLElement): Promise<{ app: App; vm: PageVm }> {
   const app = createApp(Page)
   // What the tab uses of the members every page gets at start-up.
   app.config.globalProperties.$api = $api
+  app.config.globalProperties.$store = store
   Object.assign(app.config.globalProperties, { statusBarHeight: 20 })
   app.component('model', model)
   const vm = app.mount(host) as unknown as PageVm

@@ -241,6 +241,8 @@ describe('消息 tab: push payloads and notifications', () => {
     ['a call', JSON.stringify({ your: 'u1', extype: 2 }), 0],
     ['a broadcast call', JSON.stringify({ your: 'u1', have: 1 }), 0],
     ['a chat', JSON.stringify({ myName: ME, your: 'u1', user_nickname: '客户1' }), 1],
+    ['a chat encoded once more', encodeURIComponent(JSON.stringify({ myName: ME, your: 'u1' })), 1],
+    ['a JSON list', JSON.stringify([{ your: 'u1' }]), 0],
   ])('a tapped push with %s opens %i chats', async (_, text, opened) => {
     await open({ chat: 'true', username: text })
     expect(mk().nav.calls.filter((c) => c.url?.startsWith('/pages/message/chat'))).toHaveLength(opened)

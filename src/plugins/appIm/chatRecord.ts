@@ -18,7 +18,7 @@ export const MessageTypes = {
 export const CUSTOM = 'custom'
 export const SINGLE_CHAT = 'singleChat'
 
-/** Used in place of the own IM name while nobody is signed in (`myUsername` empty). */
+/** Used in place of the own IM name while nobody is signed in (`myUsername()` gives ""). */
 export const FALLBACK_OWN_NAME = 'Ursjfqg350781346964375638653'
 export const CHAT_COUNT_KEY = 'chatCount'
 
@@ -43,7 +43,7 @@ export function listKey(me: string): string {
 export function storedOwnName(): string {
   return myUsername()
 }
-/** The own IM name, with the fixed fallback while `myUsername` is empty. */
+/** The own IM name, with the fixed fallback while `myUsername()` gives "". */
 export function ownName(): string {
   return storedOwnName() || FALLBACK_OWN_NAME
 }

@@ -4,7 +4,7 @@ import type { PeerRecord } from '@/common/peer'
 export type { PeerRecord }
 import type { ReceivedMessage } from './webim/types'
 
-/** The signed-in account as sending reads it (the stored `user`). */
+/** The signed-in account as sending reads it (the record `readStoredUser()` gives). */
 export interface SenderUser {
   id: unknown
   avatar?: string

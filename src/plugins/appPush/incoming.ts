@@ -1,6 +1,6 @@
 import { kit } from '@/kit'
 import { g } from '@/globals'
-import { isRecord, textOf } from '@/lib/record'
+import { isRecord, recordOfJson, textOf } from '@/lib/record'
 import { $api } from '@/common/util'
 import { peerParam, type PeerRecord } from '@/common/peer'
 import { myUsername } from '@/common/auth'
@@ -275,13 +275,8 @@ export class IncomingCalls {
   /** Posts the call notice while the app is in the background; in the foreground it does nothing. */
   showMessage(username: string): void {
     if (g().is_Reception) return
-    let peer: Record<string, unknown> = {}
-    try {
-      const v = JSON.parse(username) as unknown
-      if (isRecord(v)) peer = v
-    } catch {
-      // the notice still goes out, with the fallback title
-    }
+    // a text that holds no record still sends the notice, with the fallback title
+    const peer = recordOfJson(username) ?? {}
     kit.push.postLocalNotice({
       title: textOf(peer.user_nickname) || 'Lumatra',
       text: callText(peer.extype),
@@ -343,13 +338,8 @@ export class IncomingCalls {
   /** A tap on the banner, in design units relative to it. */
   tap(x: number, y: number): void {
     if (!takeBannerTap(TAP_GUARD_MS)) return
-    let peer: Partial<PeerRecord> = {}
-    try {
-      const v = JSON.parse(this.username) as unknown
-      if (isRecord(v)) peer = v as Partial<PeerRecord>
-    } catch {
-      // an empty record: the call can only be declined
-    }
+    // a text that holds no record gives an empty one: the call can only be declined
+    const peer: Partial<PeerRecord> = recordOfJson(this.username) ?? {}
     const hit = bannerHit(x, y)
     if (hit === 'decline') {
       if (Number(peer.have) !== 1)

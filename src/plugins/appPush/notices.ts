@@ -2,7 +2,7 @@ import { kit } from '@/kit'
 import type { PushMessage } from '@/kit/push/types'
 import { peerFromParam } from '@/common/peerRead'
 import { g } from '@/globals'
-import { isRecord, textOf } from '@/lib/record'
+import { isRecord, recordOfJson, textOf } from '@/lib/record'
 
 /** Routes on which a chat push raises no notice while the app is in the foreground. */
 const QUIET_ROUTES = new Set([
@@ -18,15 +18,7 @@ type Payload = Record<string, unknown>
 
 function payloadRecord(p: unknown): Payload | null {
   if (isRecord(p)) return p
-  if (typeof p === 'string' && p) {
-    try {
-      const v = JSON.parse(p) as unknown
-      return isRecord(v) ? v : null
-    } catch {
-      return null
-    }
-  }
-  return null
+  return typeof p === 'string' && p ? recordOfJson(p) : null
 }
 
 const isCallPayload = (p: Payload): boolean => Number(p.extype) === 1 || Number(p.extype) === 2

@@ -12,6 +12,7 @@ import { resetDisp } from '@/store/disp'
 import { g } from '@/globals'
 import { store } from '@/store'
 import { $api } from '@/common/util'
+import { signIn } from '@/common/auth'
 import { parseUrl } from '@/kit/nav/url'
 import { saveReceiveMsg } from '@/plugins/appIm/messageStore'
 import { peerParam, readPeerParam } from '@/plugins/appIm/peerRecord'
@@ -95,11 +96,11 @@ async function freshKit(): Promise<void> {
   resetDisp()
   g().WebIM = createFakeWebIM()
   g().sendList = []
-  kit.storage.setSync('myUsername', ME)
   // signed in: the list's blacklist request needs a token (it gets no answer here)
-  kit.storage.setSync('login', 1)
-  kit.storage.setSync('token', 'bench-token')
-  kit.storage.setSync('user', { id: 1001, user_nickname: '林知远', avatar: '', is_lawyer: 1, hx_user_name: ME })
+  signIn({
+    token: 'bench-token',
+    user: { id: 1001, user_nickname: '林知远', avatar: '', is_lawyer: 1, hx_user_name: ME },
+  })
   kit.storage.setTextSync(`rendered_${KEY}`, historyText)
   kit.storage.setTextSync(KEY, queueText)
   await kit.storage.flush()

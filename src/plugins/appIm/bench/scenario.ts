@@ -9,6 +9,7 @@ import type { MemoryIm } from '@/kit/im/memory'
 import { createStore, installStore } from '@/store'
 import { resetDisp, disp } from '@/store/disp'
 import { g } from '@/globals'
+import { signIn } from '@/common/auth'
 import { ImConfig } from '@/config'
 import { createAppIm } from '@/plugins/appIm'
 import { createWebIM } from '@/plugins/appIm/webim'
@@ -138,10 +139,10 @@ async function setup(env: Env, label: string, rows: number, queue: number, queue
   delete g().WebIM
   g().WebIM = createWebIM(ImConfig)
 
-  storage.setSync('login', 1)
-  storage.setSync('token', 'bench-token')
-  storage.setSync('user', { id: 1001, user_nickname: '林知远', hx_user_name: ME, hx_pwd: 'bench-pw' })
-  storage.setSync('myUsername', ME)
+  signIn({
+    token: 'bench-token',
+    user: { id: 1001, user_nickname: '林知远', hx_user_name: ME, hx_pwd: 'bench-pw' },
+  })
   const list: ChatRecord[] = []
   for (let i = 0; i < rows; i++) list.push({ ...textRecord(peerName(i), ME, i), unReadCount: i % 3 } as ChatRecord)
   storage.setSync(`chat_${ME}`, list)
@@ -161,7 +162,7 @@ async function setup(env: Env, label: string, rows: number, queue: number, queue
   return { im: k.im, storage, flush, stored: () => stored }
 }
 
-async function signIn(env: Env, app: App): Promise<void> {
+async function imSignIn(env: Env, app: App): Promise<void> {
   disp.fire('em.login')
   for (let i = 0; i < 50 && !app.im.live(); i++) await env.tick()
   if (!app.im.live()) throw new Error('the IM client did not sign in')
@@ -184,7 +185,7 @@ const WARM_UP = 10
 export async function runCase(env: Env, c: BenchCase): Promise<CaseResult> {
   const queuePeer = c.queue ? 'u099999' : ''
   const app = await setup(env, c.name, c.rows, c.queue, queuePeer)
-  await signIn(env, app)
+  await imSignIn(env, app)
   const samples: number[] = []
   const handler: number[] = []
   for (let i = 0; i < WARM_UP + c.messages; i++) {
@@ -228,7 +229,7 @@ export async function runBurst(env: Env, messages = 500, rows = 100, peers = 50)
     })
   }
   const t0 = env.now()
-  await signIn(env, app)
+  await imSignIn(env, app)
   for (let i = 0; i < 10000 && app.stored() < messages; i++) await env.tick()
   await app.flush()
   const totalMs = env.now() - t0
