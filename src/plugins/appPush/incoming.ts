@@ -32,7 +32,7 @@ import {
   stopVibration,
   takeBannerTap,
 } from '@/plugins/appCall/callState'
-import { BANNER_HEIGHT, BANNER_VIEW_ID, BANNER_WIDTH, bannerHit, bannerItems, callText } from './banner'
+import { BANNER_HEIGHT, BANNER_VIEW_ID, BANNER_WIDTH, DEFAULT_AVATAR, bannerHit, bannerItems, callText } from './banner'
 import { readSignal } from './callSignals'
 
 /** The invitation waits this long before it rings, so a caller's quick cancel never rings. */
@@ -45,7 +45,6 @@ export const VIBRATE_MS = 400
 export const CALL_NOTICE_EVERY_MS = 3000
 export const HIDE_SLIDE_MS = 200
 export const IOS_RING_SRC = '/static/audio/ios.mp3'
-export const DEFAULT_AVATAR = '/static/user.png'
 
 /** The call notice's fixed part (the local-notification channel of incoming calls). */
 export const CALL_NOTICE = {
