@@ -9,6 +9,9 @@ import type { PeerRecord } from '@/common/peer'
 
 export const appCall = () => g().appCall as AppCall
 
+/** The peer's picture when it has none, or when its own cannot be loaded. */
+export const DEFAULT_PICTURE = '/static/user.png'
+
 /**
  * What every call screen shares, placing a call or taking one: the peer of the route, the
  * connected time and the two video views that swap places. It brings no page hooks: a page's
@@ -36,7 +39,7 @@ export const callScreenBase = defineComponent({
   },
   computed: {
     avatar(): string {
-      return this.username.avatar || '/static/user.png'
+      return this.username.avatar || DEFAULT_PICTURE
     },
   },
   methods: {

@@ -37,6 +37,13 @@ export const orBlank = (v: unknown): string =>
 /** Which of the three callee screens: voice, broadcast voice, video. */
 export type CalleeKind = 'voice' | 'broadcast' | 'video'
 
+/** The server's answer to a claim of a broadcast call (`data.room_token`: the claimer's own). */
+interface ClaimReply {
+  code?: unknown
+  msg?: unknown
+  data?: unknown
+}
+
 /**
  * What the three callee screens share: they ring with 取消 and 接听 once the engine is ready,
  * answer (the broadcast screen after claiming the call from the server), show what the
@@ -139,13 +146,9 @@ export function calleeScreen(kind: CalleeKind) {
         if (kind === 'broadcast') {
           if (this.claiming) return
           this.claiming = true
-          let reply: { code?: unknown; msg?: unknown; data?: unknown } | null
+          let reply: ClaimReply | null
           try {
-            reply = (await $api.ajax('lawyerJoin', { log_id: this.username.log_id ?? '' }, 'POST')) as {
-              code?: unknown
-              msg?: unknown
-              data?: unknown
-            }
+            reply = (await $api.ajax('lawyerJoin', { log_id: this.username.log_id ?? '' }, 'POST')) as ClaimReply
           } catch {
             reply = null
           } finally {

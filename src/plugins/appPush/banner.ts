@@ -2,8 +2,8 @@ import type { OverlayItem } from '@/kit/overlay/types'
 
 /** The banner's own overlay id: the floating call window has another, so neither hides the other. */
 export const BANNER_VIEW_ID = 'pushPopupView'
-/** The caller's picture when theirs cannot be loaded, as for a caller without one. */
-const DEFAULT_PICTURE = '/static/user.png'
+/** The caller's picture for a caller without one, and when theirs cannot be loaded. */
+export const DEFAULT_AVATAR = '/static/user.png'
 /** Banner size in design units. */
 export const BANNER_WIDTH = 710
 export const BANNER_HEIGHT = 192
@@ -62,7 +62,7 @@ export function bannerItems(
       src: video ? '/static/push/video.png' : '/static/push/audio.png',
       position: box(110, 162, 28, 28),
     },
-    { id: 'image', tag: 'img', src: o.image, fallback: DEFAULT_PICTURE, position: box(48, 30, 100, 100) },
+    { id: 'image', tag: 'img', src: o.image, fallback: DEFAULT_AVATAR, position: box(48, 30, 100, 100) },
     { id: 'img-bg', tag: 'img', src: '/static/img/laidian2.png', position: box(48, 30, 100, 100) },
     { id: 'icon_video_cancel', tag: 'img', src: '/static/chat/icon_video_cancel.png', position: box(58, 468, 80, 80) },
     { id: 'icon_video_accept', tag: 'img', src: '/static/chat/icon_video_accept.png', position: box(58, 588, 80, 80) },

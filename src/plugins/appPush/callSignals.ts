@@ -13,9 +13,7 @@ export interface ReadSignal {
 
 /**
  * Reads a received call signal, or null when nothing can be done with it: no shape or no
- * sender. An invitation must also name its channel, its room token and a known call kind
- * (1 voice, 2 video), or it could only ring without ever being answered; an end message
- * without a channel (`channel` "") is about the running call.
+ * sender. An end message without a channel (`channel` "") is about the running call.
  */
 export function readSignal(m: ReceivedMessage | null | undefined): ReadSignal | null {
   if (!isRecord(m) || !isRecord(m.ext)) return null
@@ -23,13 +21,17 @@ export function readSignal(m: ReceivedMessage | null | undefined): ReadSignal | 
   const kind = signalKind(ext)
   if (!kind) return null
   const from = textOf(m.from)
-  const channel = channelOf(ext)
   if (!from) return null
-  if (kind === 'invite') {
-    if (!channel) return null
-    const extype = Number(textOf(ext.extype) || NaN)
-    if (extype !== 1 && extype !== 2) return null
-    if (!textOf(ext.agoraToken)) return null
-  }
-  return { kind, ext, channel, from, to: textOf(m.to) }
+  return { kind, ext, channel: channelOf(ext), from, to: textOf(m.to) }
+}
+
+/**
+ * Whether an invitation can ring: it names its channel, its room token and a known call kind
+ * (1 voice, 2 video), or it could only ring without ever being answered.
+ */
+export function canRing(s: ReadSignal): boolean {
+  if (!s.channel) return false
+  const extype = Number(textOf(s.ext.extype) || NaN)
+  if (extype !== 1 && extype !== 2) return false
+  return !!textOf(s.ext.agoraToken)
 }

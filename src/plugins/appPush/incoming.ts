@@ -13,7 +13,6 @@ import {
   keepReceivedSummary,
   sameChannel,
   sendSignal,
-  signalKind,
 } from '@/plugins/appCall/signals'
 import {
   callEndedBy,
@@ -32,8 +31,8 @@ import {
   stopVibration,
   takeBannerTap,
 } from '@/plugins/appCall/callState'
-import { BANNER_HEIGHT, BANNER_VIEW_ID, BANNER_WIDTH, bannerHit, bannerItems, callText } from './banner'
-import { readSignal } from './callSignals'
+import { BANNER_HEIGHT, BANNER_VIEW_ID, BANNER_WIDTH, DEFAULT_AVATAR, bannerHit, bannerItems, callText } from './banner'
+import { canRing, readSignal, type ReadSignal } from './callSignals'
 
 /** The invitation waits this long before it rings, so a caller's quick cancel never rings. */
 export const BANNER_DELAY_MS = 1200
@@ -45,7 +44,6 @@ export const VIBRATE_MS = 400
 export const CALL_NOTICE_EVERY_MS = 3000
 export const HIDE_SLIDE_MS = 200
 export const IOS_RING_SRC = '/static/audio/ios.mp3'
-export const DEFAULT_AVATAR = '/static/user.png'
 
 /** The call notice's fixed part (the local-notification channel of incoming calls). */
 export const CALL_NOTICE = {
@@ -104,20 +102,17 @@ export class IncomingCalls {
    * kept now.
    */
   isCall(m: ReceivedMessage, again = false): Kept | undefined {
-    const kind = isRecord(m) ? signalKind(m.ext) : null
-    const from = kind ? textOf(m.from) : ''
-    if (!kind || !from) {
+    const s = readSignal(m)
+    if (!s) {
       console.warn('[appPush] unreadable call signal dropped')
       return undefined
     }
-    if (kind === 'invite') {
-      this.invited(m, from)
+    if (s.kind === 'invite') {
+      this.invited(m, s)
       return undefined
     }
-    if (again) return kind === 'summary' ? keepReceivedSummary(m, true) : undefined
-    const ext = m.ext as Record<string, unknown>
-    const s = readSignal(m)
-    const channel = s?.channel ?? ''
+    if (again) return s.kind === 'summary' ? keepReceivedSummary(m, true) : undefined
+    const { kind, ext, channel, from } = s
 
     // Asked before the flags below change: an end message ends only its own running call.
     const call = callEndedBy(channel, from)
@@ -155,15 +150,13 @@ export class IncomingCalls {
    * An invitation. During a call every one of them is answered busy (a broadcast call, offered
    * to many lawyers, just passes); an idle phone rings only for one it can answer.
    */
-  private invited(m: ReceivedMessage, from: string): void {
-    const ext = m.ext as Record<string, unknown>
+  private invited(m: ReceivedMessage, s: ReadSignal): void {
     if (inCall()) {
-      if (Number(ext.have) === 1) return
-      sendSignal(myUsername(), from, busyExt(ext))
+      if (Number(s.ext.have) === 1) return
+      sendSignal(myUsername(), s.from, busyExt(s.ext))
       return
     }
-    const s = readSignal(m)
-    if (!s) {
+    if (!canRing(s)) {
       console.warn('[appPush] unusable call invitation dropped')
       return
     }
