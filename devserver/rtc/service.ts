@@ -25,8 +25,6 @@ interface Conn {
   channel: string | null
   uid: number
   source: string
-  /** not joined yet (and not gone) */
-  idle: boolean
 }
 
 export class RtcService {
@@ -54,7 +52,7 @@ export class RtcService {
         return
       }
     }
-    const c: Conn = { ws, channel: null, uid: 0, source, idle: true }
+    const c: Conn = { ws, channel: null, uid: 0, source }
     this.conns.add(c)
     this.idle.add(c)
     this.idleBySource.set(source, (this.idleBySource.get(source) ?? 0) + 1)
@@ -94,9 +92,7 @@ export class RtcService {
 
   /** The connection joined or went: it no longer counts as idle. */
   private settle(c: Conn): void {
-    if (!c.idle) return
-    c.idle = false
-    this.idle.delete(c)
+    if (!this.idle.delete(c)) return
     const n = (this.idleBySource.get(c.source) ?? 1) - 1
     if (n > 0) this.idleBySource.set(c.source, n)
     else this.idleBySource.delete(c.source)
