@@ -196,7 +196,10 @@ export class PushService {
 /** The push service of this server: a stream is tied to a device an account signed in with. */
 export const pushOf = perServer(
   (ctx) =>
-    new PushService((cid) => [...ctx.accounts.lawyers, ...ctx.accounts.clients].some((a) => clientIdOf(a) === cid)),
+    new PushService((cid) => {
+      const hasDevice = (a: AccountRecord) => clientIdOf(a) === cid
+      return ctx.accounts.lawyers.some(hasDevice) || ctx.accounts.clients.some(hasDevice)
+    }),
 ).of
 
 /** The push client id a lawyer's last sign-in left on the account, or "". */
