@@ -193,6 +193,14 @@ export const DEMO_MOBILE = '13800000001'
  */
 export async function signInBySms(page: Page, request: APIRequestContext, mobile = DEMO_MOBILE): Promise<string> {
   await openApp(page, 'pages/login/login')
+  return signInOnLoginPage(page, request, mobile)
+}
+
+/**
+ * Signs in with an SMS code on the login page already open, as a person would (no reload of the
+ * app); gives the sign-in's token.
+ */
+export async function signInOnLoginPage(page: Page, request: APIRequestContext, mobile = DEMO_MOBILE): Promise<string> {
   const login = currentPage(page)
   await login.getByPlaceholder('手机号').fill(mobile)
   await login.getByRole('button', { name: '获取验证码' }).click()

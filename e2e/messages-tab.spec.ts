@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures'
+import { expect, test, type Page } from './fixtures'
 import {
   actionSheet,
   currentPage,
@@ -8,6 +8,7 @@ import {
   imSend,
   resetDevServer,
   signIn,
+  signInOnLoginPage,
   tabItem,
 } from './helpers'
 
@@ -23,24 +24,6 @@ function rows(page: Page) {
 async function openMessagesTab(page: Page): Promise<void> {
   await tabItem(page, '消息').click()
   await expectRoute(page, 'pages/message/index')
-}
-
-/**
- * Signs in on the login page already open, as a person would (no reload of the app); the login
- * page then goes back to `back`.
- */
-async function signInHere(page: Page, request: APIRequestContext, mobile: string, back: string): Promise<void> {
-  const login = currentPage(page)
-  await login.getByPlaceholder('手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expectToast(page, '发送成功')
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  const sms = (await (await request.get(`/__dev/sms?mobile=${mobile}`)).json()) as { code: string }
-  await login.getByPlaceholder('验证码').fill(sms.code)
-  await login.locator('.login__tick').click()
-  await login.getByRole('button', { name: '登陆', exact: true }).click()
-  await expectToast(page, '登录成功')
-  await expectRoute(page, back)
 }
 
 /** The box of the first row's avatar and whether its badge stands apart from its preview. */
@@ -90,7 +73,9 @@ test("after signing out in 设置 and signing in as another lawyer, the 消息 t
   await expectRoute(page, 'pages/user/index')
   await currentPage(page).getByText('立即登录').click()
   await expectRoute(page, 'pages/login/login')
-  await signInHere(page, request, OTHER_LAWYER_MOBILE, 'pages/user/index')
+  await signInOnLoginPage(page, request, OTHER_LAWYER_MOBILE)
+  // the login page goes back to where it was opened from
+  await expectRoute(page, 'pages/user/index')
 
   await openMessagesTab(page)
   const tab = currentPage(page)

@@ -12,6 +12,7 @@ import type { ImSettings } from './settings'
 import { LIMITS } from '../limits'
 import { pairKey, WindowCounter } from '../windowCounter'
 import { Bounded } from '../bounded'
+import { Tally } from '../tally'
 import { isRecord } from '../../src/lib/record'
 import {
   contentProblem,
@@ -81,8 +82,7 @@ function idOfLargeSend(data: Buffer): string {
 export class ImService {
   private readonly sockets = new Set<WebSocket>()
   /** sockets not signed in yet, by source address */
-  private readonly unsigned = new Map<string, number>()
-  private unsignedCount = 0
+  private readonly unsigned = new Tally<string>()
   private readonly sessions = new Map<string, Session>()
   private readonly tokens = new Map<string, Session>()
   private readonly queues = new Map<string, Bounded<Delivery>>()
@@ -90,9 +90,8 @@ export class ImService {
   private readonly accountFailures = new WindowCounter(LIMITS.imSignInFailuresPerAccount, LIMITS.imSignInWindowMs)
   private readonly sourceFailures = new WindowCounter(LIMITS.imSignInFailuresPerSource, LIMITS.imSignInWindowMs)
   private readonly results = new Map<string, Map<string, SendOutcome>>()
-  /** bytes waiting in all queues, and per sender (receipts count for their reader) */
-  private queuedBytes = 0
-  private readonly queuedBySender = new Map<string, number>()
+  /** bytes waiting per sender, and in all queues as its total (receipts count for their reader) */
+  private readonly queuedBySender = new Tally<string>()
   /** bytes of all received logs */
   private loggedBytes = 0
   private readonly failNext = new Map<string, number>()
@@ -125,21 +124,17 @@ export class ImService {
 
   attach(ws: WebSocket, source = ''): void {
     // Sockets that have not signed in cost us and prove nothing: an address may hold a few.
-    if ((this.unsigned.get(source) ?? 0) >= LIMITS.imUnsignedPerSource || this.unsignedCount >= LIMITS.imUnsigned) {
+    if (this.unsigned.of(source) >= LIMITS.imUnsignedPerSource || this.unsigned.total >= LIMITS.imUnsigned) {
       ws.close(TRY_AGAIN_LATER, 'too many connections waiting for their sign-in')
       return
     }
     this.sockets.add(ws)
     let waiting = true
-    this.unsigned.set(source, (this.unsigned.get(source) ?? 0) + 1)
-    this.unsignedCount++
+    this.unsigned.add(source)
     const signedOrGone = () => {
       if (!waiting) return
       waiting = false
-      this.unsignedCount--
-      const n = (this.unsigned.get(source) ?? 1) - 1
-      if (n > 0) this.unsigned.set(source, n)
-      else this.unsigned.delete(source)
+      this.unsigned.add(source, -1)
     }
     let session: Session | null = null
     // Once the sign-in failed (or came too late) the socket is closing: nothing more is read.
@@ -393,14 +388,13 @@ export class ImService {
     if (!q.fits(bytes)) return 'the receiver has too many messages waiting'
     // Offline accounts cannot be made to hold the whole memory: all queues together, and what
     // one sender has waiting in them, are bounded as well.
-    if (this.queuedBytes + bytes > LIMITS.imQueuesBytes) return 'the service has too many messages waiting'
-    const bySender = this.queuedBySender.get(d.from) ?? 0
+    if (this.queuedBySender.total + bytes > LIMITS.imQueuesBytes) return 'the service has too many messages waiting'
+    const bySender = this.queuedBySender.of(d.from)
     if (bySender + bytes > LIMITS.imQueuedPerSenderBytes)
       return 'too many of your messages are waiting for their receivers'
     this.logDelivery(d, bytes)
     q.push(d, bytes)
-    this.queuedBytes += bytes
-    this.queuedBySender.set(d.from, bySender + bytes)
+    this.queuedBySender.add(d.from, bytes)
     const s = this.sessions.get(d.to)
     if (s) this.write(s.ws, d)
     return null
@@ -424,10 +418,7 @@ export class ImService {
 
   /** A delivery left a queue: its bytes no longer count for the queues or its sender. */
   private unqueued(d: Delivery, bytes: number): void {
-    this.queuedBytes -= bytes
-    const left = (this.queuedBySender.get(d.from) ?? 0) - bytes
-    if (left > 0) this.queuedBySender.set(d.from, left)
-    else this.queuedBySender.delete(d.from)
+    this.queuedBySender.add(d.from, -bytes)
   }
 
   private confirm(user: string, sid: string): void {
@@ -497,7 +488,6 @@ export class ImService {
     this.sessions.clear()
     this.tokens.clear()
     this.queues.clear()
-    this.queuedBytes = 0
     this.queuedBySender.clear()
     this.logs.clear()
     this.loggedBytes = 0

@@ -44,8 +44,9 @@ export interface PushLogEntry {
   push: PushFrame
 }
 
-interface Stream {
-  res: ServerResponse
+/** A stream of a device no account has signed in with yet. */
+interface UntiedStream {
+  cid: string
   source: string
 }
 
@@ -60,7 +61,7 @@ export class PushService {
   private readonly devices = new Map<string, Device>()
   private streams = 0
   /** streams of devices no account has signed in with yet */
-  private readonly untied = new Map<ServerResponse, Stream>()
+  private readonly untied = new Map<ServerResponse, UntiedStream>()
   log: PushLogEntry[] = []
 
   /** `tied(cid)`: an account has signed in with this device (its client id is on the account). */
@@ -72,18 +73,13 @@ export class PushService {
     if (this.streams >= STREAMS_MAX) return 'too many streams are open'
     if (this.tied(cid)) return null
     // Streams opened before a sign-in: the app's own first one, not a pile of them.
-    for (const res of [...this.untied.keys()]) if (this.tied(this.cidOf(res))) this.untied.delete(res)
+    for (const [res, s] of [...this.untied]) if (this.tied(s.cid)) this.untied.delete(res)
     if (this.untied.size >= LIMITS.pushUntied) return 'too many streams of devices that have not signed in'
     let mine = 0
     for (const s of this.untied.values()) if (s.source === source) mine++
     if (mine >= LIMITS.pushUntiedPerSource)
       return 'too many streams of devices that have not signed in from this address'
     return null
-  }
-
-  private readonly cids = new WeakMap<ServerResponse, string>()
-  private cidOf(res: ServerResponse): string {
-    return this.cids.get(res) ?? ''
   }
 
   private device(cid: string): Device {
@@ -117,8 +113,7 @@ export class PushService {
     const d = this.device(cid)
     d.streams.add(res)
     this.streams++
-    this.cids.set(res, cid)
-    if (!this.tied(cid)) this.untied.set(res, { res, source })
+    if (!this.tied(cid)) this.untied.set(res, { cid, source })
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
@@ -201,7 +196,10 @@ export class PushService {
 /** The push service of this server: a stream is tied to a device an account signed in with. */
 export const pushOf = perServer(
   (ctx) =>
-    new PushService((cid) => [...ctx.accounts.lawyers, ...ctx.accounts.clients].some((a) => clientIdOf(a) === cid)),
+    new PushService((cid) => {
+      const hasDevice = (a: AccountRecord) => clientIdOf(a) === cid
+      return ctx.accounts.lawyers.some(hasDevice) || ctx.accounts.clients.some(hasDevice)
+    }),
 ).of
 
 /** The push client id a lawyer's last sign-in left on the account, or "". */

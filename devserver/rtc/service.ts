@@ -13,6 +13,7 @@ import {
 } from '../../src/kit/rtc/protocol'
 import type { RtcRooms } from './rooms'
 import { LIMITS } from '../limits'
+import { Tally } from '../tally'
 
 /** Connections at once; more are closed at once. */
 const SOCKETS_MAX = LIMITS.rtcConnections
@@ -25,21 +26,19 @@ interface Conn {
   channel: string | null
   uid: number
   source: string
-  /** not joined yet (and not gone) */
-  idle: boolean
 }
 
 export class RtcService {
   private readonly conns = new Set<Conn>()
   /** connections that have not joined yet, oldest first, and how many per source address */
   private readonly idle = new Set<Conn>()
-  private readonly idleBySource = new Map<string, number>()
+  private readonly idleBySource = new Tally<string>()
 
   constructor(private readonly rooms: RtcRooms) {}
 
   attach(ws: WebSocket, source = ''): void {
     // An address may hold a few connections that have not joined; beyond that it is refused.
-    if ((this.idleBySource.get(source) ?? 0) >= LIMITS.rtcIdlePerSource) {
+    if (this.idleBySource.of(source) >= LIMITS.rtcIdlePerSource) {
       ws.close(RtcCloseCode.BUSY, 'too many connections waiting to join from this address')
       return
     }
@@ -54,10 +53,10 @@ export class RtcService {
         return
       }
     }
-    const c: Conn = { ws, channel: null, uid: 0, source, idle: true }
+    const c: Conn = { ws, channel: null, uid: 0, source }
     this.conns.add(c)
     this.idle.add(c)
-    this.idleBySource.set(source, (this.idleBySource.get(source) ?? 0) + 1)
+    this.idleBySource.add(source)
     const timer = setTimeout(() => {
       if (c.channel) return
       this.send(c, { t: 'join_fail', error: { code: RtcErrorCode.JOIN_TIMEOUT, message: 'no join in time' } })
@@ -94,12 +93,8 @@ export class RtcService {
 
   /** The connection joined or went: it no longer counts as idle. */
   private settle(c: Conn): void {
-    if (!c.idle) return
-    c.idle = false
-    this.idle.delete(c)
-    const n = (this.idleBySource.get(c.source) ?? 1) - 1
-    if (n > 0) this.idleBySource.set(c.source, n)
-    else this.idleBySource.delete(c.source)
+    if (!this.idle.delete(c)) return
+    this.idleBySource.add(c.source, -1)
   }
 
   private send(c: Conn, f: RtcServerFrame): void {
