@@ -3,7 +3,6 @@ import { GetDateStr } from '@/common/util/format'
 import { badgeText } from '@/common/util/badge'
 import { EMOJI_PATH, EmojiFaces, parseEmoji } from '@/plugins/appIm/webim/emoji'
 import type { ConversationRow } from '@/plugins/appIm/chatRecord'
-import { isShowableRow } from '@/plugins/appIm/conversationStorage'
 
 export { badgeText }
 
@@ -11,8 +10,6 @@ export const DEFAULT_AVATAR = '/static/default.png'
 /** Shown in place of an empty name, so the row keeps its height. */
 export const EMPTY_NAME = '\u3000'
 export const SERVICE_MARK = '[客服聊天]'
-
-export { isShowableRow }
 
 /**
  * The time label of a stored time "YYYY-MM-DD HH:MM:SS": " HH:MM" today, "昨天" yesterday,
