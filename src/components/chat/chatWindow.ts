@@ -5,6 +5,7 @@
 import { kit } from '@/kit'
 import { g } from '@/globals'
 import { isRecord } from '@/lib/record'
+import { myUsername } from '@/common/auth'
 import {
   CUSTOM,
   conversationKey,
@@ -12,7 +13,6 @@ import {
   MessageTypes,
   queueKey,
   renderedKey,
-  storedOwnName,
   type ChatRecord,
 } from '@/plugins/appIm/chatRecord'
 import { conversations } from '@/plugins/appIm/conversationStorage'
@@ -255,7 +255,7 @@ export function applyChange(record: ShownRecord, change: RecordChange): void {
  */
 export function updateStoredMsg(record: ShownRecord, change: (msg: ChatRecord['msg']) => void): void {
   conversations.updateRecords(
-    renderedKey(conversationKey(record.username, storedOwnName())),
+    renderedKey(conversationKey(record.username, myUsername())),
     (r) => r.mid === record.mid,
     (r) => {
       if (isRecord(r.msg)) change(r.msg)

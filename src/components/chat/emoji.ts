@@ -2,7 +2,7 @@
 // it in more than one shape: a list of segments (text pieces and emoji pictures), or the
 // message's text as it came (older emoji records). Only pictures of the app's own emoji set
 // are drawn; any other name is shown as the text it is.
-import { EmojiFaces, EMOJI_PATH, parseEmoji } from '@/plugins/appIm/webim/emoji'
+import { EMOJI_PATH, faceFile, faceText, parseEmoji } from '@/plugins/appIm/webim/emoji'
 import { isRecord } from '@/lib/record'
 
 export interface Segment {
@@ -11,13 +11,10 @@ export interface Segment {
   data: string
 }
 
-const fileToText = new Map(EmojiFaces.map((e) => [e.file, e.text]))
-const nameToFile = new Map(EmojiFaces.flatMap((e) => [[e.text, e.file] as const, [e.code, e.file] as const]))
-
 /** The picture of an emoji segment's name (a file name, a character or a code of the set), or null. */
 function ownFile(name: string): string | null {
-  if (fileToText.has(name)) return name
-  return nameToFile.get(name) ?? null
+  if (faceText(name) !== undefined) return name
+  return faceFile(name) ?? null
 }
 
 /** The segments of a record's `msg.data`, whatever its stored shape. */
@@ -46,7 +43,7 @@ export function segmentsOf(data: unknown): Segment[] {
 /** The whole text of a record's content, each emoji picture written as its character. */
 export function plainText(data: unknown): string {
   return segmentsOf(data)
-    .map((s) => (s.type === 'emoji' ? (fileToText.get(s.data) ?? '') : s.data))
+    .map((s) => (s.type === 'emoji' ? (faceText(s.data) ?? '') : s.data))
     .join('')
 }
 

@@ -1,9 +1,8 @@
 // What a conversation row shows: its time label, its preview and its badge.
 import { GetDateStr } from '@/common/util/format'
 import { badgeText } from '@/common/util/badge'
-import { EMOJI_PATH, EmojiFaces, parseEmoji } from '@/plugins/appIm/webim/emoji'
+import { EMOJI_PATH, faceText, parseEmoji } from '@/plugins/appIm/webim/emoji'
 import type { ConversationRow } from '@/plugins/appIm/chatRecord'
-import { isShowableRow } from '@/plugins/appIm/conversationStorage'
 
 export { badgeText }
 
@@ -11,8 +10,6 @@ export const DEFAULT_AVATAR = '/static/default.png'
 /** Shown in place of an empty name, so the row keeps its height. */
 export const EMPTY_NAME = '\u3000'
 export const SERVICE_MARK = '[客服聊天]'
-
-export { isShowableRow }
 
 /**
  * The time label of a stored time "YYYY-MM-DD HH:MM:SS": " HH:MM" today, "昨天" yesterday,
@@ -29,8 +26,6 @@ export function setTime(time: unknown): string {
 
 export type PreviewPiece = { type: 'txt'; text: string } | { type: 'emoji'; src: string; alt: string }
 
-const FILES = new Map(EmojiFaces.map((e) => [e.file, e.text]))
-
 function segmentsOf(data: unknown): PreviewPiece[] {
   const segs = typeof data === 'string' ? parseEmoji(data) : Array.isArray(data) ? data : []
   const out: PreviewPiece[] = []
@@ -38,7 +33,7 @@ function segmentsOf(data: unknown): PreviewPiece[] {
     if (!s || typeof s !== 'object') continue
     const d = typeof s.data === 'string' ? s.data : ''
     // Only the pictures of our own set are drawn; any other name stays text.
-    const code = s.type === 'emoji' ? FILES.get(d) : undefined
+    const code = s.type === 'emoji' ? faceText(d) : undefined
     if (code) out.push({ type: 'emoji', src: EMOJI_PATH + d, alt: code })
     else if (d) out.push({ type: 'txt', text: d })
   }

@@ -1,3 +1,4 @@
+import { loadOnce } from '@/lib/loadOnce'
 import type { MediaKit } from './types'
 import { chooseImageFromFiles } from './picker'
 
@@ -10,15 +11,9 @@ type Loaded = Omit<MediaKit, 'chooseImage'> & { cropPicture: typeof import('./br
  * waits for it, and a failed load is tried again by the next call.
  */
 export function createWebMedia(): MediaKit {
-  let loading: Promise<Loaded> | null = null
-  const media = (): Promise<Loaded> =>
-    (loading ??= import('./browser').then(
-      (m) => ({ ...m.createBrowserMedia(), cropPicture: m.cropPicture }),
-      (e: unknown) => {
-        loading = null
-        throw e
-      },
-    ))
+  const media = loadOnce((): Promise<Loaded> =>
+    import('./browser').then((m) => ({ ...m.createBrowserMedia(), cropPicture: m.cropPicture })),
+  )
   return {
     getImageInfo: async (path) => (await media()).getImageInfo(path),
     async chooseImage(o) {

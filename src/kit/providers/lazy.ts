@@ -1,3 +1,4 @@
+import { loadOnce } from '@/lib/loadOnce'
 import type { ProvidersKit } from './types'
 
 /**
@@ -7,14 +8,7 @@ import type { ProvidersKit } from './types'
  * and is tried again by the next.
  */
 export function createLazyProviders(): ProvidersKit {
-  let loading: Promise<ProvidersKit> | null = null
-  const providers = (): Promise<ProvidersKit> =>
-    (loading ??= import('./web')
-      .then((m) => m.createWebProviders())
-      .catch((e: unknown) => {
-        loading = null
-        throw e
-      }))
+  const providers = loadOnce((): Promise<ProvidersKit> => import('./web').then((m) => m.createWebProviders()))
   return {
     getPayChannels: async () => (await providers()).getPayChannels(),
     getIapChannel: async () => (await providers()).getIapChannel(),

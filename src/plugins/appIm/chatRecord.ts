@@ -39,13 +39,9 @@ export function listKey(me: string): string {
   return `chat_${me}`
 }
 
-/** The stored own IM name, or "" while nobody is signed in. */
-export function storedOwnName(): string {
-  return myUsername()
-}
 /** The own IM name, with the fixed fallback while `myUsername()` gives "". */
 export function ownName(): string {
-  return storedOwnName() || FALLBACK_OWN_NAME
+  return myUsername() || FALLBACK_OWN_NAME
 }
 
 export interface ChatRecordMsg {

@@ -1,6 +1,7 @@
 import { kit } from '@/kit'
 import { g } from '@/globals'
 import { ImConfig } from '@/config'
+import { loadOnce } from '@/lib/loadOnce'
 import { createWebIM } from './webim'
 import { calcUnReadSpot, ack, load, onMessageError, Reconnection } from './session'
 import { chatover, saveSendMsg, sendCallback } from './sendResults'
@@ -13,23 +14,13 @@ export * from './chatRecord'
 
 type Sending = typeof import('./sending')
 let sendingCode: Sending | null = null
-let sendingLoad: Promise<Sending> | null = null
 
 /**
  * Loads the sending of messages, which the first screen never does: the chat bar asks for it
  * when it opens, so a send from the chat shows its record at once. A send made while it loads
  * waits for it, and a failed load is tried again by the next send.
  */
-export function loadSending(): Promise<Sending> {
-  sendingLoad ??= import('./sending').then(
-    (m) => (sendingCode = m),
-    (e: unknown) => {
-      sendingLoad = null
-      throw e
-    },
-  )
-  return sendingLoad
-}
+export const loadSending: () => Promise<Sending> = loadOnce(() => import('./sending').then((m) => (sendingCode = m)))
 function withSending<T>(run: (m: Sending) => Promise<T>): Promise<T> {
   return sendingCode ? run(sendingCode) : loadSending().then(run)
 }

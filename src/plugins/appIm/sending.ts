@@ -1,5 +1,5 @@
-// The send half of the IM session: text, voice, picture and file messages, the content check,
-// the report of delivered messages and the send status of each own record.
+// The send half of the IM session: text, voice, picture and file messages and the content check.
+// The send status of each own record and the report of delivered messages are in sendResults.ts.
 import { kit } from '@/kit'
 import { disp } from '@/store/disp'
 import { $api } from '@/common/util'
@@ -9,9 +9,7 @@ import { uploadChatFile } from './chatFiles'
 import type { OwnMessage } from './messageStore'
 import type { AppIm, PeerRecord, PickedFile, SendResult, SenderUser } from './types'
 import type { Ext, FileBody, ImError, ImMessage, MessageFields } from './webim/types'
-import { chatover, isService, saveSendMsg, sendCallback, sendList } from './sendResults'
-
-export { chatover, saveSendMsg, sendCallback }
+import { isService, sendList } from './sendResults'
 
 export const CLOSED_FAILURE_DELAY_MS = 1000
 /** Pictures are drawn at most this size in the chat, in design units. */

@@ -1,8 +1,8 @@
 import type { ChatRecord } from './chatRecord'
 import type { PeerRecord } from '@/common/peer'
+import type { ReceivedMessage } from './webim/types'
 
 export type { PeerRecord }
-import type { ReceivedMessage } from './webim/types'
 
 /** The signed-in account as sending reads it (the record `readStoredUser()` gives). */
 export interface SenderUser {

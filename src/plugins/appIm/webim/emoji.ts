@@ -65,6 +65,17 @@ for (const f of EmojiFaces) {
   byText.set(f.text, f.file)
   byText.set(f.code, f.file)
 }
+const byFile = new Map(EmojiFaces.map((f) => [f.file, f.text]))
+
+/** The picture of a face's character or of its bracketed code; undefined for any other text. */
+export function faceFile(name: string): string | undefined {
+  return byText.get(name)
+}
+
+/** The character of a face's picture; undefined for any other file name. */
+export function faceText(file: string): string | undefined {
+  return byFile.get(file)
+}
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 // A face's character, with the emoji presentation selector it may carry; not when it is a part
 // of a longer emoji (after a joiner, or before a skin tone or a joiner), which stays text.
@@ -84,7 +95,7 @@ export function parseEmoji(text: string): EmojiSegment[] {
   FACE.lastIndex = 0
   for (let m = FACE.exec(text); m; m = FACE.exec(text)) {
     if (m.index > last) out.push({ type: 'txt', data: text.slice(last, m.index) })
-    out.push({ type: 'emoji', data: byText.get(m[0].replace('\uFE0F', '')) as string })
+    out.push({ type: 'emoji', data: faceFile(m[0].replace('\uFE0F', '')) as string })
     last = m.index + m[0].length
   }
   if (last < text.length) out.push({ type: 'txt', data: text.slice(last) })
